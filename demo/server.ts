@@ -1,0 +1,134 @@
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoMiddleware } from './handler.ts';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+export interface DemoServer {
+  server: Server;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface DemoServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built page. */
+  dist?: string;
+}
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+async function serveStatic(dist: string, pathname: string): Promise<{ status: number; type: string; data: Buffer } | null> {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (rel.includes('\0')) return null;
+  if (rel.endsWith('/')) rel += 'index.html';
+  const file = normalize(join(dist, rel));
+  // Never leave the built folder, whatever the address says.
+  if (file !== dist && !file.startsWith(dist + sep)) return null;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return null;
+    return { status: 200, type: MIME[extname(file)] ?? 'application/octet-stream', data: await readFile(file) };
+  } catch {
+    return null;
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const onError = (e: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      reject(e);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      const addr = server.address();
+      resolvePort(typeof addr === 'object' && addr ? addr.port : port);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  });
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dist = resolve(options.dist ?? join(ROOT, 'dist'));
+  const api = demoMiddleware();
+  const server = createServer((req, res) => {
+    api(req, res, () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht erlaubt');
+        return;
+      }
+      serveStatic(dist, url.pathname).then((found) => {
+        if (!found) {
+          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht gefunden');
+          return;
+        }
+        res.writeHead(found.status, {
+          'Content-Type': found.type,
+          'Cache-Control': found.type.startsWith('text/html') || url.pathname.endsWith('sw.js') ? 'no-cache' : 'max-age=300',
+        });
+        res.end(req.method === 'HEAD' ? undefined : found.data);
+      });
+    });
+  });
+  let port = options.port ?? 8080;
+  try {
+    port = await listen(server, port, host);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    port = await listen(server, 0, host);
+  }
+  return {
+    server,
+    url: `http://${host}:${port}/`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const requested = Number(process.env.PORT);
+  const port = Number.isInteger(requested) && requested >= 0 && requested < 65536 && process.env.PORT ? requested : 8080;
+  startDemoServer({ port }).then(
+    (demo) => {
+      console.log(`ferrovane läuft mit dem Demo-Backend auf ${demo.url}`);
+      const stop = () => {
+        demo.close().then(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (e) => {
+      console.error('Der Demo-Server konnte nicht starten:', e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import { demoMiddleware } from './demo/handler.ts';
+
+// Tests and benchmarks reckon in the travellers' zone, whatever the machine says.
+process.env.TZ = 'Europe/Berlin';
+
+export default defineConfig({
+  base: './',
+  publicDir: 'public',
+  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+  plugins: [
+    {
+      name: 'ferrovane-demo-backend',
+      // The dev server answers api/ with the same simulated backend as `npm start`.
+      configureServer(server) {
+        server.middlewares.use(demoMiddleware());
+      },
+    },
+  ],
+  test: {
+    include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    env: { TZ: 'Europe/Berlin' },
+  },
+});
