@@ -1,0 +1,135 @@
+// Price, time and duration texts, and the page-long reference rate between euro and franc that gives
+// a fare its approximate value in the other currency.
+
+/** The exchange-rate record: units of each currency per one unit of `base`. */
+export interface FxRates {
+  base: string;
+  rates: Record<string, unknown>;
+  /** Day of the reference rate, null before any rate arrived or when the answer names none. */
+  date: string | null;
+}
+
+// Read-side shape of a fare: prices come from the backend or from storage and are checked field by field.
+interface PriceFields {
+  amount?: unknown;
+  amountMax?: unknown;
+  currency?: unknown;
+  covered?: unknown;
+  estimated?: unknown;
+  basedOnReal?: unknown;
+  appliedAbos?: unknown;
+  source?: unknown;
+  label?: unknown;
+}
+type PriceInput = PriceFields | null | undefined;
+
+let fx: FxRates = { base: 'EUR', rates: {}, date: null };
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Two decimals rounded half up, decimal comma, no thousands separator: 1234.5 gives "1234,50". */
+function amountText(value: number): string {
+  // toPrecision first, so that 1.005 (stored as 1.00499…) still rounds up to 1,01.
+  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
+  const sign = value < 0 && cents > 0 ? '-' : '';
+  const whole = Math.floor(cents / 100);
+  const rest = String(cents % 100).padStart(2, '0');
+  return `${sign}${whole},${rest}`;
+}
+
+function isFranc(price: PriceFields): boolean {
+  return price.currency === 'CHF';
+}
+
+function rangeTopOf(price: PriceFields, amount: number): number | null {
+  return isNumber(price.amountMax) && price.amountMax > amount ? price.amountMax : null;
+}
+
+export function formatPrice(price: PriceInput): string | null {
+  if (!isRecord(price) || !isNumber(price.amount)) return null;
+  const sign = isFranc(price) ? 'CHF' : '€';
+  if (price.covered === true) return 'im Abo';
+  const amount = price.amount;
+  const top = rangeTopOf(price, amount);
+  if (top !== null) return `ca. ${amountText(amount)}–${amountText(top)} ${sign}`;
+  if (price.estimated === true && price.basedOnReal === true) return `ca. ${amountText(amount)} ${sign}`;
+  return `${amountText(amount)} ${sign}`;
+}
+
+/** Where a price comes from, in a few words. */
+export function priceOrigin(price: PriceInput): string {
+  // A fare without a numeric amount counts as no price at all.
+  if (!isRecord(price) || !isNumber(price.amount)) return 'kein Preis';
+  if (price.covered === true) {
+    const abos = Array.isArray(price.appliedAbos)
+      ? price.appliedAbos.filter((name): name is string => typeof name === 'string' && name !== '')
+      : [];
+    return abos.length > 0 ? abos.join(' + ') : 'Abo';
+  }
+  switch (price.source) {
+    case 'mvv':
+      return typeof price.label === 'string' && price.label !== '' ? price.label : 'MVV-Tarif';
+    case 'db':
+      return 'Echtpreis DB';
+    case 'db+abo':
+      return 'Echtpreis + Abo geschätzt';
+    default:
+      return 'geschätzt';
+  }
+}
+
+/** The approximate value in the other currency, once a reference rate is known. */
+export function counterValue(price: PriceInput): string | null {
+  const rate = fx.rates.CHF;
+  // A rate of 0 or below is no rate: it would divide by zero or flip the sign.
+  if (!isNumber(rate) || rate <= 0) return null;
+  if (!isRecord(price) || !isNumber(price.amount) || price.covered === true) return null;
+  const franc = isFranc(price);
+  const convert = (value: number): string => amountText(franc ? value / rate : value * rate);
+  const sign = franc ? '€' : 'CHF';
+  const top = rangeTopOf(price, price.amount);
+  if (top !== null) return `≈ ${convert(price.amount)}–${convert(top)} ${sign}`;
+  return `≈ ${convert(price.amount)} ${sign}`;
+}
+
+/** Takes the `fxrate` answer as the page's rate record; an answer without rates changes nothing. */
+export function setFxRates(data: unknown): void {
+  if (!isRecord(data) || !isRecord(data.rates)) return;
+  fx = {
+    // The answer names no base; its rates are per euro.
+    base: typeof data.base === 'string' && data.base !== '' ? data.base : 'EUR',
+    rates: data.rates,
+    date: typeof data.date === 'string' && data.date !== '' ? data.date : null,
+  };
+}
+
+export function fxInfo(): FxRates {
+  return fx;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Clock time "HH:MM" in the device's zone, "--:--" for a missing or unreadable time. */
+export function formatTime(iso: unknown): string {
+  if (typeof iso !== 'string' || iso === '') return '--:--';
+  const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) return '--:--';
+  const at = new Date(ms);
+  return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+}
+
+/** "4h 38" from one hour on, "45 min" below. */
+export function formatDuration(minutes: unknown): string {
+  const rounded = isNumber(minutes) ? Math.round(minutes) : 0;
+  const m = rounded > 0 ? rounded : 0;
+  if (m >= 60) return `${Math.floor(m / 60)}h ${pad2(m % 60)}`;
+  return `${m} min`;
+}
