@@ -1,0 +1,176 @@
+// Readers of the connection records. Every one takes outside data: a missing or wrongly typed
+// field gives the documented default, never an exception.
+import type { Course, HistoryEntry, Journey, Leg, Location, Price } from './types.ts';
+
+type Maybe<T> = T | null | undefined;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
+/** Date and minute of a time text: the part that keys and is compared as text. */
+export function minuteKeyOf(time: unknown): string {
+  return text(time).slice(0, 16);
+}
+
+/** A time text as milliseconds since the epoch, or null when it does not read as a time. */
+export function msOf(time: unknown): number | null {
+  if (typeof time !== 'string' || time === '') return null;
+  const ms = Date.parse(time);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** The form of the times we write ourselves: UTC with milliseconds and "Z". */
+export function stampOf(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** Whole minutes from planned to real, halves towards the later time; null when either is unreadable. */
+export function delayMinOf(planned: unknown, real: unknown): number | null {
+  const p = msOf(planned);
+  const r = msOf(real);
+  if (p === null || r === null) return null;
+  return Math.floor((r - p) / 60_000 + 0.5);
+}
+
+export function isAddressId(id: unknown): boolean {
+  return text(id).startsWith('A=2@');
+}
+
+export function isPoiId(id: unknown): boolean {
+  return text(id).startsWith('A=4@');
+}
+
+export function isMvgId(id: unknown): boolean {
+  return text(id).startsWith('mvg:');
+}
+
+/** A location is a station by its `kind`, or, without one, when its id is no address or point of interest. */
+export function isStation(loc: Maybe<Pick<Location, 'id' | 'kind'>>): boolean {
+  if (!isObject(loc)) return false;
+  if (typeof loc.kind === 'string' && loc.kind !== '') return loc.kind === 'station';
+  return !isAddressId(loc.id) && !isPoiId(loc.id);
+}
+
+/** The address id that the timetable sources take as a start or destination. */
+export function addressIdOf(name: string, lat: number, lon: number): string {
+  return `A=2@O=${name}@X=${Math.round(lon * 1_000_000)}@Y=${Math.round(lat * 1_000_000)}@`;
+}
+
+const COUNTRY_BY_PREFIX: Record<string, string> = {
+  '80': 'de',
+  '81': 'at',
+  '84': 'nl',
+  '85': 'ch',
+  '87': 'fr',
+  '88': 'be',
+};
+
+/** The country a 7-digit station number belongs to, or empty. */
+export function countryOfStationId(id: unknown): string {
+  const s = typeof id === 'number' ? String(id) : text(id);
+  if (!/^\d{7}$/.test(s)) return '';
+  return COUNTRY_BY_PREFIX[s.slice(0, 2)] ?? '';
+}
+
+function isPoint(p: unknown): boolean {
+  return (
+    Array.isArray(p) &&
+    p.length >= 2 &&
+    typeof p[0] === 'number' &&
+    typeof p[1] === 'number' &&
+    Number.isFinite(p[0]) &&
+    Number.isFinite(p[1])
+  );
+}
+
+/** A course counts only with at least 2 readable points. */
+export function isCourse(geometry: unknown): geometry is Course {
+  return Array.isArray(geometry) && geometry.length >= 2 && geometry.every(isPoint);
+}
+
+/** A price without a numeric amount counts as no price at all. */
+export function hasPrice(price: Maybe<Price>): price is Price & { amount: number } {
+  return isObject(price) && typeof price.amount === 'number' && Number.isFinite(price.amount);
+}
+
+/** An occupancy value as a level 1..4 (the DB's 99 is fully booked), or null for no forecast. */
+export function occupancyLevelOf(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return null;
+  return Math.min(4, Math.round(value));
+}
+
+type Labelled = { category?: unknown; trainNumber?: unknown; line?: unknown };
+
+/** `<category> <trainNumber>`, each trimmed: the key of a train's punctuality in `history`. */
+export function historyKeyOf(leg: Maybe<Labelled>): string {
+  if (!isObject(leg)) return ' ';
+  return `${text(leg.category).trim()} ${text(leg.trainNumber).trim()}`;
+}
+
+/** The punctuality entry of a leg's train within its journey, or null. */
+export function historyOf(
+  journey: Maybe<Pick<Journey, 'history'>>,
+  leg: Maybe<Labelled>,
+): HistoryEntry | null {
+  const history: unknown = isObject(journey) ? journey.history : undefined;
+  if (!isObject(history) || Array.isArray(history)) return null;
+  const key = historyKeyOf(leg);
+  const entry = Object.hasOwn(history, key) ? history[key] : undefined;
+  return isObject(entry) ? (entry as HistoryEntry) : null;
+}
+
+function trainPartOf(leg: Labelled): string {
+  return text(leg.category) + (text(leg.trainNumber) || text(leg.line));
+}
+
+/** Names one train leg across redraws and re-ranking: `<category><trainNumber, else line>|<departure>`. */
+export function legKeyOf(leg: Maybe<Labelled & { departure?: unknown }>): string {
+  if (!isObject(leg)) return '|';
+  return `${trainPartOf(leg)}|${text(leg.departure)}`;
+}
+
+export function isWalk(leg: Maybe<Pick<Leg, 'mode'>>): boolean {
+  return isObject(leg) && leg.mode === 'walk';
+}
+
+/** A saved trip's identity: departure minute, "|", the trains of every ride joined with "+". */
+export function tripKeyOf(journey: Maybe<Pick<Journey, 'departure' | 'legs'>>): string {
+  if (!isObject(journey)) return '|';
+  const legs = Array.isArray(journey.legs) ? journey.legs : [];
+  const trains = legs.filter((l) => isObject(l) && !isWalk(l)).map(trainPartOf);
+  return `${minuteKeyOf(journey.departure)}|${trains.join('+')}`;
+}
+
+/**
+ * Whether a walk moves between different stops. Walks stored by older versions lack the flag;
+ * then differing end names decide ("Hbf" to "Hbf (tief)" counts as a change of place).
+ */
+export function walkChangesPlace(leg: Maybe<Pick<Leg, 'changesPlace' | 'from' | 'to'>>): boolean {
+  if (!isObject(leg)) return false;
+  if (typeof leg.changesPlace === 'boolean') return leg.changesPlace;
+  const from = isObject(leg.from) ? text(leg.from.name) : '';
+  const to = isObject(leg.to) ? text(leg.to.name) : '';
+  return from !== to;
+}
+
+/** A leg of the Munich network that the MVG source can follow: both ends `mvg:` and a line. */
+export function isMvgLeg(leg: Maybe<Pick<Leg, 'from' | 'to' | 'line'>>): boolean {
+  return (
+    isObject(leg) &&
+    isObject(leg.from) &&
+    isObject(leg.to) &&
+    isMvgId(leg.from.id) &&
+    isMvgId(leg.to.id) &&
+    text(leg.line) !== ''
+  );
+}
+
+/** A city journey of the Munich network, priced by zones. */
+export function isMvgJourney(journey: Maybe<Pick<Journey, 'source'>>): boolean {
+  return isObject(journey) && text(journey.source).includes('mvg');
+}

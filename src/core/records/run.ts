@@ -1,0 +1,125 @@
+// Readers of a train's run: where a leg boards and alights in it, which part is the traveller's,
+// and which messages concern that part. Runs come from outside and are never trusted in shape.
+import type { Run, RunMessage, Stop } from './types.ts';
+import { msOf } from './journey.ts';
+
+type Maybe<T> = T | null | undefined;
+type Place = { id?: unknown; name?: unknown };
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
+function idText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/**
+ * Index of a place (a leg's `from` or `to`) in a list of stops: the first stop with the same id,
+ * compared as text, else the first with exactly the same name; -1 when neither is there.
+ * Empty ids and names never match, so two stops that both lack an id are not taken as one.
+ */
+export function stopIndexOf(stops: unknown, place: Maybe<Place>): number {
+  if (!Array.isArray(stops) || !isObject(place)) return -1;
+  const id = idText(place.id);
+  if (id !== '') {
+    const i = stops.findIndex((s) => isObject(s) && idText(s.id) === id);
+    if (i >= 0) return i;
+  }
+  const name = typeof place.name === 'string' ? place.name : '';
+  if (name === '') return -1;
+  return stops.findIndex((s) => isObject(s) && s.name === name);
+}
+
+/** Boarding and alighting indices of a leg within a list of stops. */
+export interface Section {
+  board: number;
+  alight: number;
+}
+
+/**
+ * The traveller's own part of a run: from the boarding to the alighting stop. Both are searched
+ * from the start of the list; there is no section unless both are found, boarding first.
+ */
+export function ownSectionOf(leg: Maybe<{ from?: unknown; to?: unknown }>, stops: unknown): Section | null {
+  if (!isObject(leg)) return null;
+  const board = stopIndexOf(stops, leg.from as Maybe<Place>);
+  const alight = stopIndexOf(stops, leg.to as Maybe<Place>);
+  return board >= 0 && alight > board ? { board, alight } : null;
+}
+
+/** The text of a message, which may arrive as a record or as a plain text; empty for junk. */
+export function messageTextOf(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (isObject(message) && typeof message.text === 'string') return message.text;
+  return '';
+}
+
+/**
+ * The stretch of stops a message concerns, smaller index first, or null when it concerns the
+ * whole run: a plain text, a record without two integer bounds, or a range from the first to
+ * the last stop (given the number of stops).
+ */
+export function messageRangeOf(message: unknown, stopCount?: number): [number, number] | null {
+  if (!isObject(message)) return null;
+  const { from, to } = message as Partial<RunMessage>;
+  if (!Number.isInteger(from) || !Number.isInteger(to)) return null;
+  const lo = Math.min(from as number, to as number);
+  const hi = Math.max(from as number, to as number);
+  if (typeof stopCount === 'number' && stopCount > 0 && lo <= 0 && hi >= stopCount - 1) return null;
+  return [lo, hi];
+}
+
+/** False only for a message whose stretch lies wholly before boarding or wholly after alighting. */
+export function concernsSection(message: unknown, section: Maybe<Section>): boolean {
+  const range = messageRangeOf(message);
+  if (!range || !isObject(section)) return true;
+  return !(range[1] < section.board || range[0] > section.alight);
+}
+
+/**
+ * The texts of a run's messages that a reader shows for a leg, each text once, in the run's
+ * order. Without a leg, or when the leg's section is not found, every message counts.
+ */
+export function sectionMessagesOf(run: Maybe<Pick<Run, 'messages' | 'stops'>>, leg?: Maybe<{ from?: unknown; to?: unknown }>): string[] {
+  if (!isObject(run) || !Array.isArray(run.messages)) return [];
+  const section = leg ? ownSectionOf(leg, run.stops) : null;
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const m of run.messages) {
+    const t = messageTextOf(m).trim();
+    if (t === '' || seen.has(t) || !concernsSection(m, section)) continue;
+    seen.add(t);
+    out.push(t);
+  }
+  return out;
+}
+
+export type TimeKind = 'arrival' | 'departure';
+
+/** A time at a stop: the real one when the stop has one, else the planned one. */
+export interface StopTime {
+  text: string;
+  at: number;
+  /** Rests on a real-time value rather than the timetable. */
+  live: boolean;
+}
+
+/** The arrival or departure at a stop; null when it is missing or does not read as a time. */
+export function stopTimeOf(stop: Maybe<Stop>, kind: TimeKind): StopTime | null {
+  if (!isObject(stop)) return null;
+  const real = kind === 'arrival' ? stop.arrivalReal : stop.departureReal;
+  const planned = kind === 'arrival' ? stop.arrival : stop.departure;
+  const live = typeof real === 'string' && real !== '';
+  const t = live ? real : planned;
+  const at = msOf(t);
+  return at === null ? null : { text: t as string, at, live };
+}
+
+/** A run's current delay in minutes, or null when it has no real time (whatever `delay` says). */
+export function runDelayOf(run: Maybe<Pick<Run, 'hasRealtime' | 'delay'>>): number | null {
+  if (!isObject(run) || run.hasRealtime === false) return null;
+  return typeof run.delay === 'number' && Number.isFinite(run.delay) ? run.delay : null;
+}
