@@ -1,6 +1,8 @@
 // Price, time and duration texts, and the page-long reference rate between euro and franc that gives
 // a fare its approximate value in the other currency.
 
+import type { Price } from './records.ts';
+
 /** The exchange-rate record: units of each currency per one unit of `base`. */
 export interface FxRates {
   base: string;
@@ -21,7 +23,7 @@ interface PriceFields {
   source?: unknown;
   label?: unknown;
 }
-type PriceInput = PriceFields | null | undefined;
+type PriceInput = Price | PriceFields | null | undefined;
 
 let fx: FxRates = { base: 'EUR', rates: {}, date: null };
 
