@@ -257,9 +257,9 @@ function locatedStopsOf(leg: LegFields): LocatedStop[] {
  * Estimated sections for the train legs that none of the `covered` corridors runs on, in leg order,
  * with an average travel speed from the leg's length and ride time.
  */
-export function autoRoutesOf(journey: JourneyInput, covered: readonly RouteHit[] = []): RouteHit[] {
+export function autoRoutesOf(journey: JourneyInput, covered?: readonly RouteHit[] | null): RouteHit[] {
   const known = new Set<string>();
-  for (const hit of covered) {
+  for (const hit of Array.isArray(covered) ? covered : []) {
     const stops = (hit?.route as Partial<Corridor> | undefined)?.stops;
     if (Array.isArray(stops)) for (const name of stops) known.add(normalize(name));
   }
