@@ -395,7 +395,7 @@ export interface DisruptionLine {
 }
 
 export interface Disruption {
-  title: string;
+  title?: string;
   description?: string;
   validFrom?: TimeText | null;
   validTo?: TimeText | null;
