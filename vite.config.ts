@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { demoMiddleware } from './demo/handler.ts';
+import { tilesMiddleware, withDemoMapSettings } from './demo/tiles.ts';
 
 // Tests and benchmarks reckon in the travellers' zone, whatever the machine says.
 process.env.TZ = 'Europe/Berlin';
@@ -16,7 +17,14 @@ export default defineConfig({
       // The dev server answers api/ with the same simulated backend as `npm start`.
       configureServer(server) {
         server.middlewares.use(demoMiddleware());
+        server.middlewares.use(tilesMiddleware());
       },
+    },
+    {
+      name: 'ferrovane-demo-map',
+      // Only the dev server draws with the demo's tiles; a built page keeps the public defaults.
+      apply: 'serve',
+      transformIndexHtml: (html) => withDemoMapSettings(html),
     },
   ],
   test: {

@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoMiddleware } from './handler.ts';
+import { tilesMiddleware, withDemoMapSettings } from './tiles.ts';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -75,8 +76,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const dist = resolve(options.dist ?? join(ROOT, 'dist'));
   const api = demoMiddleware();
+  const tiles = tilesMiddleware();
   const server = createServer((req, res) => {
-    api(req, res, () => {
+    api(req, res, () => tiles(req, res, () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht erlaubt');
@@ -91,9 +93,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           'Content-Type': found.type,
           'Cache-Control': found.type.startsWith('text/html') || url.pathname.endsWith('sw.js') ? 'no-cache' : 'max-age=300',
         });
-        res.end(req.method === 'HEAD' ? undefined : found.data);
+        // Pages served here draw with the demo's own tiles and address lookup.
+        const data = found.type.startsWith('text/html') ? Buffer.from(withDemoMapSettings(found.data.toString('utf8'))) : found.data;
+        res.end(req.method === 'HEAD' ? undefined : data);
       });
-    });
+    }));
   });
   let port = options.port ?? 8080;
   try {
