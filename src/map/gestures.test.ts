@@ -7,7 +7,7 @@ import { svg } from '../platform/dom.ts';
 
 let map: RouteMap;
 let vp: HTMLElement;
-let seen: ReturnType<typeof vi.fn>;
+let seen: ReturnType<typeof vi.fn<() => void>>;
 
 function ptr(type: string, id: number, x: number, y: number, opts: { primary?: boolean; kind?: string; on?: EventTarget } = {}): void {
   const ev = new PointerEvent(type, {
@@ -37,7 +37,7 @@ beforeEach(() => {
     Object.defineProperty(vp, k, { configurable: true, get: () => v });
   }
   map.render();
-  seen = vi.fn();
+  seen = vi.fn<() => void>();
   map.onViewChange = seen;
 });
 
