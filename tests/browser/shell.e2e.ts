@@ -262,3 +262,32 @@ test('the phone build hides the back link, and keyboard focus is always visible'
     expect(ring.width, ring.id).not.toBe('0px');
   }
 });
+
+test('the tab line and the views move with their timings, and not at all when less motion is wished', async ({ page }) => {
+  await page.goto('./');
+  const motionOf = (cls: string) =>
+    page.evaluate((c) => {
+      const line = document.createElement('span');
+      line.className = `tabs__indicator ${c}`.trim();
+      document.querySelector('.tabs')!.append(line);
+      const s = getComputedStyle(line);
+      const seen = `${s.transitionProperty} | ${s.transitionDuration} | ${s.transitionDelay} | ${s.transitionTimingFunction}`;
+      line.remove();
+      return seen;
+    }, cls);
+  const CURVE = 'cubic-bezier(0.3, 0.7, 0.2, 1), cubic-bezier(0.3, 0.7, 0.2, 1)';
+  expect(await motionOf('')).toBe(`left, right | 0.36s, 0.36s | 0s, 0s | ${CURVE}`);
+  expect(await motionOf('to-right')).toBe(`left, right | 0.36s, 0.36s | 0.09s, 0s | ${CURVE}`);
+  expect(await motionOf('to-left')).toBe(`left, right | 0.36s, 0.36s | 0s, 0.09s | ${CURVE}`);
+  expect(await motionOf('is-instant')).toMatch(/ \| 0s \| /);
+  const view = () =>
+    page.evaluate(() => {
+      const s = getComputedStyle(document.getElementById('view-search')!);
+      return `${s.animationName} ${s.animationDuration} ${s.animationTimingFunction}`;
+    });
+  expect(await view()).toBe('fv-view 0.28s cubic-bezier(0.22, 1, 0.36, 1)');
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await view()).toMatch(/^none /);
+  expect(await motionOf('to-right')).toMatch(/ \| 0s \| /);
+});
