@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
-import { drawTile, tileOfPath, withDemoMapSettings } from './tiles.ts';
+import { renderTile, tileOfPath, withDemoMapSettings } from './tiles.ts';
 
 describe('demo tiles', () => {
   it('draws a 256 px RGB PNG', () => {
-    const png = drawTile(7, 67, 44);
+    const png = renderTile(7, 67, 44);
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect(png.readUInt32BE(16)).toBe(256);
     expect(png.readUInt32BE(20)).toBe(256);

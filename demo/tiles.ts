@@ -40,7 +40,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** An RGB PNG from rows of `width * 3` bytes. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+export function pngOf(width: number, height: number, rgb: Uint8Array): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width * 3 + 1)] = 0;
@@ -77,7 +77,7 @@ function stepOf(z: number): number {
 }
 
 /** One tile: a light background, a grid of meridians and parallels, a faint tile edge. */
-export function drawTile(z: number, x: number, y: number): Buffer {
+export function renderTile(z: number, x: number, y: number): Buffer {
   const key = `${z}/${x}/${y}`;
   const hit = cache.get(key);
   if (hit) return hit;
@@ -103,7 +103,7 @@ export function drawTile(z: number, x: number, y: number): Buffer {
     put(i, 0, 220);
     put(0, i, 220);
   }
-  const png = encodePng(SIZE, SIZE, rgb);
+  const png = pngOf(SIZE, SIZE, rgb);
   if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value!);
   cache.set(key, png);
   return png;
@@ -137,7 +137,7 @@ export function tilesMiddleware() {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Keine solche Kachel');
       return;
     }
-    const png = drawTile(tile.z, tile.x, tile.y);
+    const png = renderTile(tile.z, tile.x, tile.y);
     res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400', 'Content-Length': png.length });
     res.end(req.method === 'HEAD' ? undefined : png);
   };

@@ -3,7 +3,7 @@ import { el, outsideLink, svg } from '../platform/dom.ts';
 import type { LatLon, LiveTrain, WorksItem } from '../core/records.ts';
 import type { RankedEntry } from '../core/scoring.ts';
 import { FIT_PAD_PX, STATION_FIT_PAD_PX, fitViewOf, roomToFitOf, withMinSpanOf, type Point } from './fit.ts';
-import { frameOrTimer } from './frames.ts';
+import { withNextFrame } from './frames.ts';
 import { bindGestures, type GestureHost } from './gestures.ts';
 import { HINT_RETURN_MS, hintTextOf, type MapMode } from './hint.ts';
 import { pointsOf } from './points.ts';
@@ -287,7 +287,7 @@ export class RouteMap implements GestureHost {
 
   renderSoon(): void {
     if (this.soonCancel) return;
-    this.soonCancel = frameOrTimer(RENDER_SOON_FALLBACK_MS, () => {
+    this.soonCancel = withNextFrame(RENDER_SOON_FALLBACK_MS, () => {
       this.soonCancel = null;
       this.render();
     });
@@ -306,7 +306,7 @@ export class RouteMap implements GestureHost {
       return;
     }
     if (!this.fastCancel) {
-      this.fastCancel = frameOrTimer(TRANSFORM_FALLBACK_MS, () => {
+      this.fastCancel = withNextFrame(TRANSFORM_FALLBACK_MS, () => {
         this.fastCancel = null;
         this.applyTransform();
       });
@@ -470,7 +470,7 @@ export class RouteMap implements GestureHost {
     }
     const run: SmoothRun = { target, px, py, cancel: () => {} };
     this.smooth = run;
-    run.cancel = frameOrTimer(SMOOTH_STEP_FALLBACK_MS, () => this.smoothStep(run));
+    run.cancel = withNextFrame(SMOOTH_STEP_FALLBACK_MS, () => this.smoothStep(run));
   }
 
   private smoothStep(run: SmoothRun): void {
@@ -483,7 +483,7 @@ export class RouteMap implements GestureHost {
       return;
     }
     this.zoomBy(rest / 3, run.px, run.py, true);
-    run.cancel = frameOrTimer(SMOOTH_STEP_FALLBACK_MS, () => this.smoothStep(run));
+    run.cancel = withNextFrame(SMOOTH_STEP_FALLBACK_MS, () => this.smoothStep(run));
   }
 
   stopZoomSmooth(): void {

@@ -3,7 +3,7 @@
  * in a background tab or a paused web view; the timer keeps the work from being lost there.
  * Returns a cancel operation.
  */
-export function frameOrTimer(ms: number, fn: () => void): () => void {
+export function withNextFrame(ms: number, fn: () => void): () => void {
   let done = false;
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;

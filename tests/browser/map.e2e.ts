@@ -24,6 +24,12 @@ test('the map draws the demo tiles under the right attribution', async ({ page, 
   await expect(page.locator('.map__attr')).toHaveText('© OpenStreetMap');
   await expect(page.locator('.map__scale-label')).toHaveText('100 km');
   expect(consoleErrors).toEqual([]);
+  // The address lookup named in the page answers locally too.
+  const geoip = await page.evaluate(async () => {
+    const at = document.querySelector<HTMLMetaElement>('meta[name="ferrovane:geoip"]')!.content;
+    return (await fetch(at, { cache: 'no-store' })).json();
+  });
+  expect(geoip).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
 });
 
 test('a drag pans the map and a release outside it ends the drag', async ({ page }) => {
