@@ -53,9 +53,17 @@ const MIN_SECTION_MIN = 1;
 const STATION_WORDS = new Set(['hbf', 'hb', 'bf', 'bahnhof', 'hauptbahnhof', 'fernbahnhof']);
 
 /** Normal form of a station name; two names denote the same station exactly when these are equal. */
+// Station names repeat across every journey of an answer, so each one is folded only once.
+const NORMAL_FORMS = new Map<string, string>();
+const NORMAL_FORMS_MAX = 5000;
+
 export function normalize(name: unknown): string {
-  const text = typeof name === 'string' ? name.normalize('NFC').toLowerCase() : '';
-  return text
+  if (typeof name !== 'string') return '';
+  const known = NORMAL_FORMS.get(name);
+  if (known !== undefined) return known;
+  const form = name
+    .normalize('NFC')
+    .toLowerCase()
     .replace(/\([^)]*\)/g, ' ')
     .replace(/ä/g, 'a')
     .replace(/ö/g, 'o')
@@ -64,6 +72,9 @@ export function normalize(name: unknown): string {
     .split(/[^a-z0-9]+/)
     .filter((word) => word !== '' && !STATION_WORDS.has(word))
     .join(' ');
+  if (NORMAL_FORMS.size >= NORMAL_FORMS_MAX) NORMAL_FORMS.clear();
+  NORMAL_FORMS.set(name, form);
+  return form;
 }
 
 /** Great-circle distance in km between two positions in degrees. */
