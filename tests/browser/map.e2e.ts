@@ -57,23 +57,14 @@ test('the wheel zooms around the pointer and never scrolls the page', async ({ p
   const box = await viewportBox(page);
   const px = 120;
   const py = 90;
-  const placeAt = () =>
-    page.evaluate(([x, y]) => {
-      const m = window.fv.map;
-      const { w, h } = m.size();
-      const toPx = m.projector();
-      // Invert the projection numerically: which place lies under (x, y)?
-      const z = m.zoom;
-      const cx = (m.center.lon + 180) / 360 * 256 * 2 ** z + x - w / 2;
-      const cy0 = toPx([m.center.lat, m.center.lon])[1];
-      return { lon: cx / (256 * 2 ** z) * 360 - 180, dy: y - cy0 - (h / 2 - cy0) };
-    }, [px, py] as const);
+  const placeAt = () => page.evaluate(([x, y]) => window.fv.placeAt(x, y), [px, py] as const);
   const before = await placeAt();
   await page.mouse.move(box.x + px, box.y + py);
   await page.mouse.wheel(0, -120);
   await expect.poll(async () => (await view(page)).zoom).toBeCloseTo(7.4, 5);
   const after = await placeAt();
-  expect(after.lon).toBeCloseTo(before.lon, 6);
+  expect(after[0]).toBeCloseTo(before[0], 6);
+  expect(after[1]).toBeCloseTo(before[1], 6);
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
   // Outside the map the page scrolls as ever.
   await page.mouse.move(box.x + 10, box.y + box.height + 100);
