@@ -1,8 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ACTIONS } from './actions/index.ts';
+import { applyControl, ScenarioError, scenarioFor, activeScenarios } from './scenario.ts';
 import { BadRequest, fail, type DemoAnswer, type DemoRequest } from './types.ts';
 
 const MAX_BODY_BYTES = 2 * 1024 * 1024;
+/** Bodies other than sync blocks are small: a shared journey, a push subscription. */
+const MAX_OTHER_BODY_BYTES = 512 * 1024;
+const CONTROL_PATH = '/__demo/scenario';
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
 const API_PATH = /^\/api\/(index(\.php)?)?$/;
 
 export function isApiPath(pathname: string): boolean {
@@ -11,13 +16,13 @@ export function isApiPath(pathname: string): boolean {
 
 class TooLarge extends Error {}
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         reject(new TooLarge());
         req.destroy();
         return;
@@ -38,7 +43,7 @@ export async function answerApi(req: IncomingMessage, url: URL): Promise<DemoAns
   if (method === 'POST') {
     let text: string;
     try {
-      text = await readBody(req);
+      text = await readBody(req, action === 'sync' ? MAX_BODY_BYTES : MAX_OTHER_BODY_BYTES);
     } catch (e) {
       return e instanceof TooLarge ? fail(413, 'Die Anfrage ist zu groß.') : fail(400, 'Die Anfrage ist unvollständig.');
     }
@@ -51,16 +56,67 @@ export async function answerApi(req: IncomingMessage, url: URL): Promise<DemoAns
   const handler = Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined;
   if (!handler) return fail(501, `Die Demo bietet die Aktion ${action} noch nicht an.`);
   const request: DemoRequest = { action, method, query: url.searchParams, body, headers: req.headers };
+  if (scenarioFor('hang', action)) {
+    await new Promise((resolve) => req.socket.once('close', resolve));
+    return { body: null, drop: true };
+  }
+  const slow = scenarioFor('slow', action);
+  if (slow) await new Promise((resolve) => setTimeout(resolve, slow.delayMs));
+  const failing = scenarioFor('fail', action);
+  if (failing) return fail(failing.status, failing.error);
+  const broken = scenarioFor('nonjson', action);
+  if (broken) return { status: broken.status, body: null, raw: '<!doctype html><title>Fehler</title><h1>Interner Fehler</h1>' };
+  let answer: DemoAnswer;
   try {
-    return await handler(request);
+    answer = await handler(request);
   } catch (e) {
     if (e instanceof BadRequest) return fail(400, e.message);
-    console.warn('[demo]', action, e);
+    console.warn('[demo]', action, e instanceof Error ? e.message : e);
     return fail(500, 'Die Demo konnte die Anfrage nicht beantworten.');
+  }
+  if (method === 'GET' && scenarioFor('cache', action)) answer = { ...answer, headers: { ...answer.headers, 'X-From-Cache': '1' } };
+  return answer;
+}
+
+function isLoopback(req: IncomingMessage): boolean {
+  const addr = req.socket.remoteAddress ?? '';
+  const fromLoopback = addr.startsWith('127.') || addr === '::1' || addr.startsWith('::ffff:127.');
+  return fromLoopback && LOOPBACK_HOST.test(req.headers.host ?? '');
+}
+
+/**
+ * The demo's control endpoint for tests: reachable only over the loopback interface, and only with
+ * a JSON content type, so a page elsewhere cannot throw the switches through a plain form post.
+ */
+async function answerControl(req: IncomingMessage): Promise<DemoAnswer> {
+  if (!isLoopback(req)) return fail(403, 'Nur vom eigenen Rechner aus erreichbar.');
+  if (req.method === 'GET') return { body: { ok: true, scenarios: activeScenarios() } };
+  if (req.method !== 'POST') return fail(405, 'Diese Anfrageart wird nicht unterstützt.');
+  if (!/^application\/json\b/.test(req.headers['content-type'] ?? '')) return fail(415, 'Erwartet wird application/json.');
+  let body: unknown;
+  try {
+    body = JSON.parse(await readBody(req, 16 * 1024));
+  } catch {
+    return fail(400, 'Der Inhalt der Anfrage ist kein gültiges JSON.');
+  }
+  try {
+    return { body: { ok: true, ...applyControl(body) } };
+  } catch (e) {
+    if (e instanceof ScenarioError) return fail(400, e.message);
+    throw e;
   }
 }
 
 export function sendAnswer(res: ServerResponse, answer: DemoAnswer): void {
+  if (answer.drop) {
+    res.destroy();
+    return;
+  }
+  if (answer.raw !== undefined) {
+    res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(answer.raw);
+    return;
+  }
   const text = JSON.stringify(answer.body);
   res.writeHead(answer.status ?? 200, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -74,6 +130,13 @@ export function sendAnswer(res: ServerResponse, answer: DemoAnswer): void {
 export function demoMiddleware() {
   return (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === CONTROL_PATH) {
+      answerControl(req).then(
+        (answer) => sendAnswer(res, answer),
+        () => sendAnswer(res, fail(500, 'Die Demo konnte die Anfrage nicht beantworten.')),
+      );
+      return;
+    }
     if (!isApiPath(url.pathname)) {
       next();
       return;

@@ -15,6 +15,10 @@ export interface DemoAnswer {
   status?: number;
   body: unknown;
   headers?: Record<string, string>;
+  /** A body sent as it is instead of JSON (the non-JSON scenario). */
+  raw?: string;
+  /** Send nothing at all: the client gave up waiting. */
+  drop?: boolean;
 }
 
 export type DemoAction = (req: DemoRequest) => DemoAnswer | Promise<DemoAnswer>;

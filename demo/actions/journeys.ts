@@ -1,0 +1,108 @@
+import type { Journey, Payload } from '../../src/core/records.ts';
+import { nowMin } from '../network/clock.ts';
+import { productMaskOf, STATIONS } from '../network/network.ts';
+import { placeOf, type Place } from '../network/places.ts';
+import { overrideTrip, plannedPlatformOf } from '../network/realtime.ts';
+import { journeyOf, nonceOf, type BuildContext } from '../network/records.ts';
+import type { Route } from '../network/router.ts';
+import { pageOf, readPageContext, type Search } from '../network/search.ts';
+import { scenarioFor } from '../scenario.ts';
+import { BadRequest, type DemoAction, type DemoRequest } from '../types.ts';
+import { flag, int, list, num, required, text, travelClass, whenOf } from './params.ts';
+
+const ID_PATTERN = /^(\d{7}|mvg:[a-z]{2}:\d{1,6}:\d{1,6}|A=[24]@[^\s]{4,400})$/;
+
+export function locationId(req: DemoRequest, name: string, label: string): string {
+  const id = required(req, name, label, 500);
+  if (!ID_PATTERN.test(id)) throw new BadRequest(`${label} ist keine gültige Orts-ID.`);
+  return id;
+}
+
+export function placeParam(req: DemoRequest, name: string, label: string, latName?: string, lonName?: string): Place | null {
+  const id = locationId(req, name, label);
+  const lat = latName ? num(req, latName, -90, 90) : null;
+  const lon = lonName ? num(req, lonName, -180, 180) : null;
+  return placeOf(id, lat, lon);
+}
+
+export function contextOf(req: DemoRequest, discounts: string[], place?: { from: Place; to: Place }): BuildContext {
+  const ctx: BuildContext = { travelClass: travelClass(req), discounts, nonce: nonceOf(req.query.toString()) };
+  if (place && !place.from.station) ctx.fromPoint = { name: place.from.name, lat: place.from.lat, lon: place.from.lon };
+  if (place && !place.to.station) ctx.toPoint = { name: place.to.name, lat: place.to.lat, lon: place.to.lon };
+  return ctx;
+}
+
+/** Forces the scenario a test asked for onto the trains of a search answer. */
+export function applyTrainScenarios(action: string, routes: Route[]): void {
+  if (!routes.length) return;
+  const rides = (r: Route) => r.parts.filter((p): p is Extract<typeof p, { kind: 'ride' }> => p.kind === 'ride');
+  if (scenarioFor('tight', action)) {
+    const r = routes.find((x) => rides(x).length >= 2);
+    if (r) {
+      const [a, b] = rides(r);
+      const gap = b.trip.start + b.trip.pattern.dep[b.fromPos] - (a.trip.start + a.trip.pattern.arr[a.toPos]);
+      overrideTrip(a.trip.key, { delay: Math.max(0, gap - 1), realtime: true });
+      overrideTrip(b.trip.key, { delay: 0, realtime: true });
+    }
+  }
+  if (scenarioFor('cancelled', action)) {
+    const first = rides(routes[0])[0];
+    if (first) overrideTrip(first.trip.key, { cancelled: true, realtime: true });
+  }
+  if (scenarioFor('platform', action)) {
+    const first = rides(routes[0])[0];
+    if (first) {
+      const planned = Number(plannedPlatformOf(first.trip, first.fromPos));
+      const tracks = STATIONS[first.trip.pattern.stops[first.fromPos]].tracks;
+      overrideTrip(first.trip.key, { realtime: true, platforms: new Map([[first.fromPos, String((planned % tracks) + 1)]]) });
+    }
+  }
+}
+
+export function searchOf(req: DemoRequest, from: Place, to: Place, via: Place[]): Search {
+  return {
+    from,
+    to,
+    via,
+    when: whenOf(req),
+    arrival: flag(req, 'arrival'),
+    results: int(req, 'results', 6, 0, 12) || 6,
+    productMask: productMaskOf(list(req, 'products')),
+    minChange: int(req, 'minchange', 0, 0, 60),
+  };
+}
+
+export const journeys: DemoAction = (req) => {
+  const from = placeParam(req, 'from', 'Der Start', 'fromLat', 'fromLon');
+  const to = placeParam(req, 'to', 'Das Ziel', 'toLat', 'toLon');
+  const viaIds = list(req, 'via', 2);
+  const via: Place[] = [];
+  for (const id of viaIds) {
+    if (!ID_PATTERN.test(id)) throw new BadRequest('Der Zwischenhalt ist keine gültige Orts-ID.');
+    const p = placeOf(id, null, null);
+    if (!p?.station) throw new BadRequest('Der Zwischenhalt ist kein bekannter Bahnhof.');
+    via.push(p);
+  }
+  const discounts = list(req, 'discounts');
+  const scrollText = text(req, 'scroll', 200);
+  const scroll = scrollText ? readPageContext(scrollText) : null;
+  if (scrollText && !scroll) throw new BadRequest('Der Blätterkontext ist ungültig.');
+  const empty = (notice: string): Payload => ({ journeys: [], notices: [notice] });
+  if (!from) return { body: { ok: true, ...empty('Für den Start kennt die Demo keinen Ort.') } };
+  if (!to) return { body: { ok: true, ...empty('Für das Ziel kennt die Demo keinen Ort.') } };
+  if (!from.access.length) return { body: { ok: true, ...empty('In der Nähe des Starts gibt es keinen Halt.') } };
+  if (!to.access.length) return { body: { ok: true, ...empty('In der Nähe des Ziels gibt es keinen Halt.') } };
+  if (from.station && to.station && from.station.idx === to.station.idx) return { body: { ok: true, ...empty('Start und Ziel sind derselbe Ort.') } };
+
+  const search = searchOf(req, from, to, via);
+  const page = pageOf(search, scroll);
+  applyTrainScenarios('journeys', page.routes);
+  const ctx = contextOf(req, discounts, { from, to });
+  const list_: Journey[] = page.routes.map((r) => journeyOf(r, ctx));
+  const payload: Payload = { journeys: list_, scroll: page.scroll, scrollBack: page.scrollBack, notices: [] };
+  if (list_.length && list_.every((j) => j.price?.estimated)) payload.priceSource = 'estimate';
+  if (!list_.length) payload.notices!.push('Zu dieser Zeit fährt in der Demo nichts. Eine andere Uhrzeit versuchen?');
+  if (list_.some((j) => j.legs.some((l) => l.cancelled))) payload.notices!.push('Einzelne Züge fallen aus. Alternativen werden gesucht.');
+  if (search.when < nowMin() - 60 * 24 * 2) payload.notices!.push('Echtzeit gibt es für diesen Tag nicht mehr.');
+  return { body: { ok: true, ...payload } };
+};

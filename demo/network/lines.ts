@@ -1,0 +1,197 @@
+// The simulated network: which lines run where, how often and how fast. Station names are those of
+// the generated station table (demo/data/stations.ts); the generator pulls exactly the names used here.
+
+export type Product = 'highspeed' | 'longdistance' | 'night' | 'regional' | 'suburban' | 'subway' | 'tram' | 'bus';
+
+export interface LineDef {
+  id: string;
+  category: string;
+  categoryName: string;
+  /** Line label of line services ("RE 5", "S 8", "U6"); empty for long-distance trains. */
+  line: string;
+  product: Product;
+  operator: string;
+  /** First train number; trips count up by 2 in the forward and from base+1 in the backward direction. */
+  number: number;
+  /** Minutes between two trips. */
+  every: number;
+  /** First and last departure at the first stop, local wall clock "HH:MM". */
+  first: string;
+  last: string;
+  /** Average speed between stops in km/h (track length is taken as 1.2 × the straight line). */
+  kmh: number;
+  stops: string[];
+  /** Vehicle series reported for the coach sequence of German long-distance trains. */
+  series?: string;
+  seriesName?: string;
+  /** A single trip a day, like most night trains. */
+  nightly?: boolean;
+}
+
+const DB_FV = 'DB Fernverkehr AG';
+const DB_REGIO = 'DB Regio AG Bayern';
+const OEBB = 'Österreichische Bundesbahnen';
+const SBB = 'Schweizerische Bundesbahnen SBB';
+const MVG = 'MVG';
+
+export const LINES: LineDef[] = [
+  // Germany, long distance
+  { id: 'ice-hh-b', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 700, every: 60, first: '05:50', last: '21:50', kmh: 175, series: '412', seriesName: 'ICE 4',
+    stops: ['Hamburg Hbf', 'Ludwigslust', 'Wittenberge', 'Berlin-Spandau', 'Berlin Hbf', 'Berlin Südkreuz'] },
+  { id: 'ice-b-m-sprinter', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 1000, every: 120, first: '06:34', last: '18:34', kmh: 210, series: '408', seriesName: 'ICE 3neo',
+    stops: ['Berlin Hbf', 'Berlin Südkreuz', 'Halle(Saale)Hbf', 'Erfurt Hbf', 'Nürnberg Hbf', 'Ingolstadt Hbf', 'München Hbf'] },
+  { id: 'ice-b-m', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 500, every: 120, first: '05:30', last: '19:30', kmh: 165, series: '403', seriesName: 'ICE 3',
+    stops: ['Berlin Hbf', 'Berlin Südkreuz', 'Leipzig Hbf', 'Erfurt Hbf', 'Coburg', 'Bamberg', 'Erlangen', 'Nürnberg Hbf', 'Allersberg(Rothsee)', 'Ingolstadt Hbf', 'München Hbf'] },
+  { id: 'ice-hh-m', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 580, every: 120, first: '06:24', last: '18:24', kmh: 170, series: '401', seriesName: 'ICE 1',
+    stops: ['Hamburg-Altona', 'Hamburg Hbf', 'Hannover Hbf', 'Göttingen', 'Kassel-Wilhelmshöhe', 'Fulda', 'Würzburg Hbf', 'Nürnberg Hbf', 'Augsburg Hbf', 'München Hbf'] },
+  { id: 'ice-hh-zh', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 70, every: 120, first: '05:46', last: '17:46', kmh: 160, series: '401', seriesName: 'ICE 1',
+    stops: ['Hamburg Hbf', 'Hannover Hbf', 'Göttingen', 'Kassel-Wilhelmshöhe', 'Fulda', 'Frankfurt(Main)Hbf', 'Mannheim Hbf', 'Karlsruhe Hbf', 'Baden-Baden', 'Offenburg', 'Freiburg(Breisgau) Hbf', 'Basel Bad Bf', 'Basel SBB', 'Zürich HB'] },
+  { id: 'ice-b-f', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 870, every: 120, first: '06:49', last: '18:49', kmh: 175, series: '402', seriesName: 'ICE 2',
+    stops: ['Berlin Hbf', 'Berlin-Spandau', 'Wolfsburg Hbf', 'Braunschweig Hbf', 'Göttingen', 'Kassel-Wilhelmshöhe', 'Fulda', 'Frankfurt(Main)Hbf'] },
+  { id: 'ice-do-n', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 520, every: 120, first: '06:38', last: '18:38', kmh: 190, series: '403', seriesName: 'ICE 3',
+    stops: ['Dortmund Hbf', 'Essen Hbf', 'Duisburg Hbf', 'Düsseldorf Hbf', 'Köln Hbf', 'Siegburg/Bonn', 'Montabaur', 'Limburg Süd', 'Frankfurt(M) Flughafen Fernbf', 'Frankfurt(Main)Hbf', 'Würzburg Hbf', 'Nürnberg Hbf'] },
+  { id: 'ice-do-m', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 610, every: 120, first: '05:38', last: '17:38', kmh: 185, series: '406', seriesName: 'ICE 3',
+    stops: ['Dortmund Hbf', 'Essen Hbf', 'Düsseldorf Hbf', 'Köln Hbf', 'Siegburg/Bonn', 'Frankfurt(M) Flughafen Fernbf', 'Mannheim Hbf', 'Stuttgart Hbf', 'Ulm Hbf', 'Augsburg Hbf', 'München Hbf'] },
+  { id: 'ic-s-zh', category: 'IC', categoryName: 'InterCity', line: '', product: 'longdistance', operator: DB_FV, number: 181, every: 120, first: '06:56', last: '18:56', kmh: 95,
+    stops: ['Stuttgart Hbf', 'Böblingen', 'Herrenberg', 'Horb', 'Rottweil', 'Tuttlingen', 'Singen(Hohentwiel)', 'Schaffhausen', 'Zürich HB'] },
+  { id: 'ic-ka-m', category: 'IC', categoryName: 'InterCity', line: '', product: 'longdistance', operator: DB_FV, number: 2261, every: 120, first: '07:05', last: '19:05', kmh: 110, series: '2462', seriesName: 'IC 2',
+    stops: ['Karlsruhe Hbf', 'Stuttgart Hbf', 'Ulm Hbf', 'Günzburg', 'Augsburg Hbf', 'München Hbf'] },
+  { id: 'flx-hh-b', category: 'FLX', categoryName: 'FlixTrain', line: '', product: 'longdistance', operator: 'FlixTrain', number: 1241, every: 480, first: '07:12', last: '15:12', kmh: 150,
+    stops: ['Hamburg Hbf', 'Berlin-Spandau', 'Berlin Hbf'] },
+  { id: 'tgv-f-p', category: 'TGV', categoryName: 'TGV', line: '', product: 'highspeed', operator: 'SNCF Voyageurs', number: 9551, every: 240, first: '07:54', last: '19:54', kmh: 190,
+    stops: ['Frankfurt(Main)Hbf', 'Mannheim Hbf', 'Kaiserslautern Hbf', 'Saarbrücken Hbf', 'Paris Est'] },
+  // Switzerland, Austria and across the borders
+  { id: 'ece-m-zh', category: 'ECE', categoryName: 'EuroCity-Express', line: '', product: 'longdistance', operator: SBB, number: 190, every: 120, first: '07:15', last: '19:15', kmh: 110,
+    stops: ['München Hbf', 'Buchloe', 'Memmingen', 'Lindau-Reutin', 'St. Margrethen SG', 'St. Gallen(CH)', 'Winterthur', 'Zürich Flughafen', 'Zürich HB'] },
+  { id: 'rjx-wien-m', category: 'RJX', categoryName: 'railjet xpress', line: '', product: 'highspeed', operator: OEBB, number: 60, every: 120, first: '06:30', last: '18:30', kmh: 150,
+    stops: ['Wien Hbf', 'St.Pölten Hbf', 'Amstetten NÖ', 'Linz Hbf', 'Wels Hbf', 'Attnang-Puchheim', 'Salzburg Hbf', 'Rosenheim', 'München Hbf'] },
+  { id: 'rj-wien-zh', category: 'RJ', categoryName: 'railjet', line: '', product: 'highspeed', operator: OEBB, number: 160, every: 120, first: '05:40', last: '17:40', kmh: 115,
+    stops: ['Wien Hbf', 'St.Pölten Hbf', 'Linz Hbf', 'Salzburg Hbf', 'Kufstein', 'Wörgl Hbf', 'Jenbach', 'Innsbruck Hbf', 'Landeck-Zams', 'St. Anton am Arlberg', 'Langen am Arlberg', 'Bludenz', 'Feldkirch', 'Buchs SG', 'Sargans', 'Zürich HB'] },
+  { id: 'wb-wien-sbg', category: 'WB', categoryName: 'WESTbahn', line: '', product: 'longdistance', operator: 'WESTbahn', number: 900, every: 60, first: '06:08', last: '20:08', kmh: 125,
+    stops: ['Wien Westbahnhof', 'St.Pölten Hbf', 'Amstetten NÖ', 'Linz Hbf', 'Wels Hbf', 'Attnang-Puchheim', 'Salzburg Hbf'] },
+  { id: 'rj-wien-graz', category: 'RJ', categoryName: 'railjet', line: '', product: 'longdistance', operator: OEBB, number: 550, every: 60, first: '06:25', last: '20:25', kmh: 85,
+    stops: ['Wien Hbf', 'Wiener Neustadt Hbf', 'Semmering', 'Mürzzuschlag', 'Bruck/Mur', 'Graz Hbf'] },
+  { id: 'ic-sbg-kla', category: 'IC', categoryName: 'InterCity', line: '', product: 'longdistance', operator: OEBB, number: 690, every: 120, first: '07:12', last: '19:12', kmh: 80,
+    stops: ['Salzburg Hbf', 'Bischofshofen', 'Schwarzach-St.Veit', 'Bad Gastein', 'Spittal-Millstättersee', 'Villach Hbf', 'Klagenfurt Hbf'] },
+  { id: 'ec-m-vr', category: 'EC', categoryName: 'EuroCity', line: '', product: 'longdistance', operator: OEBB, number: 81, every: 120, first: '07:31', last: '17:31', kmh: 95,
+    stops: ['München Hbf', 'Rosenheim', 'Kufstein', 'Innsbruck Hbf', 'Brenner', 'Franzensfeste', 'Bozen', 'Verona Porta Nuova'] },
+  { id: 'nj-zh-wien', category: 'NJ', categoryName: 'Nightjet', line: '', product: 'night', operator: OEBB, number: 466, every: 1440, first: '21:40', last: '21:40', kmh: 60, nightly: true,
+    stops: ['Zürich HB', 'Sargans', 'Buchs SG', 'Feldkirch', 'Innsbruck Hbf', 'Salzburg Hbf', 'Linz Hbf', 'Wien Hbf'] },
+  { id: 'nj-hh-wien', category: 'NJ', categoryName: 'Nightjet', line: '', product: 'night', operator: OEBB, number: 490, every: 1440, first: '20:28', last: '20:28', kmh: 70, nightly: true,
+    stops: ['Hamburg-Altona', 'Hamburg Hbf', 'Hannover Hbf', 'Nürnberg Hbf', 'Passau Hbf', 'Linz Hbf', 'Wien Hbf'] },
+  { id: 'en-m-vr', category: 'EN', categoryName: 'EuroNight', line: '', product: 'night', operator: OEBB, number: 40295, every: 1440, first: '23:20', last: '23:20', kmh: 55, nightly: true,
+    stops: ['München Hbf', 'Rosenheim', 'Kufstein', 'Innsbruck Hbf', 'Bozen', 'Verona Porta Nuova'] },
+  { id: 'ic1', category: 'IC', categoryName: 'InterCity', line: 'IC1', product: 'longdistance', operator: SBB, number: 700, every: 30, first: '05:34', last: '22:04', kmh: 120,
+    stops: ['Genève', 'Lausanne', 'Fribourg/Freiburg', 'Bern', 'Zürich HB', 'Zürich Flughafen', 'Winterthur', 'St. Gallen(CH)'] },
+  { id: 'ic8', category: 'IC', categoryName: 'InterCity', line: 'IC8', product: 'longdistance', operator: SBB, number: 800, every: 60, first: '05:49', last: '21:49', kmh: 125,
+    stops: ['Brig', 'Visp', 'Spiez', 'Thun', 'Bern', 'Olten', 'Zürich HB'] },
+  { id: 'ic61', category: 'IC', categoryName: 'InterCity', line: 'IC61', product: 'longdistance', operator: SBB, number: 1060, every: 60, first: '06:04', last: '21:04', kmh: 105,
+    stops: ['Interlaken Ost', 'Spiez', 'Thun', 'Bern', 'Olten', 'Basel SBB'] },
+  { id: 'ic3', category: 'IC', categoryName: 'InterCity', line: 'IC3', product: 'longdistance', operator: SBB, number: 560, every: 60, first: '06:07', last: '21:07', kmh: 110,
+    stops: ['Basel SBB', 'Zürich HB', 'Ziegelbrücke', 'Sargans', 'Landquart', 'Chur'] },
+  { id: 'ec-zh-mi', category: 'EC', categoryName: 'EuroCity', line: '', product: 'highspeed', operator: SBB, number: 11, every: 60, first: '06:33', last: '20:33', kmh: 135,
+    stops: ['Zürich HB', 'Zug(CH)', 'Arth-Goldau', 'Bellinzona', 'Lugano', 'Chiasso', 'Milano Centrale'] },
+  { id: 'ir26', category: 'IR', categoryName: 'InterRegio', line: 'IR26', product: 'longdistance', operator: SBB, number: 2300, every: 120, first: '06:18', last: '18:18', kmh: 70,
+    stops: ['Basel SBB', 'Olten', 'Arth-Goldau', 'Erstfeld', 'Göschenen', 'Airolo', 'Biasca', 'Bellinzona'] },
+  { id: 'ec-ge-mi', category: 'EC', categoryName: 'EuroCity', line: '', product: 'longdistance', operator: SBB, number: 35, every: 240, first: '07:39', last: '19:39', kmh: 105,
+    stops: ['Genève', 'Lausanne', 'Visp', 'Brig', 'Domodossola', 'Milano Centrale'] },
+  { id: 'r-brig-domo', category: 'R', categoryName: 'Regio', line: 'R', product: 'regional', operator: 'BLS AG', number: 10300, every: 120, first: '06:52', last: '20:52', kmh: 55,
+    stops: ['Brig', 'Iselle di Trasquera', 'Domodossola'] },
+  { id: 's12-zh', category: 'S', categoryName: 'S-Bahn', line: 'S12', product: 'suburban', operator: SBB, number: 18100, every: 30, first: '05:11', last: '23:41', kmh: 60,
+    stops: ['Zürich HB', 'Zürich Stadelhofen', 'Stettbach', 'Winterthur'] },
+  // Germany and Austria, regional
+  { id: 're-allgaeu', category: 'RE', categoryName: 'Regional-Express', line: 'RE 7', product: 'regional', operator: DB_REGIO, number: 57400, every: 120, first: '06:14', last: '20:14', kmh: 80,
+    stops: ['München Hbf', 'Buchloe', 'Kaufbeuren', 'Kempten(Allgäu)Hbf', 'Immenstadt', 'Oberstaufen', 'Lindau-Reutin'] },
+  { id: 're-memmingen', category: 'RE', categoryName: 'Regional-Express', line: 'RE 75', product: 'regional', operator: DB_REGIO, number: 57500, every: 120, first: '07:22', last: '19:22', kmh: 80,
+    stops: ['München Hbf', 'Buchloe', 'Memmingen', 'Hergatz', 'Lindau-Reutin'] },
+  { id: 're-n-m-sfs', category: 'RE', categoryName: 'Regional-Express', line: 'RE 1', product: 'regional', operator: DB_REGIO, number: 4000, every: 60, first: '05:35', last: '22:35', kmh: 115,
+    stops: ['München Hbf', 'Ingolstadt Hbf', 'Kinding(Altmühltal)', 'Allersberg(Rothsee)', 'Nürnberg Hbf'] },
+  { id: 're-n-m-aux', category: 'RE', categoryName: 'Regional-Express', line: 'RE 16', product: 'regional', operator: DB_REGIO, number: 57100, every: 60, first: '05:48', last: '21:48', kmh: 85,
+    stops: ['München Hbf', 'Augsburg Hbf', 'Donauwörth', 'Treuchtlingen', 'Nürnberg Hbf'] },
+  { id: 're-m-ulm', category: 'RE', categoryName: 'Regional-Express', line: 'RE 9', product: 'regional', operator: DB_REGIO, number: 57000, every: 60, first: '05:57', last: '22:57', kmh: 85,
+    stops: ['München Hbf', 'Augsburg Hbf', 'Günzburg', 'Ulm Hbf'] },
+  { id: 're-m-sbg', category: 'RE', categoryName: 'Regional-Express', line: 'RE5', product: 'regional', operator: 'Bayerische Regiobahn', number: 79000, every: 60, first: '05:22', last: '22:22', kmh: 85,
+    stops: ['München Hbf', 'München Ost', 'Rosenheim', 'Traunstein', 'Freilassing', 'Salzburg Hbf'] },
+  { id: 'brb-rb58', category: 'BRB', categoryName: 'Bayerische Regiobahn', line: 'RB 58', product: 'regional', operator: 'Bayerische Regiobahn', number: 79500, every: 60, first: '06:02', last: '21:02', kmh: 70,
+    stops: ['München Hbf', 'München Ost', 'Rosenheim', 'Kufstein'] },
+  { id: 're-s-ulm', category: 'RE', categoryName: 'Regional-Express', line: 'RE 5', product: 'regional', operator: 'SWEG Bahn Stuttgart', number: 19200, every: 60, first: '05:42', last: '22:42', kmh: 100,
+    stops: ['Stuttgart Hbf', 'Wendlingen(Neckar)', 'Merklingen - Schwäbische Alb', 'Ulm Hbf'] },
+  { id: 're-f-ma', category: 'RE', categoryName: 'Regional-Express', line: 'RE 70', product: 'regional', operator: 'DB Regio AG Mitte', number: 4500, every: 60, first: '05:17', last: '22:17', kmh: 80,
+    stops: ['Frankfurt(Main)Hbf', 'Groß Gerau', 'Riedstadt-Goddelau', 'Biblis', 'Mannheim Hbf'] },
+  { id: 're-schwarzwald', category: 'RE', categoryName: 'Regional-Express', line: 'RE 2', product: 'regional', operator: 'DB Regio AG Baden-Württemberg', number: 4700, every: 60, first: '05:58', last: '21:58', kmh: 55,
+    stops: ['Offenburg', 'Hausach', 'Triberg', 'St Georgen(Schwarzw)', 'Villingen(Schwarzw)', 'Donaueschingen', 'Singen(Hohentwiel)'] },
+  { id: 're-ka-bs', category: 'RE', categoryName: 'Regional-Express', line: 'RE 7', product: 'regional', operator: 'DB Regio AG Baden-Württemberg', number: 17000, every: 60, first: '05:09', last: '22:09', kmh: 95,
+    stops: ['Karlsruhe Hbf', 'Baden-Baden', 'Offenburg', 'Freiburg(Breisgau) Hbf', 'Basel Bad Bf'] },
+  { id: 'rex-ibk-kuf', category: 'REX', categoryName: 'Regionalexpress', line: 'REX 3', product: 'regional', operator: OEBB, number: 5100, every: 60, first: '05:53', last: '22:53', kmh: 80,
+    stops: ['Innsbruck Hbf', 'Jenbach', 'Wörgl Hbf', 'Kufstein'] },
+  { id: 's3-tirol', category: 'S', categoryName: 'S-Bahn', line: 'S 3', product: 'suburban', operator: OEBB, number: 5300, every: 60, first: '05:38', last: '22:38', kmh: 55,
+    stops: ['Innsbruck Hbf', 'Steinach in Tirol', 'Brenner'] },
+  { id: 's1-vlbg', category: 'S', categoryName: 'S-Bahn', line: 'S1', product: 'suburban', operator: OEBB, number: 5800, every: 30, first: '05:15', last: '23:15', kmh: 60,
+    stops: ['Bludenz', 'Feldkirch', 'Dornbirn', 'Bregenz', 'Lindau-Reutin'] },
+  { id: 's7-wien', category: 'S', categoryName: 'S-Bahn', line: 'S 7', product: 'suburban', operator: OEBB, number: 29700, every: 30, first: '04:58', last: '23:28', kmh: 50,
+    stops: ['Wien Floridsdorf', 'Wien Praterstern', 'Wien Mitte', 'Flughafen Wien'] },
+  // Munich: S-Bahn over the trunk line, and the city lines of the MVG
+  { id: 's8-muc', category: 'S', categoryName: 'S-Bahn', line: 'S 8', product: 'suburban', operator: 'DB Regio AG S-Bahn München', number: 6800, every: 20, first: '04:41', last: '23:41', kmh: 45,
+    stops: ['München-Pasing', 'München-Laim', 'München Hackerbrücke', 'München Hbf (tief)', 'München Karlsplatz', 'München Marienplatz', 'München Isartor', 'München Rosenheimer Platz', 'München Ost', 'München Leuchtenbergring', 'München Flughafen Terminal'] },
+  { id: 's2-muc', category: 'S', categoryName: 'S-Bahn', line: 'S 2', product: 'suburban', operator: 'DB Regio AG S-Bahn München', number: 6200, every: 20, first: '04:52', last: '23:52', kmh: 40,
+    stops: ['München-Laim', 'München Hackerbrücke', 'München Hbf (tief)', 'München Karlsplatz', 'München Marienplatz', 'München Isartor', 'München Ost', 'München-Berg am Laim', 'München-Trudering'] },
+  { id: 'u5', category: 'U', categoryName: 'U-Bahn', line: 'U5', product: 'subway', operator: MVG, number: 50100, every: 10, first: '04:55', last: '00:35', kmh: 32,
+    stops: ['Heimeranplatz', 'Hauptbahnhof', 'Karlsplatz (Stachus)', 'Ostbahnhof', 'Neuperlach Süd'] },
+  { id: 'u2', category: 'U', categoryName: 'U-Bahn', line: 'U2', product: 'subway', operator: MVG, number: 50200, every: 10, first: '04:50', last: '00:40', kmh: 32,
+    stops: ['Hauptbahnhof', 'Giesing', 'Trudering'] },
+  { id: 'u6', category: 'U', categoryName: 'U-Bahn', line: 'U6', product: 'subway', operator: MVG, number: 50600, every: 10, first: '04:45', last: '00:45', kmh: 32,
+    stops: ['Marienplatz', 'Harras'] },
+  { id: 'tram19', category: 'STR', categoryName: 'Tram', line: '19', product: 'tram', operator: MVG, number: 51900, every: 10, first: '04:58', last: '00:38', kmh: 18,
+    stops: ['Pasing', 'Hackerbrücke', 'Hauptbahnhof', 'Karlsplatz (Stachus)'] },
+  { id: 'bus100', category: 'Bus', categoryName: 'Bus', line: '100', product: 'bus', operator: MVG, number: 60100, every: 20, first: '06:05', last: '21:45', kmh: 16,
+    stops: ['Hauptbahnhof', 'Isartor', 'Ostbahnhof'] },
+];
+
+/** Walks between stops that are apart but belong together: the deep station below a terminus, the MVG stop beside a DB station. */
+export const FOOTPATHS: [string, string, number][] = [
+  ['München Hbf', 'München Hbf (tief)', 5],
+  ['München Hbf', 'Hauptbahnhof', 6],
+  ['München Hbf (tief)', 'Hauptbahnhof', 4],
+  ['München Karlsplatz', 'Karlsplatz (Stachus)', 3],
+  ['München Marienplatz', 'Marienplatz', 3],
+  ['München Isartor', 'Isartor', 3],
+  ['München Ost', 'Ostbahnhof', 4],
+  ['München-Pasing', 'Pasing', 4],
+  ['München Hackerbrücke', 'Hackerbrücke', 3],
+  ['München Harras', 'Harras', 3],
+  ['München Heimeranplatz', 'Heimeranplatz', 3],
+  ['München-Giesing', 'Giesing', 3],
+  ['München-Trudering', 'Trudering', 3],
+  ['München-Neuperlach Süd', 'Neuperlach Süd', 3],
+  ['Basel SBB', 'Basel Bad Bf', 14],
+  ['Wien Westbahnhof', 'Wien Hbf', 18],
+];
+
+/** Munich stops known to the MVG source, keyed by the DB station they lie at. */
+export const MVG_STOPS: { station: string; name: string }[] = [
+  { station: '8000261', name: 'Hauptbahnhof' },
+  { station: '8004132', name: 'Karlsplatz (Stachus)' },
+  { station: '8004135', name: 'Marienplatz' },
+  { station: '8004131', name: 'Isartor' },
+  { station: '8000262', name: 'Ostbahnhof' },
+  { station: '8004158', name: 'Pasing' },
+  { station: '8004129', name: 'Hackerbrücke' },
+  { station: '8004130', name: 'Harras' },
+  { station: '8005419', name: 'Heimeranplatz' },
+  { station: '8004148', name: 'Giesing' },
+  { station: '8004162', name: 'Trudering' },
+  { station: '8006696', name: 'Neuperlach Süd' },
+];
+
+/** Large stations offered by the search though no simulated line serves them yet. */
+export const EXTRA_STATIONS: string[] = ['Bremen Hbf', 'Dresden Hbf', 'Hamburg-Harburg', 'Regensburg Hbf', 'Luzern', 'St. Moritz', 'Innsbruck Westbahnhof'];
+
+/** Names of every rail station the network names (the MVG stops come by station id). */
+export function wantedStationNames(): string[] {
+  const mvg = new Set(MVG_STOPS.map((s) => s.name));
+  const names = new Set<string>();
+  for (const line of LINES) for (const s of line.stops) if (!mvg.has(s)) names.add(s);
+  for (const [a, b] of FOOTPATHS) for (const s of [a, b]) if (!mvg.has(s)) names.add(s);
+  for (const s of EXTRA_STATIONS) names.add(s);
+  return [...names];
+}
