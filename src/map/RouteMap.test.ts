@@ -307,3 +307,41 @@ describe('hint line and theme', () => {
     expect(map.tileLayer!.classList.contains('is-dark')).toBe(true);
   });
 });
+
+describe('journey list', () => {
+  const entry = (points: [number, number][]) => ({
+    journey: { legs: [{ mode: 'train', geometry: points }] },
+  }) as unknown as import('../core/scoring.ts').RankedEntry;
+  const zurichMunich = entry([[47.378, 8.54], [48.14, 11.558]]);
+
+  it('fits the first non-empty list after an empty one, and later lists leave the view alone', () => {
+    const map = makeMap();
+    map.setData([], 0, null);
+    expect(map.zoom).toBe(7);
+    const onSelect = vi.fn();
+    map.setData([zurichMunich], 0, onSelect);
+    expect(map.onSelect).toBe(onSelect);
+    const fitted = { zoom: map.zoom, center: { ...map.center } };
+    expect(fitted.center.lat).toBeGreaterThan(47.3);
+    expect(fitted.center.lat).toBeLessThan(48.2);
+    map.setData([entry([[52.5, 13.4], [53.55, 10.0]])], 0, onSelect);
+    expect({ zoom: map.zoom, center: map.center }).toEqual(fitted);
+    map.setData(null);
+    expect([map.ranked, map.activeIdx, map.onSelect]).toEqual([[], 0, null]);
+  });
+
+  it('defers a focus while inactive and applies it when shown', () => {
+    const map = makeMap();
+    map.setActive(false);
+    map.setData([entry([[50, 8]]), zurichMunich], 0, null);
+    map.focusJourney(1);
+    expect(map.pendingView).not.toBeNull();
+    map.setActive(true);
+    vi.runAllTimers();
+    expect(map.center.lon).toBeGreaterThan(8.5);
+    expect(map.center.lon).toBeLessThan(11.6);
+    const view = { zoom: map.zoom, center: { ...map.center } };
+    map.focusJourney(1);
+    expect({ zoom: map.zoom, center: map.center }).toEqual(view);
+  });
+});

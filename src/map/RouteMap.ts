@@ -492,6 +492,56 @@ export class RouteMap implements GestureHost {
     this.smooth = null;
   }
 
+  // ---- journey list
+
+  /** Replaces the journey list; the first non-empty list after an empty one fits the view. */
+  setData(ranked: RankedEntry[] | null | undefined, activeIdx?: number | null, onSelect?: ((index: number) => void) | null): void {
+    const list = Array.isArray(ranked) ? ranked : [];
+    const wasEmpty = this.ranked.length === 0;
+    if (this.routePopup && this.popupIndex !== null && list !== this.ranked) {
+      if (list[this.popupIndex]?.journey !== this.ranked[this.popupIndex]?.journey) this.hideRoutePopup();
+    }
+    this.ranked = list;
+    this.activeIdx = typeof activeIdx === 'number' && Number.isFinite(activeIdx) ? activeIdx : 0;
+    this.onSelect = onSelect ?? null;
+    this.build();
+    if (list.length > 0 && wasEmpty) this.fit();
+    this.render();
+    this.updateHint();
+  }
+
+  /** Brings one journey into view, leaving a view that already shows it well alone. */
+  focusJourney(index: number): void {
+    const entry = this.ranked[index];
+    if (!entry) return;
+    if (!this.active) {
+      this.deferView(() => this.focusJourney(index));
+      return;
+    }
+    const pts = pointsOf(entry.journey);
+    if (pts.length < 2) return;
+    const toPx = this.projector();
+    let minX = Infinity;
+    let maxX = -Infinity;
+    let minY = Infinity;
+    let maxY = -Infinity;
+    for (const p of pts) {
+      const [x, y] = toPx(p);
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
+    }
+    const { w, h } = this.size();
+    const bx = maxX - minX;
+    const by = maxY - minY;
+    const fits = bx <= w - 80 && by <= h - 80;
+    const bigEnough = bx > (w - 80) / 3 || by > (h - 80) / 3;
+    if (fits && bigEnough && this.imAusschnitt(pts)) return;
+    this.fitPoints(pts, FIT_PAD_PX);
+    this.render();
+  }
+
   // ---- fitting
 
   fit(): void {
