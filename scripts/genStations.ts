@@ -2,7 +2,7 @@
 // OpenStreetMap contributors). The data set is installed on demand into .cache/gen, outside the
 // project's dependencies, so neither `npm ci` nor CI ever downloads it.
 //
-//   npx tsx scripts/genStations.ts          writes demo/data/stations.ts
+//   npx tsx scripts/genStations.ts          writes demo/data/stations.ts and src/data/stations.ts
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -137,6 +137,11 @@ async function main(): Promise<void> {
   const out = join(ROOT, 'demo', 'data', 'stations.ts');
   writeFileSync(out, moduleText([...rail, ...mvg]));
   console.log(`${rail.length} stations and ${mvg.length} MVG stops written to ${out}`);
+
+  // The app's own table of large stations, from the same data set (scripts/appStations.ts).
+  const { writeAppStations, APP_STATIONS_FILE } = await import('./appStations.ts');
+  const count = await writeAppStations(file);
+  console.log(`${count} stations written to ${APP_STATIONS_FILE}`);
 }
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
