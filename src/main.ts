@@ -1,2 +1,5 @@
 // Entry of the page: the app controller takes over once the document is ready.
-export {};
+import './styles/app.css';
+import { initApp } from './app/app.ts';
+
+initApp();

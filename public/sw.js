@@ -1,0 +1,184 @@
+/* The offline worker: keeps the page's own files for offline use, answers backend reads with the
+   last stored answer when there is no network (marked X-From-Cache: 1), and shows pushes. */
+
+const VERSION = 'v1';
+const PREFIX = 'ferrovane-';
+const SHELL_CACHE = PREFIX + 'shell-' + VERSION;
+const API_CACHE = PREFIX + 'api-' + VERSION;
+/** Oldest stored answers go first beyond this many, so varying queries cannot fill the device. */
+const API_MAX_ENTRIES = 300;
+
+const PRECACHE = [
+  './',
+  './manifest.webmanifest',
+  './assets/icons/icon.svg',
+  './assets/icons/icon-32.png',
+  './assets/icons/icon-180.png',
+  './assets/icons/icon-192.png',
+  './assets/icons/icon-512.png',
+  './assets/icons/icon-maskable-512.png',
+  './assets/icons/badge-96.png',
+];
+
+/* A stale answer to these would pass for a live one: a sync revision, a shared journey, a push key. */
+const NEVER_FROM_STORE = new Set(['sync', 'shared', 'pushkey']);
+
+const scopeUrl = () => new URL(self.registration.scope);
+
+function isApi(url) {
+  const api = new URL('api/', scopeUrl()).pathname;
+  return url.pathname.startsWith(api) || url.pathname === api.slice(0, -1);
+}
+
+/* One stored copy of the page, whatever query opened it. */
+function pageKey(request) {
+  const url = new URL(request.url);
+  url.search = '';
+  url.hash = '';
+  return url.href;
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(SHELL_CACHE).then((cache) =>
+      // One missing icon must not stop the rest from being kept.
+      Promise.all(PRECACHE.map((path) => cache.add(new Request(path, { cache: 'reload' })).catch(() => {}))),
+    ).then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  const keep = new Set([SHELL_CACHE, API_CACHE]);
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(PREFIX) && !keep.has(n)).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+async function trim(cache) {
+  const keys = await cache.keys();
+  for (let i = 0; i < keys.length - API_MAX_ENTRIES; i++) await cache.delete(keys[i]);
+}
+
+async function fromStoreMarked(cache, request) {
+  const hit = await cache.match(request);
+  if (!hit) return null;
+  const headers = new Headers(hit.headers);
+  headers.set('X-From-Cache', '1');
+  return new Response(await hit.blob(), { status: hit.status, statusText: hit.statusText, headers });
+}
+
+async function apiRead(request) {
+  const cache = await caches.open(API_CACHE);
+  try {
+    const res = await fetch(request);
+    if (res.ok) {
+      await cache.delete(request);
+      await cache.put(request, res.clone());
+      trim(cache).catch(() => {});
+    }
+    return res;
+  } catch (e) {
+    const stored = await fromStoreMarked(cache, request);
+    if (stored) return stored;
+    throw e;
+  }
+}
+
+async function pageRead(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const res = await fetch(request);
+    if (res.ok) await cache.put(pageKey(request), res.clone());
+    return res;
+  } catch (e) {
+    const stored = (await cache.match(pageKey(request))) || (await cache.match(new URL('./', scopeUrl()).href));
+    if (stored) return stored;
+    throw e;
+  }
+}
+
+/* The page's files: from the store at once when kept, refreshed behind the scenes. */
+async function fileRead(event, request) {
+  const cache = await caches.open(SHELL_CACHE);
+  const stored = await cache.match(request);
+  const fresh = fetch(request).then((res) => {
+    if (res.ok && res.type === 'basic') return cache.put(request, res.clone()).then(() => res);
+    return res;
+  });
+  if (stored) {
+    event.waitUntil(fresh.catch(() => {}));
+    return stored;
+  }
+  return fresh;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (isApi(url)) {
+    if (NEVER_FROM_STORE.has(url.searchParams.get('action'))) return;
+    event.respondWith(apiRead(request));
+    return;
+  }
+  if (request.mode === 'navigate') {
+    event.respondWith(pageRead(request));
+    return;
+  }
+  if (!url.pathname.startsWith(scopeUrl().pathname)) return;
+  event.respondWith(fileRead(event, request));
+});
+
+function text(value) {
+  return typeof value === 'string' ? value : '';
+}
+
+/* Only addresses of this site are opened from a notification. */
+function ownUrl(value) {
+  try {
+    const url = new URL(text(value) || './', scopeUrl());
+    return url.origin === self.location.origin ? url.href : scopeUrl().href;
+  } catch {
+    return scopeUrl().href;
+  }
+}
+
+self.addEventListener('push', (event) => {
+  let data = {};
+  if (event.data) {
+    try {
+      const parsed = event.data.json();
+      data = parsed && typeof parsed === 'object' ? parsed : { body: String(parsed) };
+    } catch {
+      data = { body: event.data.text() };
+    }
+  }
+  const tag = text(data.tag);
+  const options = {
+    body: text(data.body),
+    icon: new URL('assets/icons/icon-192.png', scopeUrl()).href,
+    badge: new URL('assets/icons/badge-96.png', scopeUrl()).href,
+    data: { url: ownUrl(data.url) },
+  };
+  if (tag) {
+    options.tag = tag;
+    options.renotify = true;
+  }
+  event.waitUntil(self.registration.showNotification(text(data.title) || 'ferrovane', options));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const target = ownUrl(event.notification.data && event.notification.data.url);
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => w.url.startsWith(scopeUrl().href));
+      if (open) return open.focus();
+      return self.clients.openWindow(target);
+    }),
+  );
+});

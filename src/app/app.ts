@@ -1,0 +1,144 @@
+// The app controller: builds the page-wide objects once the document is ready and wires every
+// part of the page together, in a fixed order, without waiting for any answer.
+
+import type { Journey } from '../core/records.ts';
+import { RouteMap } from '../map/RouteMap.ts';
+import { setupMotion } from './motion.ts';
+import { setupOffline } from './offline.ts';
+import { loadOutbound, loadSettings, state, type AppState } from './state.ts';
+import { setupTabs, showTab } from './tabs.ts';
+import { setupTheme, useThemedMaps } from './theme.ts';
+
+/** One map redraw this long after the window stopped changing size. */
+export const RESIZE_RENDER_MS = 180;
+
+/** The main map on the map tab; none before start-up. */
+export let map: RouteMap | null = null;
+/** The small map inside the selected card; owned by the selection. */
+export let routePreview: RouteMap | null = null;
+
+export function setRoutePreview(preview: RouteMap | null): void {
+  routePreview = preview;
+}
+
+/** What the tracker's own lookups take from the form: the same lists, not copies. */
+export interface SearchContext {
+  travelClass: 1 | 2;
+  discounts: string[];
+  products: string[];
+}
+
+export function searchContextOf(source: AppState = state): SearchContext {
+  return { travelClass: source.travelClass, discounts: source.discounts, products: source.products };
+}
+
+/** What the trips tab needs of the tracker. */
+export interface TrackerOps {
+  start(journey: Journey): void;
+  isTracking(journey: Journey): boolean;
+}
+
+export type TripsViewActions<Trip, Commute, Loaders extends object> = Loaders & {
+  track(journey: Journey): void;
+  isTracking(journey: Journey): boolean;
+  search(trip: Trip): void;
+  searchCommute(commute: Commute, date: string | null): void;
+  state: AppState;
+};
+
+/** The bundle handed to the trips tab: tracking, searching again, and the result list's own loaders. */
+export function tripsViewActionsOf<Trip, Commute, Loaders extends object>(
+  tracker: TrackerOps,
+  search: (trip: Trip) => void,
+  searchCommute: (commute: Commute, date: string | null) => void,
+  loaders: Loaders,
+  source: AppState = state,
+): TripsViewActions<Trip, Commute, Loaders> {
+  return {
+    ...loaders,
+    track: (journey) => tracker.start(journey),
+    isTracking: (journey) => tracker.isTracking(journey),
+    search,
+    searchCommute,
+    state: source,
+  };
+}
+
+/** The route popup's button: back to the list, scrolled to that card. */
+export function showJourneyInList(index: number): void {
+  showTab('search');
+  requestAnimationFrame(() => {
+    const card = document.querySelector(`#results-list .journey[data-index="${index}"]`);
+    card?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  });
+}
+
+export function setupResize(): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  window.addEventListener('resize', () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      map?.render();
+    }, RESIZE_RENDER_MS);
+  });
+}
+
+function createMainMap(): RouteMap | null {
+  const mount = document.getElementById('map');
+  if (!mount) return null;
+  const m = new RouteMap(mount);
+  m.setActive(false);
+  // onViewChange: scheduleLiveTrains
+  // onTrainClick: showTrainDetails
+  m.onShowJourney = showJourneyInList;
+  return m;
+}
+
+let started = false;
+
+/** The start-up handler; runs once, when the document is ready. */
+export function startUp(): void {
+  if (started) return;
+  started = true;
+  loadSettings();
+  loadOutbound();
+  useThemedMaps(() => [map, routePreview]);
+  // Before the map exists, so it is built with the theme's tiles.
+  setupTheme();
+  // setupInfoButton
+  // applyShareUrl: a search link overwrites the stored values
+  map = createMainMap();
+  // map.setData([], 0, select): the map is built with its overview before any search
+  map?.build();
+  // LiveTracker on live-panel with map, and its callbacks
+  const mainMap = map;
+  setupTabs({ map: () => mainMap });
+  // setupMode
+  // setupSort
+  // setupTrainSearch
+  // setupTripTabs
+  // setupNightValue
+  // setupLiveToggle
+  // setupStationInputs
+  // setupForm
+  setupResize();
+  // setupShare
+  // loadCatalogue and loadFxRates, without waiting
+  // applyStateToForm
+  // initMvgTicker on mvg-ticker
+  // checkForUpdate on the page wrapper
+  // initWorks on works
+  // openSharedFahrt, else restoreTracked
+  setupOffline();
+  // sync.usePrefs(prefsSource) and sync.start()
+  // runSearch for a shared search, else prefillLocation
+  // showTrainDetails for a trainJid from the search link
+}
+
+/** Registered at load, ahead of start-up: section motion must see the very first click. */
+export function initApp(): void {
+  setupMotion();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startUp, { once: true });
+  else startUp();
+}
