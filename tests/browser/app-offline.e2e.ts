@@ -1,0 +1,47 @@
+import { test, expect, type Page } from './fixtures.ts';
+
+async function workerInControl(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The first load is not controlled yet; a reload is, and fills the store with the page's files.
+  await page.reload();
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+}
+
+function read(page: Page, query: string) {
+  return page.evaluate(async (q) => {
+    try {
+      const res = await fetch(`api/?${q}`, { headers: { Accept: 'application/json' } });
+      const body = await res.json().catch(() => null);
+      return { status: res.status, fromCache: res.headers.get('X-From-Cache'), ok: body?.ok };
+    } catch {
+      return null;
+    }
+  }, query);
+}
+
+test('the offline worker registers and the page reloads offline with its shell', async ({ page, context }) => {
+  await workerInControl(page);
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope);
+  expect(scope).toBe(new URL('./', page.url()).href);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Verbindungen' })).toBeVisible();
+  await expect(page.locator('#offline')).toBeVisible();
+  await expect(page.locator('.tabs__indicator')).toBeAttached();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', /light|dark/);
+  await context.setOffline(false);
+});
+
+test('backend reads come from the store offline and marked, sync and shared never', async ({ page, context }) => {
+  await workerInControl(page);
+  expect(await read(page, 'action=health')).toMatchObject({ status: 200, fromCache: null, ok: true });
+  for (const q of ['action=sync&id=x', 'action=shared&id=x', 'action=pushkey']) expect(await read(page, q)).not.toBeNull();
+  await context.setOffline(true);
+  expect(await read(page, 'action=health')).toMatchObject({ status: 200, fromCache: '1', ok: true });
+  // Never stored: a stale sync or shared journey would pass for a live one.
+  for (const q of ['action=sync&id=x', 'action=shared&id=x', 'action=pushkey']) expect(await read(page, q)).toBeNull();
+  expect(await read(page, 'action=health&other=1')).toBeNull();
+  await context.setOffline(false);
+  expect(await read(page, 'action=health')).toMatchObject({ fromCache: null });
+});
