@@ -42,7 +42,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(SHELL_CACHE).then((cache) =>
       // One missing icon must not stop the rest from being kept.
-      Promise.all(PRECACHE.map((path) => cache.add(new Request(path, { cache: 'reload' })).catch(() => {}))),
+      Promise.all(PRECACHE.map((path) => cache.add(new Request(new URL(path, scopeUrl()).href, { cache: 'reload' })).catch(() => {}))),
     ).then(() => self.skipWaiting()),
   );
 });

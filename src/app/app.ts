@@ -109,8 +109,8 @@ export function startUp(): void {
   // setupInfoButton
   // applyShareUrl: a search link overwrites the stored values
   map = createMainMap();
-  // map.setData([], 0, select): the map is built with its overview before any search
-  map?.build();
+  // The map is built with its overview before any search; select becomes its callback with the selection.
+  map?.setData([], 0, null);
   // LiveTracker on live-panel with map, and its callbacks
   const mainMap = map;
   setupTabs({ map: () => mainMap });

@@ -1,0 +1,150 @@
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const SOURCE = readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8');
+const SCOPE = 'https://bahn.example/app/';
+
+type Handler = (event: Record<string, unknown>) => void;
+
+function keyOf(req: Request | string): string {
+  return typeof req === 'string' ? req : req.url;
+}
+
+/** A store of answers as the worker sees it, keyed by address. */
+function fakeCaches(initial: Record<string, Record<string, Response>> = {}) {
+  const stores = new Map<string, Map<string, Response>>();
+  for (const [name, entries] of Object.entries(initial)) stores.set(name, new Map(Object.entries(entries)));
+  const open = async (name: string) => {
+    if (!stores.has(name)) stores.set(name, new Map());
+    const s = stores.get(name)!;
+    return {
+      match: async (req: Request | string) => s.get(keyOf(req))?.clone(),
+      put: async (req: Request | string, res: Response) => void s.set(keyOf(req), res),
+      delete: async (req: Request | string) => s.delete(keyOf(req)),
+      keys: async () => [...s.keys()].map((u) => new Request(u)),
+      add: async (req: Request) => void s.set(req.url, new Response('kept')),
+    };
+  };
+  return {
+    stores,
+    api: { open, keys: async () => [...stores.keys()], delete: async (n: string) => stores.delete(n) },
+  };
+}
+
+function loadWorker(fetchImpl: (req: Request) => Promise<Response>, caches = fakeCaches()) {
+  const handlers: Record<string, Handler> = {};
+  const showNotification = vi.fn(async () => {});
+  const openWindow = vi.fn(async () => null);
+  const self = {
+    addEventListener: (type: string, fn: Handler) => (handlers[type] = fn),
+    registration: { scope: SCOPE, showNotification },
+    location: { origin: new URL(SCOPE).origin },
+    clients: { matchAll: async () => [], openWindow, claim: async () => {} },
+    skipWaiting: async () => {},
+  };
+  runInNewContext(SOURCE, { self, caches: caches.api, fetch: fetchImpl, Request, Response, Headers, URL, Set, Promise });
+
+  async function request(url: string, init: RequestInit = {}, mode = 'cors') {
+    let answer: Promise<Response> | null = null;
+    const req = new Request(url, init);
+    Object.defineProperty(req, 'mode', { value: mode });
+    handlers.fetch!({ request: req, respondWith: (p: Promise<Response>) => (answer = p), waitUntil: () => {} });
+    return answer as Promise<Response> | null;
+  }
+
+  async function fire(type: string, fields: Record<string, unknown>) {
+    let done: Promise<unknown> = Promise.resolve();
+    handlers[type]!({ ...fields, waitUntil: (p: Promise<unknown>) => (done = p) });
+    await done;
+  }
+
+  return { request, fire, showNotification, openWindow, caches };
+}
+
+const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+
+describe('backend reads', () => {
+  let online = true;
+  const backend = async (req: Request) => (online ? new Response(JSON.stringify({ ok: true, url: req.url })) : offline());
+
+  beforeEach(() => {
+    online = true;
+  });
+
+  it('are answered by the network, and without one by the last answer, marked', async () => {
+    const w = loadWorker(backend);
+    const url = `${SCOPE}api/?action=departures&station=8000261`;
+    const live = await (await w.request(url))!;
+    expect(live.headers.get('X-From-Cache')).toBeNull();
+    online = false;
+    const stored = await (await w.request(url))!;
+    expect(stored.headers.get('X-From-Cache')).toBe('1');
+    expect(await stored.json()).toEqual({ ok: true, url });
+    await expect(w.request(`${SCOPE}api/?action=departures&station=1`)).rejects.toThrow();
+  });
+
+  it.each([
+    ['a sync read', `${SCOPE}api/?action=sync&id=x`, 'GET'],
+    ['a shared journey', `${SCOPE}api/?action=shared&id=x`, 'GET'],
+    ['the push key', `${SCOPE}api/index?action=pushkey`, 'GET'],
+    ['a write', `${SCOPE}api/?action=share`, 'POST'],
+    ['another site', 'https://tiles.example/7/1/2.png', 'GET'],
+  ])('leaves %s to the network', async (_name, url, method) => {
+    const w = loadWorker(backend);
+    expect(await w.request(url, { method, body: method === 'POST' ? '{}' : null })).toBeNull();
+  });
+});
+
+describe('the page', () => {
+  it('comes from the network first and from the store offline, whatever query opened it', async () => {
+    let online = true;
+    const w = loadWorker(async () => (online ? new Response('<html>neu</html>') : offline()));
+    await (await w.request(`${SCOPE}?von=1`, {}, 'navigate'))!;
+    online = false;
+    const page = await (await w.request(`${SCOPE}?live=abc`, {}, 'navigate'))!;
+    expect(await page.text()).toBe('<html>neu</html>');
+  });
+
+  it('on activation removes the stores of older versions only', async () => {
+    const caches = fakeCaches({ 'ferrovane-shell-v0': {}, 'ferrovane-api-v0': {}, 'other-app': {} });
+    const w = loadWorker(offline, caches);
+    await w.fire('install', {});
+    await w.fire('activate', {});
+    expect([...caches.stores.keys()].sort()).toEqual(['ferrovane-shell-v1', 'other-app']);
+  });
+});
+
+describe('pushes and notifications', () => {
+  const push = (data: string | null) => ({
+    data: data === null ? null : { json: () => JSON.parse(data), text: () => data },
+  });
+
+  it.each([
+    [
+      'a full message',
+      JSON.stringify({ title: 'Umstieg knapp', body: 'Nur 2 Minuten', tag: 'ferrovane-risk', url: `${SCOPE}#reisen` }),
+      ['Umstieg knapp', { body: 'Nur 2 Minuten', tag: 'ferrovane-risk', renotify: true, url: `${SCOPE}#reisen` }],
+    ],
+    ['plain text', 'Gleiswechsel', ['ferrovane', { body: 'Gleiswechsel', url: SCOPE }]],
+    ['an outside link', JSON.stringify({ title: 'x', url: 'https://evil.example/' }), ['x', { body: '', url: SCOPE }]],
+    ['a script link', JSON.stringify({ title: 'x', url: 'javascript:alert(1)' }), ['x', { body: '', url: SCOPE }]],
+    ['no data', null, ['ferrovane', { body: '', url: SCOPE }]],
+  ])('shows %s', async (_name, data, [title, expected]) => {
+    const w = loadWorker(offline);
+    await w.fire('push', push(data));
+    const [shownTitle, options] = w.showNotification.mock.calls[0] as unknown as [string, Record<string, unknown>];
+    const { url, ...rest } = expected as Record<string, unknown>;
+    expect(shownTitle).toBe(title);
+    expect(options).toMatchObject({ ...rest, icon: `${SCOPE}assets/icons/icon-192.png`, badge: `${SCOPE}assets/icons/badge-96.png` });
+    expect((options.data as { url: string }).url).toBe(url);
+  });
+
+  it('a click opens the page when no window of it is open', async () => {
+    const w = loadWorker(offline);
+    const close = vi.fn();
+    await w.fire('notificationclick', { notification: { close, data: { url: `${SCOPE}#reisen` } } });
+    expect(close).toHaveBeenCalled();
+    expect(w.openWindow).toHaveBeenCalledWith(`${SCOPE}#reisen`);
+  });
+});
