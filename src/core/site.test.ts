@@ -120,4 +120,17 @@ describe('values fixed at load', () => {
     vi.resetModules();
     expect((await import('./site.ts')).REVIEW_WALKS).toBe(false);
   });
+
+  it('turn the walk-review mode off when only the write fails, even with "1" stored', async () => {
+    history.replaceState(null, '', '/?wegpruefung');
+    vi.stubGlobal('sessionStorage', {
+      getItem: () => '1',
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {},
+    });
+    vi.resetModules();
+    expect((await import('./site.ts')).REVIEW_WALKS).toBe(false);
+  });
 });

@@ -92,10 +92,11 @@ function pageSearchOf(): string {
   }
 }
 
+// The guarded adapter drops a refused write; here that refusal must reach the switch and turn it off.
 const SESSION_STORE: TabStore = {
   read: (key) => readText(key, 'session'),
   write: (key, value) => {
-    writeText(key, value, 'session');
+    if (!writeText(key, value, 'session')) throw new Error('tab store refused the write');
   },
 };
 
