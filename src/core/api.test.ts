@@ -398,6 +398,7 @@ describe('action encodings', () => {
     ],
     ['pushUnsubscribe', () => api.pushUnsubscribe('https://push.example/abc'), 'pushunsubscribe', { endpoint: 'https://push.example/abc' }],
     ['syncPut', () => api.syncPut('cd'.repeat(32), 7, 'blk'), 'sync', { id: 'cd'.repeat(32), base: 7, data: 'blk' }],
+    ['syncPut, first write', () => api.syncPut('cd'.repeat(32), undefined, 'blk'), 'sync', { id: 'cd'.repeat(32), base: null, data: 'blk' }],
   ])('%s is a write', async (_name, request, action, body) => {
     await request();
     const { query, init } = sent();

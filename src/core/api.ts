@@ -574,6 +574,7 @@ export const api = {
   },
 
   syncPut(id: string, base: SyncRev | undefined, data: string) {
-    return post<SyncPutAnswer>('sync', { id, base, data });
+    // A first write rests on no revision; JSON would drop an undefined field, so it goes out as null.
+    return post<SyncPutAnswer>('sync', { id, base: base ?? null, data });
   },
 };
