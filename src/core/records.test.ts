@@ -323,6 +323,7 @@ describe('journey records', () => {
     [4, 4],
     [1, 1],
     [0, null],
+    [0.4, null],
     [-1, null],
     ['2', null],
     [undefined, null],

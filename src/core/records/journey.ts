@@ -100,8 +100,9 @@ export function hasPrice(price: Maybe<Price>): price is Price & { amount: number
 
 /** An occupancy value as a level 1..4 (the DB's 99 is fully booked), or null for no forecast. */
 export function occupancyLevelOf(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return null;
-  return Math.min(4, Math.round(value));
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const level = Math.round(value);
+  return level < 1 ? null : Math.min(4, level);
 }
 
 type Labelled = { category?: unknown; trainNumber?: unknown; line?: unknown };
