@@ -1,9 +1,10 @@
 // The search as a plain address: written into the page's own query after each answer, read back
 // once at start-up, and handed to the share sheet or the clipboard.
 
-import { addressIdOf, type Location } from '../core/records.ts';
+import type { Location } from '../core/records.ts';
 import { IN_APP, siteUrl } from '../core/site.ts';
 import { state, type AppState } from './state.ts';
+import { hereLocation } from './stationFields.ts';
 
 export const SHARE_TITLE = 'Zugverbindung';
 export const SHARE_LABEL = 'Suche teilen';
@@ -30,9 +31,8 @@ function round3(value: number): number {
 export function linkPlaceOf(loc: Location): Location | null {
   if (loc.private !== true) return loc;
   if (!isFiniteNumber(loc.lat) || !isFiniteNumber(loc.lon)) return null;
-  const lat = round3(loc.lat);
-  const lon = round3(loc.lon);
-  return { id: addressIdOf(ROUGH_NAME, lat, lon), name: ROUGH_NAME, kind: 'address', country: '', products: [], lat, lon };
+  const { here: _here, ...rough } = hereLocation(round3(loc.lat), round3(loc.lon), ROUGH_NAME);
+  return rough;
 }
 
 function coordText(loc: Location): string | null {
