@@ -5,6 +5,7 @@ import type { Journey } from '../core/records.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
+import { applyShareUrl, setupShare } from './shareLink.ts';
 import { loadOutbound, loadSettings, state, type AppState } from './state.ts';
 import { setupTabs, showTab } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
@@ -107,12 +108,14 @@ export function startUp(): void {
   // Before the map exists, so it is built with the theme's tiles.
   setupTheme();
   // setupInfoButton
-  // applyShareUrl: a search link overwrites the stored values
+  // A search link with start and destination wins over the stored values; true marks a shared search.
+  applyShareUrl();
   map = createMainMap();
   // The map is built with its overview before any search; select becomes its callback with the selection.
   map?.setData([], 0, null);
   // LiveTracker on live-panel with map, and its callbacks
   const mainMap = map;
+  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), tripsCount, openLiveMap and stopLiveRefresh
   setupTabs({ map: () => mainMap });
   // setupMode
   // setupSort
@@ -123,13 +126,14 @@ export function startUp(): void {
   // setupStationInputs
   // setupForm
   setupResize();
-  // setupShare
+  setupShare();
   // loadCatalogue and loadFxRates, without waiting
   // applyStateToForm
   // initMvgTicker on mvg-ticker
   // checkForUpdate on the page wrapper
   // initWorks on works
   // openSharedFahrt, else restoreTracked
+  // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }
   setupOffline();
   // sync.usePrefs(prefsSource) and sync.start()
   // runSearch for a shared search, else prefillLocation

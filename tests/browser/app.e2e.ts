@@ -72,6 +72,14 @@ test.describe('tabs', () => {
     await expect.poll(place).toEqual([0, 0]);
   });
 
+  test('the map becomes active when its tab opens and draws its tiles', async ({ page }) => {
+    await page.goto('./');
+    await ready(page);
+    await expect(page.locator('#map .map__tile')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Live-Karte' }).click();
+    await expect(page.locator('#map .map__tile.is-loaded').first()).toBeAttached();
+  });
+
   test('a sync link opens the trips tab and leaves #reisen in the address', async ({ page }) => {
     await page.goto('./#sync=ABCD-EFGH-JKLM-NPQR-STUV');
     await ready(page);
@@ -123,4 +131,16 @@ test('the offline banner follows the network and answers from the offline store'
   await expect(banner).toBeVisible();
   await net(false);
   await expect(banner).toBeHidden();
+});
+
+test('opening a form section marks it for its fade, a closing click does not', async ({ page }) => {
+  await page.goto('./');
+  const section = page.locator('details.section', { has: page.locator('summary', { hasText: 'Verkehrsmittel' }) });
+  await section.locator('summary').click();
+  await expect(section).toHaveAttribute('open', '');
+  await expect(section).toHaveClass(/is-opening/);
+  await expect(section).not.toHaveClass(/is-opening/, { timeout: 2000 });
+  await section.locator('summary').click();
+  await expect(section).not.toHaveAttribute('open', '');
+  await expect(section).not.toHaveClass(/is-opening/);
 });
