@@ -6,8 +6,6 @@ import { MAX_ANSWERED, renderFavoriteChips, resetAnswered, setupAutocomplete } f
 import { FAV_KEY, RECENT_KEY, places } from './favorites.ts';
 import { loadStations } from './stations.ts';
 
-type Lookup = ReturnType<typeof api.locations>;
-
 const zurich = { id: '8503000', name: 'Zürich HB', country: 'ch', kind: 'station' };
 const street = { id: 'A=2@O=Zürichstrasse 1@', name: 'Zürichstrasse 1', kind: 'address' };
 const zoo = { id: 'A=4@O=Zoo Zürich@', name: 'Zoo Zürich', kind: 'poi' };
