@@ -38,13 +38,24 @@ function pageKey(request) {
   return url.href;
 }
 
+/* The built scripts and styles the page names, so that even a first visit works offline next time. */
+function assetsOf(html) {
+  const found = new Set();
+  for (const m of html.matchAll(/(?:src|href)="((?:\.\/|\/)?assets\/[^"?#]+\.(?:js|css))"/g)) found.add(m[1]);
+  return [...found];
+}
+
+async function precache() {
+  const cache = await caches.open(SHELL_CACHE);
+  const keep = (path) => cache.add(new Request(new URL(path, scopeUrl()).href, { cache: 'reload' })).catch(() => {});
+  // One missing icon must not stop the rest from being kept.
+  await Promise.all(PRECACHE.map(keep));
+  const page = await cache.match(new URL('./', scopeUrl()).href);
+  if (page) await Promise.all(assetsOf(await page.text()).map(keep));
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(SHELL_CACHE).then((cache) =>
-      // One missing icon must not stop the rest from being kept.
-      Promise.all(PRECACHE.map((path) => cache.add(new Request(new URL(path, scopeUrl()).href, { cache: 'reload' })).catch(() => {}))),
-    ).then(() => self.skipWaiting()),
-  );
+  event.waitUntil(precache().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {

@@ -12,7 +12,7 @@ function keyOf(req: Request | string): string {
 }
 
 /** A store of answers as the worker sees it, keyed by address. */
-function fakeCaches(initial: Record<string, Record<string, Response>> = {}) {
+function fakeCaches(initial: Record<string, Record<string, Response>> = {}, fetchImpl: (req: Request) => Promise<Response> = async () => new Response('kept')) {
   const stores = new Map<string, Map<string, Response>>();
   for (const [name, entries] of Object.entries(initial)) stores.set(name, new Map(Object.entries(entries)));
   const open = async (name: string) => {
@@ -23,7 +23,11 @@ function fakeCaches(initial: Record<string, Record<string, Response>> = {}) {
       put: async (req: Request | string, res: Response) => void s.set(keyOf(req), res),
       delete: async (req: Request | string) => s.delete(keyOf(req)),
       keys: async () => [...s.keys()].map((u) => new Request(u)),
-      add: async (req: Request) => void s.set(req.url, new Response('kept')),
+      add: async (req: Request) => {
+        const res = await fetchImpl(req);
+        if (!res.ok) throw new TypeError('not kept');
+        s.set(req.url, res);
+      },
     };
   };
   return {
@@ -104,6 +108,19 @@ describe('the page', () => {
     online = false;
     const page = await (await w.request(`${SCOPE}?live=abc`, {}, 'navigate'))!;
     expect(await page.text()).toBe('<html>neu</html>');
+  });
+
+  it('on install keeps the shell with the built files it names, skipping one that fails', async () => {
+    const html = '<link href="./assets/index-a1.css"><script type="module" src="./assets/index-b2.js"></script><a href="./assets/x.txt">';
+    const files = async (req: Request) =>
+      req.url.endsWith('icon-512.png') ? new Response('', { status: 404 }) : new Response(req.url === SCOPE ? html : 'file');
+    const caches = fakeCaches({}, files);
+    const w = loadWorker(files, caches);
+    await w.fire('install', {});
+    const kept = [...caches.stores.get('ferrovane-shell-v1')!.keys()].map((u) => u.slice(SCOPE.length));
+    expect(kept).toEqual(expect.arrayContaining(['', 'manifest.webmanifest', 'assets/icons/badge-96.png', 'assets/index-a1.css', 'assets/index-b2.js']));
+    expect(kept).not.toContain('assets/icons/icon-512.png');
+    expect(kept).not.toContain('assets/x.txt');
   });
 
   it('on activation removes the stores of older versions only', async () => {

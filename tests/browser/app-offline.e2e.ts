@@ -20,8 +20,9 @@ function read(page: Page, query: string) {
   }, query);
 }
 
-test('the offline worker registers and the page reloads offline with its shell', async ({ page, context }) => {
-  await workerInControl(page);
+test('the offline worker registers and, after one visit, the page reloads offline with its shell', async ({ page, context }) => {
+  await page.goto('./');
+  await page.evaluate(() => navigator.serviceWorker.ready);
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope);
   expect(scope).toBe(new URL('./', page.url()).href);
   await context.setOffline(true);
@@ -30,6 +31,8 @@ test('the offline worker registers and the page reloads offline with its shell',
   await expect(page.locator('#offline')).toBeVisible();
   await expect(page.locator('.tabs__indicator')).toBeAttached();
   await expect(page.locator('html')).toHaveAttribute('data-theme', /light|dark/);
+  // The script ran too: the theme button was relabelled and the tab line placed.
+  await expect(page.locator('#theme-toggle')).toHaveAttribute('aria-pressed', /true|false/);
   await context.setOffline(false);
 });
 

@@ -115,7 +115,7 @@ test('without a choice the page follows the system scheme', async ({ page }) => 
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#f5f7fb');
 });
 
-test('the offline banner follows the network and answers from the offline store', async ({ page, context }) => {
+test('the offline banner follows the network and reads marked as from the offline store', async ({ page, context }) => {
   await page.goto('./');
   await ready(page);
   const banner = page.locator('#offline');
