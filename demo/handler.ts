@@ -23,8 +23,10 @@ function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string>
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        // Stop buffering; the answer closes the connection, so the rest is never read.
+        req.removeAllListeners('data');
+        req.pause();
         reject(new TooLarge());
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -45,7 +47,8 @@ export async function answerApi(req: IncomingMessage, url: URL): Promise<DemoAns
     try {
       text = await readBody(req, action === 'sync' ? MAX_BODY_BYTES : MAX_OTHER_BODY_BYTES);
     } catch (e) {
-      return e instanceof TooLarge ? fail(413, 'Die Anfrage ist zu groß.') : fail(400, 'Die Anfrage ist unvollständig.');
+      if (e instanceof TooLarge) return { ...fail(413, 'Die Anfrage ist zu groß.'), headers: { Connection: 'close' } };
+      return fail(400, 'Die Anfrage ist unvollständig.');
     }
     try {
       body = JSON.parse(text);

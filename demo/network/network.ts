@@ -255,3 +255,23 @@ export function tripsAround(epochMin: number): Trip[] {
   const day = dayOf(epochMin);
   return [...tripsOfDay(addDays(day, -1)), ...tripsOfDay(day)];
 }
+
+const byPattern = new Map<string, Trip[][]>();
+
+/** The trips of one pattern on a service day, by start. */
+export function tripsOfPattern(day: string, pattern: Pattern): Trip[] {
+  let groups = byPattern.get(day);
+  if (!groups) {
+    groups = PATTERNS.map(() => []);
+    for (const t of tripsOfDay(day)) groups[t.pattern.idx].push(t);
+    if (byPattern.size >= MAX_CACHED_DAYS) byPattern.delete(byPattern.keys().next().value as string);
+    byPattern.set(day, groups);
+  }
+  return groups[pattern.idx];
+}
+
+/** Trips of the service days that can run at an instant: the day before, the day and the next. */
+export function daysAround(epochMin: number): string[] {
+  const day = dayOf(epochMin);
+  return [addDays(day, -1), day, addDays(day, 1)];
+}

@@ -1,0 +1,285 @@
+// Runs, train search, train courses, live positions and the feeder of a starting train.
+import type { InboundLink, LiveTrain, Run, TrainSearchHit } from '../../src/core/records.ts';
+import { isDate, isoOf, nowMin, nowMs, parseIsoMin, wallOf } from '../network/clock.ts';
+import { daysAround, PATTERNS, PATTERNS_AT, productMaskOf, STATIONS, stationById, tripsOfDay, tripsOfPattern, type Trip } from '../network/network.ts';
+import { positionOf } from '../network/position.ts';
+import { stateOf } from '../network/realtime.ts';
+import { directionOf, geometryOf, jidOf, labelFields, nonceOf, runOf, stopsOf, tripOfDbId, tripOfJid } from '../network/records.ts';
+import { BadRequest, fail, type DemoAction, type DemoRequest } from '../types.ts';
+import { isoParam, latLonParam, list, text } from './params.ts';
+
+const NOT_FOUND = 'Zu dieser Fahrt hat die Demo keine Daten.';
+
+function trainAnswer(train: Run) {
+  return { body: { ok: true, train } };
+}
+
+/** Trips whose number (and category, when given) match and that call at a station at a planned time. */
+function findTrip(opts: { num?: string; cat?: string; line?: string; station?: number; at?: number | null; side?: 'dep' | 'arr' }): Trip | undefined {
+  const at = opts.at ?? nowMin();
+  const cat = opts.cat?.toUpperCase().replace(/\s+/g, '');
+  const line = opts.line?.toUpperCase().replace(/\s+/g, '');
+  let best: { trip: Trip; off: number } | undefined;
+  for (const day of daysAround(at)) {
+    for (const trip of tripsOfDay(day)) {
+      const l = trip.pattern.line;
+      if (opts.num && trip.trainNumber !== opts.num) continue;
+      if (cat && l.category.toUpperCase() !== cat) continue;
+      if (line && l.line.toUpperCase().replace(/\s+/g, '') !== line) continue;
+      const p = trip.pattern;
+      const pos = opts.station === undefined ? 0 : p.stops.indexOf(opts.station);
+      if (pos < 0) continue;
+      const t = trip.start + (opts.side === 'arr' ? p.arr[pos] : p.dep[pos]);
+      const off = Math.abs(t - at);
+      if (!best || off < best.off) best = { trip, off };
+    }
+  }
+  return best && best.off <= (opts.num ? 720 : 30) ? best.trip : undefined;
+}
+
+function mvgStopOf(v: string): number | undefined {
+  if (v.startsWith('@')) {
+    const m = /^@(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/.exec(v);
+    if (!m) throw new BadRequest('Die Position des Halts ist ungültig.');
+    const lat = Number(m[1]);
+    const lon = Number(m[2]);
+    let best: { idx: number; d: number } | undefined;
+    for (const s of STATIONS) {
+      const d = (s.lat - lat) ** 2 + ((s.lon - lon) * 0.67) ** 2;
+      if (!best || d < best.d) best = { idx: s.idx, d };
+    }
+    return best && best.d < 0.00002 ? best.idx : undefined;
+  }
+  if (!/^[a-z]{2}:\d{1,6}:\d{1,6}$/.test(v)) throw new BadRequest('Die MVG-Haltestelle ist ungültig.');
+  return stationById(`mvg:${v}`)?.idx;
+}
+
+export const traindetails: DemoAction = (req) => {
+  const q = (n: string, max = 200) => text(req, n, max);
+  const jid = q('jid', 400);
+  if (jid) {
+    const trip = tripOfJid(jid);
+    return trip ? trainAnswer(runOf(trip)) : fail(404, NOT_FOUND);
+  }
+  const db = q('db', 400);
+  if (db) {
+    const trip = tripOfDbId(db);
+    return trip ? trainAnswer({ ...runOf(trip), source: 'db' }) : fail(404, NOT_FOUND);
+  }
+  if (q('chFrom') || q('chTo')) return swissPrognosis(req);
+  if (q('mvgFrom') || q('mvgTo')) return munichRun(req);
+  if (q('nlNum')) return fail(400, 'Für die niederländische Echtzeit hat die Demo keinen Zugang.');
+  if (q('frNum') || q('beFrom')) {
+    isoParam(req, 'dep');
+    return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, stops: [] });
+  }
+  throw new BadRequest('Die Anfrage nennt keine Fahrt.');
+};
+
+function swissPrognosis(req: DemoRequest) {
+  const from = stationById(text(req, 'chFrom', 7));
+  const to = stationById(text(req, 'chTo', 7));
+  if (!from || !to) throw new BadRequest('chFrom und chTo müssen Schweizer Halte sein.');
+  const num = text(req, 'num', 6);
+  if (num && !/^\d{1,6}$/.test(num)) throw new BadRequest('Die Zugnummer ist ungültig.');
+  const trip = findTrip({ num: num || undefined, cat: text(req, 'cat', 8) || undefined, station: from.idx, at: isoParam(req, 'dep') });
+  if (!trip) return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'ojp', stops: [] });
+  const p = trip.pattern;
+  const a = p.stops.indexOf(from.idx);
+  const b = p.stops.indexOf(to.idx);
+  if (b <= a) return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'ojp', stops: [] });
+  const st = stateOf(trip);
+  const stops = stopsOf(trip, st, a, b);
+  return trainAnswer({
+    hasRealtime: st.hasRealtime,
+    delay: st.delay,
+    cancelled: st.cancelled,
+    departureReal: stops[0].departureReal ?? null,
+    arrivalReal: stops[stops.length - 1].arrivalReal ?? null,
+    platformFrom: st.platforms[a],
+    platformTo: st.platforms[b],
+    source: 'ojp',
+    stops,
+  });
+}
+
+function munichRun(req: DemoRequest) {
+  const a = mvgStopOf(text(req, 'mvgFrom', 80));
+  const b = mvgStopOf(text(req, 'mvgTo', 80));
+  const line = text(req, 'line', 20);
+  const dep = isoParam(req, 'dep');
+  if (a === undefined || b === undefined) return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'mvg', stops: [], messages: [] });
+  const trip = findTrip({ line: line.replace(/^(Tram|Bus)\s*/i, '') || undefined, station: a, at: dep });
+  if (!trip) return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'mvg', stops: [], messages: [] });
+  const p = trip.pattern;
+  const ia = p.stops.indexOf(a);
+  const ib = p.stops.indexOf(b);
+  const st = stateOf(trip);
+  if (ib <= ia) return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'mvg', stops: [], messages: [] });
+  // The Munich network's own timetable knows the whole run; the MVG board only the two stops.
+  if (p.line.operator === 'MVG') {
+    return trainAnswer({ hasRealtime: st.hasRealtime, delay: st.delay, cancelled: st.cancelled, source: 'mvv', stops: stopsOf(trip, st, 0, p.stops.length - 1), messages: [] });
+  }
+  const stops = [stopsOf(trip, st, ia, ia)[0], stopsOf(trip, st, ib, ib)[0]];
+  return trainAnswer({ hasRealtime: st.hasRealtime, delay: st.delay, cancelled: st.cancelled, source: 'mvg', stops, messages: [] });
+}
+
+function hitOf(trip: Trip, nonce: string, now: number): TrainSearchHit {
+  const p = trip.pattern;
+  const hit: TrainSearchHit = {
+    jid: jidOf(trip, nonce),
+    ...labelFields(trip),
+    direction: directionOf(trip),
+    from: STATIONS[p.stops[0]].name,
+    to: STATIONS[p.stops[p.stops.length - 1]].name,
+    departure: isoOf(trip.start),
+    arrival: isoOf(trip.start + p.arr[p.stops.length - 1]),
+  };
+  const pos = positionOf(trip, stateOf(trip), now);
+  if (pos) {
+    hit.lat = Math.round(pos.lat * 1e5) / 1e5;
+    hit.lon = Math.round(pos.lon * 1e5) / 1e5;
+  }
+  if (p.line.operator === 'MVG') hit.train = runOf(trip);
+  return hit;
+}
+
+export const trainsearch: DemoAction = (req) => {
+  const q = text(req, 'q', 40);
+  if (!q) throw new BadRequest('Bitte einen Zug angeben.');
+  const date = text(req, 'date', 10);
+  if (date && !isDate(date)) throw new BadRequest('Das Datum muss die Form JJJJ-MM-TT haben.');
+  const near = latLonParam(req, 'near');
+  const now = nowMs() / 60000;
+  const day = date || wallOf(Math.floor(now)).date;
+  const m = /^([A-Za-zÄÖÜäöü]{0,5})\s*(\d{1,6})$/.exec(q.replace(/^(bus|tram)\s+/i, ''));
+  if (!m) return { body: { ok: true, trains: [], note: 'Bitte Gattung und Nummer eingeben, etwa „RJ 60“ oder „690“.' } };
+  const cat = m[1].toUpperCase();
+  const num = m[2];
+  const trips = tripsOfDay(day);
+  const nonce = nonceOf(req.query.toString());
+  // A number finds a train; a line label finds that line's runs around now.
+  let found = trips.filter((t) => t.trainNumber === num && (!cat || t.pattern.line.category.toUpperCase() === cat));
+  if (!found.length) {
+    const label = (cat + num).toUpperCase();
+    const isBus = /^bus\s/i.test(q);
+    found = trips
+      .filter((t) => {
+        const l = t.pattern.line;
+        return l.line.replace(/\s+/g, '').toUpperCase() === label && (!isBus || l.product === 'bus');
+      })
+      .filter((t) => t.start + t.pattern.arr[t.pattern.stops.length - 1] >= now - 10 && t.start <= now + 60)
+      .slice(0, 8);
+  }
+  const munichFirst = near ? Math.abs(near.lat - 48.14) < 0.3 && Math.abs(near.lon - 11.57) < 0.5 : false;
+  const hits = found.slice(0, 12).map((t) => hitOf(t, nonce, now));
+  if (munichFirst) hits.sort((a, b) => Number(b.train !== undefined) - Number(a.train !== undefined));
+  return { body: { ok: true, trains: hits, ...(hits.length ? {} : { note: `Kein Zug „${q}“ gefunden.` }) } };
+};
+
+export const trainline: DemoAction = (req) => {
+  const from = stationById(text(req, 'from', 7));
+  const to = stationById(text(req, 'to', 7));
+  const num = text(req, 'num', 6);
+  if (!/^\d{1,6}$/.test(num)) throw new BadRequest('Die Zugnummer muss 1 bis 6 Ziffern haben.');
+  const dep = isoParam(req, 'dep');
+  if (!from || !to) return { body: { ok: true, geometry: [] } };
+  const trip = findTrip({ num, station: from.idx, at: dep });
+  const p = trip?.pattern;
+  const a = p ? p.stops.indexOf(from.idx) : -1;
+  const b = p ? p.stops.indexOf(to.idx) : -1;
+  return { body: { ok: true, geometry: trip && b > a ? geometryOf(trip, a, b) : [] } };
+};
+
+const CITY = new Set(['subway', 'tram']);
+
+export const livetrains: DemoAction = (req) => {
+  const bbox = list(req, 'bbox', 4).map(Number);
+  if (bbox.length !== 4 || bbox.some((n) => !Number.isFinite(n))) throw new BadRequest('Der Kartenausschnitt (bbox) ist ungültig.');
+  const [south, west, north, east] = bbox;
+  if (south >= north || west >= east) throw new BadRequest('Der Kartenausschnitt (bbox) ist ungültig.');
+  if (north - south > 6 || east - west > 10) return { body: { ok: true, trains: [], counts: { live: 0, plan: 0 }, note: 'Für Live-Züge bitte näher heranzoomen.' } };
+  const mask = productMaskOf(list(req, 'products'));
+  const now = nowMs() / 60000;
+  const nonce = nonceOf(req.query.toString());
+  const trains: LiveTrain[] = [];
+  let live = 0;
+  let plan = 0;
+  for (const pattern of PATTERNS) {
+    if ((pattern.productBit & mask) === 0) continue;
+    for (const day of daysAround(Math.floor(now)).slice(0, 2)) {
+      for (const trip of tripsOfPattern(day, pattern)) {
+        const p = trip.pattern;
+        if (trip.start > now + 1 || trip.start + p.arr[p.stops.length - 1] + 60 < now) continue;
+        const st = stateOf(trip, Math.floor(now));
+        const pos = positionOf(trip, st, now);
+        if (!pos || pos.lat < south || pos.lat > north || pos.lon < west || pos.lon > east) continue;
+        const city = CITY.has(p.line.product) && p.line.operator === 'MVG';
+        const t: LiveTrain = {
+          ...labelFields(trip),
+          direction: directionOf(trip),
+          lat: Math.round(pos.lat * 1e5) / 1e5,
+          lon: Math.round(pos.lon * 1e5) / 1e5,
+          nextStop: STATIONS[p.stops[pos.next]].name,
+        };
+        if (city) {
+          // Placed from the timetable: no number, no report, no run to open.
+          t.trainNumber = '';
+          t.source = 'mvg-plan';
+          t.estimated = true;
+          t.delay = null;
+          plan++;
+        } else {
+          t.jid = jidOf(trip, nonce);
+          t.delay = st.delay;
+          t.estimated = true;
+          live++;
+        }
+        trains.push(t);
+      }
+    }
+  }
+  return { body: { ok: true, trains, counts: { live, plan }, ...(plan ? { planNote: ' · U-Bahn und Tram nach Fahrplan' } : {}) } };
+};
+
+const BUCKET_MIN = 15;
+
+export const inbound: DemoAction = (req) => {
+  const id = text(req, 'station', 7);
+  if (!/^\d{7}$/.test(id)) throw new BadRequest('Der Bahnhof muss eine siebenstellige Nummer sein.');
+  const t = parseIsoMin(text(req, 'time', 40));
+  if (t === null) throw new BadRequest('Die Zeit ist ungültig.');
+  const st = stationById(id);
+  if (!st) return { body: { ok: true, links: [] } };
+  const bucket = Math.floor(t / BUCKET_MIN) * BUCKET_MIN;
+  const links: InboundLink[] = [];
+  for (const { pattern, pos } of PATTERNS_AT[st.idx]) {
+    if (pos !== 0) continue;
+    const back = PATTERNS.find((p) => p.line === pattern.line && p.dir !== pattern.dir)!;
+    for (const day of daysAround(bucket)) {
+      for (const trip of tripsOfPattern(day, pattern)) {
+        if (trip.start < bucket || trip.start >= bucket + BUCKET_MIN) continue;
+        // The train of the same line that ends here last before this one starts turns into it.
+        const arriving = tripsOfPattern(day, back)
+          .map((a) => ({ a, at: a.start + back.arr[back.stops.length - 1] }))
+          .filter(({ at }) => at <= trip.start - 8 && at >= trip.start - 120)
+          .sort((x, y) => y.at - x.at)[0];
+        if (!arriving) continue;
+        const s = stateOf(arriving.a);
+        const delay = s.delays[back.stops.length - 1];
+        const link: InboundLink = {
+          departure: { trainNumber: trip.trainNumber, line: trip.pattern.line.line, planned: isoOf(trip.start) },
+          inbound: {
+            ...labelFields(arriving.a),
+            from: STATIONS[back.stops[0]].name,
+            planned: isoOf(arriving.at),
+            ...(delay === null ? {} : { real: isoOf(arriving.at + delay), delay }),
+          },
+        };
+        if (delay !== null && arriving.at + delay + 2 + 5 > trip.start) link.expectedDeparture = isoOf(arriving.at + delay + 7);
+        links.push(link);
+      }
+    }
+  }
+  return { body: { ok: true, links } };
+};

@@ -1,0 +1,60 @@
+// The state the protocol keeps: shared journeys, sync blocks and push subscriptions. Each store is
+// a Map (no prototype keys) bounded in size; the oldest entries go first.
+import { randomBytes } from 'node:crypto';
+
+export class BoundedStore<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly max: number) {}
+
+  get(key: string): V | undefined {
+    return this.map.get(key);
+  }
+
+  set(key: string, value: V): void {
+    this.map.delete(key);
+    while (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string);
+    this.map.set(key, value);
+  }
+
+  delete(key: string): boolean {
+    return this.map.delete(key);
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+export interface SyncBlock {
+  data: string;
+  rev: number;
+}
+
+export const sharedJourneys = new BoundedStore<string>(500);
+export const syncBlocks = new BoundedStore<SyncBlock>(2000);
+export const pushSubscriptions = new BoundedStore<{ subscription: unknown; journeyId: string; at: number }>(500);
+
+export function newShareId(): string {
+  return randomBytes(9).toString('base64url');
+}
+
+/** The server's public key for web push; none unless configured, and then `pushkey` answers 404. */
+let pushKey: string | null = (process.env.DEMO_PUSH_KEY ?? '').trim() || null;
+
+export function pushKeyOf(): string | null {
+  return pushKey;
+}
+
+export function setPushKey(key: string | null): void {
+  pushKey = key && /^[A-Za-z0-9_-]{20,200}$/.test(key) ? key : null;
+}
+
+export function clearStores(): void {
+  sharedJourneys.clear();
+  syncBlocks.clear();
+  pushSubscriptions.clear();
+}
