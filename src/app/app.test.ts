@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Journey } from '../core/records.ts';
-import { RESIZE_RENDER_MS, map, searchContextOf, startUp, tripsViewActionsOf } from './app.ts';
+import { RESIZE_RENDER_MS, map, searchContextOf, initPage, tripsViewActionsOf } from './app.ts';
 import { createState } from './state.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -37,7 +37,7 @@ describe('start-up', () => {
   it('builds an inactive main map and redraws it once, 180 ms after the last resize', () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<p id="offline" hidden></p><div id="map"></div>';
-    startUp();
+    initPage();
     expect(map).not.toBeNull();
     expect(map!.active).toBe(false);
     const render = vi.spyOn(map!, 'render');

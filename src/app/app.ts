@@ -99,7 +99,7 @@ function createMainMap(): RouteMap | null {
 let started = false;
 
 /** The start-up handler; runs once, when the document is ready. */
-export function startUp(): void {
+export function initPage(): void {
   if (started) return;
   started = true;
   loadSettings();
@@ -143,6 +143,6 @@ export function startUp(): void {
 /** Registered at load, ahead of start-up: section motion must see the very first click. */
 export function initApp(): void {
   setupMotion();
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startUp, { once: true });
-  else startUp();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', initPage, { once: true });
+  else initPage();
 }

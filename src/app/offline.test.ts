@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NET_EVENT } from '../core/api.ts';
-import { canRegisterWorkerOf, isBannerShownOf, resetOffline, setupOffline } from './offline.ts';
+import { canRegisterWorker, isBannerShown, resetOffline, setupOffline } from './offline.ts';
 
 let online = true;
 
@@ -34,7 +34,7 @@ describe('offline banner', () => {
     [false, false, true],
     [true, true, true],
     [false, true, true],
-  ])('online %s, from the store %s: shown %s', (on, cache, expected) => expect(isBannerShownOf(on, cache)).toBe(expected));
+  ])('online %s, from the store %s: shown %s', (on, cache, expected) => expect(isBannerShown(on, cache)).toBe(expected));
 
   it('shows offline, stays after a stored answer until the network answers again', () => {
     const tracker = { journey: { id: 'j' } as unknown, refresh: vi.fn() };
@@ -74,7 +74,7 @@ describe('offline worker registration', () => {
     const register = vi.fn(() => Promise.reject(new Error('refused')));
     if (workers) vi.stubGlobal('navigator', { onLine: true, serviceWorker: { register } });
     else vi.stubGlobal('navigator', { onLine: true });
-    expect(canRegisterWorkerOf(inApp)).toBe(expected);
+    expect(canRegisterWorker(inApp)).toBe(expected);
     expect(() => setupOffline({ inApp })).not.toThrow();
     if (workers) expect(register.mock.calls).toEqual(expected ? [['sw.js']] : []);
   });

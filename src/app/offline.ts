@@ -18,7 +18,7 @@ export interface OfflineOptions {
 /** Whether the last successful backend read came from the offline store. */
 let ausCache = false;
 
-export function isBannerShownOf(online: boolean, fromCache: boolean): boolean {
+export function isBannerShown(online: boolean, fromCache: boolean): boolean {
   return !online || fromCache;
 }
 
@@ -28,17 +28,17 @@ function isOnline(): boolean {
 
 function applyBanner(): void {
   const banner = document.getElementById('offline');
-  if (banner) banner.hidden = !isBannerShownOf(isOnline(), ausCache);
+  if (banner) banner.hidden = !isBannerShown(isOnline(), ausCache);
 }
 
-export function canRegisterWorkerOf(inApp: boolean): boolean {
+export function canRegisterWorker(inApp: boolean): boolean {
   if (inApp) return false;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
   return typeof window !== 'undefined' && window.isSecureContext === true;
 }
 
 function registerWorker(inApp: boolean): void {
-  if (!canRegisterWorkerOf(inApp)) return;
+  if (!canRegisterWorker(inApp)) return;
   try {
     // Relative, so the worker's scope is the page's own folder wherever the site is deployed.
     navigator.serviceWorker.register('sw.js').catch(() => {});
