@@ -1,0 +1,355 @@
+// The search form's controls around the station fields, the bar above the result list, and the two
+// answers fetched once per page: the catalogue of products and discount cards, and the rates.
+
+import { api } from '../core/api.ts';
+import { setFxRates } from '../core/format.ts';
+import type { CatalogueCard } from '../core/records.ts';
+import { el } from '../platform/dom.ts';
+import { map } from './app.ts';
+import { draw, rerank, rerankSoon, runSearch } from './search.ts';
+import { showLiveMap } from './selection.ts';
+import { renderStars } from './stationFields.ts';
+import {
+  nowHHMM,
+  prefsChanged,
+  saveSettings,
+  state,
+  todayISO,
+  type CatalogueProduct,
+  type Mode,
+  type SortKey,
+  type WalkPace,
+} from './state.ts';
+
+export const SMART_LABEL: Record<Mode, string> = { normal: 'Empfehlung — Preis & Zeit', nerd: 'Strecke & Komfort' };
+export const SORT_NOTE: Record<SortKey, string> = {
+  smart: '',
+  price: 'Ohne Preisangabe stehen unten.',
+  departure: 'Ab der gesuchten Zeit, nach unten wird es später.',
+};
+
+const COUNTRY_ORDER = ['ch', 'de', 'at'];
+const COUNTRY_NAME: Record<string, string> = { ch: 'Schweiz', de: 'Deutschland', at: 'Österreich' };
+const WALK_PACES: readonly WalkPace[] = ['langsam', 'normal', 'zuegig'];
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mode and sort
+
+export function applyMode(): void {
+  for (const button of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
+    const on = button.dataset.mode === state.mode;
+    button.classList.toggle('is-active', on);
+    button.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+  document.body.dataset.mode = state.mode;
+  // buildNerdControls of the ratings, once, in nerd mode
+  applySort();
+}
+
+export function setupMode(): void {
+  for (const button of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
+    button.addEventListener('click', () => {
+      const mode = button.dataset.mode;
+      if (mode !== 'normal' && mode !== 'nerd') return;
+      state.mode = mode;
+      applyMode();
+      saveSettings();
+      if (state.lastPayload) rerank({ keepSelection: true });
+    });
+  }
+}
+
+export function applySort(): void {
+  const select = byId<HTMLSelectElement>('sort');
+  const smart = select?.querySelector<HTMLOptionElement>('option[value="smart"]');
+  if (smart) smart.textContent = SMART_LABEL[state.mode];
+  if (select) select.value = state.sort;
+  const note = byId('sort-note');
+  if (note) note.textContent = SORT_NOTE[state.sort];
+}
+
+function isSortKey(value: string): value is SortKey {
+  return value === 'smart' || value === 'price' || value === 'departure';
+}
+
+export function setupSort(): void {
+  const select = byId<HTMLSelectElement>('sort');
+  if (select) {
+    select.value = state.sort;
+    select.addEventListener('change', () => {
+      if (!isSortKey(select.value)) return;
+      state.sort = select.value;
+      applySort();
+      saveSettings();
+      if (state.lastPayload) rerank({ keepSelection: false });
+    });
+  }
+  byId('show-map')?.addEventListener('click', () => {
+    const m = map as { focusJourney?: (index: number) => void } | null;
+    if (m && typeof m.focusJourney === 'function') m.focusJourney(state.selectedIndex);
+    showLiveMap();
+  });
+  // save-commute and the commute store's change hook come with the saved trips and commutes
+}
+
+export function showSortBar(show: boolean): void {
+  const bar = byId('results-bar');
+  if (bar) bar.hidden = !show;
+  updateCommuteButton();
+}
+
+/** The start, destination and time make a route to watch: both set, neither the own position, by departure. */
+export function isFixedRoute(): boolean {
+  return !!state.from && !!state.to && state.from.here !== true && state.to.here !== true && !state.arrival;
+}
+
+export function updateCommuteButton(): void {
+  const button = byId('save-commute');
+  if (!button) return;
+  // Without the commute store there is nothing to watch the route with.
+  button.hidden = true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Night value
+
+export function nightValueText(value: number): string {
+  return value > 0 ? `${value} € weniger im Vergleich` : 'zählt nicht';
+}
+
+export function setupNightValue(): void {
+  const slider = byId<HTMLInputElement>('night-value');
+  const out = byId('night-value-out');
+  if (!slider) return;
+  slider.value = String(state.nightValue);
+  if (out) out.textContent = nightValueText(state.nightValue);
+  slider.addEventListener('input', () => {
+    const value = Number(slider.value);
+    state.nightValue = Number.isFinite(value) ? value : 0;
+    if (out) out.textContent = nightValueText(state.nightValue);
+    rerankSoon();
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Catalogue
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function productsOf(value: unknown): CatalogueProduct[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((p): p is Record<string, unknown> => isRecord(p) && typeof p.id === 'string')
+    .map((p) => ({ id: p.id as string, label: typeof p.label === 'string' ? p.label : (p.id as string), hint: typeof p.hint === 'string' ? p.hint : '' }));
+}
+
+function cardsOf(value: unknown): CatalogueCard[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((c): c is CatalogueCard => isRecord(c) && typeof c.id === 'string');
+}
+
+function checkbox(value: string, checked: boolean): HTMLInputElement {
+  const box = el('input');
+  box.type = 'checkbox';
+  box.value = value;
+  box.checked = checked;
+  return box;
+}
+
+export function renderProducts(products: CatalogueProduct[]): void {
+  const box = byId('products');
+  state.productCatalogue = products;
+  if (!box) return;
+  box.replaceChildren();
+  if (!products.length) return;
+  const active = new Set(state.products.length ? state.products : products.map((p) => p.id));
+  for (const p of products) {
+    const label = el('label', 'product');
+    label.append(checkbox(p.id, active.has(p.id)), el('span', 'product__label', p.label));
+    if (p.hint) label.append(el('span', 'product__hint', p.hint));
+    box.append(label);
+  }
+  box.onchange = () => {
+    const boxes = [...box.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
+    const checked = boxes.filter((b) => b.checked).map((b) => b.value);
+    state.products = checked.length === boxes.length ? [] : checked;
+    saveSettings();
+  };
+  const reset = byId('products-reset');
+  if (reset) {
+    reset.onclick = () => {
+      state.products = [];
+      for (const b of box.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')) b.checked = true;
+      saveSettings();
+    };
+  }
+}
+
+function tag(text: string, kind: 'real' | 'free' | 'limited'): HTMLElement {
+  return el('span', `abo__tag abo__tag--${kind}`, text);
+}
+
+export function renderAbos(cards: CatalogueCard[]): void {
+  const box = byId('abos');
+  if (!box) return;
+  box.replaceChildren();
+  const groups = new Map<string, CatalogueCard[]>();
+  for (const c of COUNTRY_ORDER) groups.set(c, []);
+  for (const card of cards) {
+    const country = typeof card.country === 'string' ? card.country : '';
+    if (!groups.has(country)) groups.set(country, []);
+    groups.get(country)!.push(card);
+  }
+  const chosen = new Set(state.discounts);
+  for (const [country, list] of groups) {
+    if (!list.length) continue;
+    const set = el('fieldset', 'abos__group');
+    set.append(el('legend', null, COUNTRY_NAME[country] ?? country.toUpperCase()));
+    for (const card of list) {
+      const label = el('label', 'abo');
+      label.append(checkbox(card.id, chosen.has(card.id)), el('span', 'abo__label', typeof card.label === 'string' ? card.label : card.id));
+      if (card.realPricing) label.append(tag('Echtpreis', 'real'));
+      else if (card.free) label.append(tag('Strecke frei', 'free'));
+      if (card.timeLimited) label.append(tag('nur abends', 'limited'));
+      else if (card.localOnly) label.append(tag('nur Nahverkehr', 'limited'));
+      if (typeof card.note === 'string' && card.note) label.append(el('span', 'abo__note', card.note));
+      set.append(label);
+    }
+    box.append(set);
+  }
+  box.onchange = () => {
+    state.discounts = [...box.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].filter((b) => b.checked).map((b) => b.value);
+    saveSettings();
+    prefsChanged();
+  };
+}
+
+let catalogueAsked = false;
+
+export async function loadCatalogue(): Promise<void> {
+  if (catalogueAsked) return;
+  catalogueAsked = true;
+  try {
+    const answer = await api.catalogue();
+    const products = productsOf(answer.products);
+    renderProducts(products);
+    // setupLiveFilter of the live map with the same products
+    renderAbos(cardsOf(answer.abos));
+  } catch (e) {
+    const box = byId('abos');
+    if (!box) return;
+    const message = e instanceof Error ? e.message : String(e);
+    box.replaceChildren(el('p', 'notice notice--warn', `Abo-Liste konnte nicht geladen werden: ${message}`));
+  }
+}
+
+let ratesAsked = false;
+
+export async function loadFxRates(): Promise<void> {
+  if (ratesAsked) return;
+  ratesAsked = true;
+  try {
+    setFxRates(await api.fxRate());
+  } catch {
+    // Prices simply go without their counter-value.
+    return;
+  }
+  if (state.ranked.length) draw();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Via
+
+export function renderVia(): void {
+  const line = byId('via-current');
+  if (line) line.textContent = state.via ? `Route wird über ${state.via.name} geführt.` : 'Kein Zwischenhalt gesetzt.';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Form
+
+function minChangeOf(value: string): number {
+  const n = Number.parseInt(value, 10);
+  return Number.isFinite(n) ? Math.max(1, n) : 1;
+}
+
+export function setupForm(): void {
+  byId<HTMLFormElement>('search-form')?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void runSearch();
+  });
+  const date = byId<HTMLInputElement>('date');
+  const time = byId<HTMLInputElement>('time');
+  const arrival = byId<HTMLInputElement>('arrival');
+  byId('time-now')?.addEventListener('click', () => {
+    const now = new Date();
+    state.date = todayISO(now);
+    state.time = nowHHMM(now);
+    state.arrival = false;
+    if (date) date.value = state.date;
+    if (time) time.value = state.time;
+    if (arrival) arrival.checked = false;
+    saveSettings();
+    if (state.from && state.to) void runSearch();
+  });
+  date?.addEventListener('change', () => {
+    state.date = date.value;
+  });
+  time?.addEventListener('change', () => {
+    state.time = time.value;
+  });
+  arrival?.addEventListener('change', () => {
+    state.arrival = arrival.checked;
+    saveSettings();
+  });
+  const travelClass = byId<HTMLSelectElement>('class');
+  travelClass?.addEventListener('change', () => {
+    state.travelClass = travelClass.value === '1' ? 1 : 2;
+    saveSettings();
+  });
+  const minChange = byId<HTMLSelectElement>('min-change');
+  minChange?.addEventListener('change', () => {
+    state.minChange = minChangeOf(minChange.value);
+    saveSettings();
+  });
+  const walkPace = byId<HTMLSelectElement>('walk-pace');
+  walkPace?.addEventListener('change', () => {
+    state.walkPace = (WALK_PACES as readonly string[]).includes(walkPace.value) ? (walkPace.value as WalkPace) : 'normal';
+    // setWalkPace of the cards' transfer plans
+    saveSettings();
+    if (state.ranked.length) rerank({ keepSelection: true });
+  });
+}
+
+export function applyStateToForm(): void {
+  applyMode();
+  const set = (id: string, value: string) => {
+    const field = byId<HTMLInputElement | HTMLSelectElement>(id);
+    if (field) field.value = value;
+  };
+  set('from', state.from?.name ?? '');
+  set('to', state.to?.name ?? '');
+  set('date', state.date);
+  set('time', state.time);
+  const arrival = byId<HTMLInputElement>('arrival');
+  if (arrival) arrival.checked = state.arrival;
+  set('class', String(state.travelClass));
+  set('min-change', String(state.minChange || 1));
+  set('walk-pace', state.walkPace || 'normal');
+  // setWalkPace of the cards' transfer plans with state.walkPace
+  set('via', state.via?.name ?? '');
+  renderVia();
+  renderStars();
+}
+
+/** Lets the once-per-page loads run again; for tests, which share one module across cases. */
+export function resetForm(): void {
+  catalogueAsked = false;
+  ratesAsked = false;
+}

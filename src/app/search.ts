@@ -1,0 +1,412 @@
+// The search page's engine room: one request per submitted search, the kept answer, its ranking,
+// paging both ways, the deferred re-rank of the sliders, and the redraw that everything on the
+// search page hangs on.
+
+import { api, isCancelled, type JourneysParams } from '../core/api.ts';
+import { isStation, tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
+import { highlights, rank } from '../core/scoring.ts';
+import { el } from '../platform/dom.ts';
+import { renderNotices, renderResults } from '../cards/render.ts';
+import type { CardActions } from '../cards/types.ts';
+import { map } from './app.ts';
+import { places } from './favorites.ts';
+import { renderVia, showSortBar } from './form.ts';
+import { followPreview, select, setMapData } from './selection.ts';
+import { updateShareUrl } from './shareLink.ts';
+import { renderStars } from './stationFields.ts';
+import { PAGE_SIZE, saveSettings, state, useRerank, type AppState } from './state.ts';
+import '../styles/search.css';
+
+export { PAGE_SIZE };
+export const RERANK_DELAY_MS = 150;
+export const ENTER_MS = 900;
+export const SKELETONS = 3;
+
+export const TEXT_LOOKUP = 'Suche Bahnhöfe …';
+export const TEXT_SEARCHING = 'Suche Verbindungen …';
+export const TEXT_MISSING_ENDS = 'Bitte Start und Ziel eintragen - am besten aus der Vorschlagsliste.';
+export const TEXT_MORE_FAILED = 'Weitere Verbindungen konnten nicht geladen werden: ';
+export const TEXT_EARLIER_FAILED = 'Frühere Verbindungen konnten nicht geladen werden: ';
+
+export type StatusKind = 'plain' | 'busy' | 'error';
+
+export function setStatus(text: string, kind: StatusKind = 'plain'): void {
+  const line = document.getElementById('status');
+  if (!line) return;
+  line.textContent = text;
+  line.className = kind === 'busy' ? 'status status--busy' : kind === 'error' ? 'status status--error' : 'status';
+}
+
+// ---------------------------------------------------------------------------------------------
+// The request
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+export interface EndCoords {
+  fromLat?: number;
+  fromLon?: number;
+  toLat?: number;
+  toLon?: number;
+}
+
+export function endCoords(source: AppState = state): EndCoords {
+  const out: EndCoords = {};
+  if (isFiniteNumber(source.from?.lat) && isFiniteNumber(source.from?.lon)) {
+    out.fromLat = source.from.lat;
+    out.fromLon = source.from.lon;
+  }
+  if (isFiniteNumber(source.to?.lat) && isFiniteNumber(source.to?.lon)) {
+    out.toLat = source.to.lat;
+    out.toLon = source.to.lon;
+  }
+  return out;
+}
+
+/** The `journeys` request of the current state; `scroll` only on page requests. */
+export function journeysParamsOf(source: AppState, scroll?: string | null): JourneysParams {
+  const params: JourneysParams = {
+    from: source.from?.id ?? '',
+    to: source.to?.id ?? '',
+    date: source.date,
+    time: source.time,
+    arrival: source.arrival,
+    travelClass: source.travelClass,
+    results: PAGE_SIZE,
+    minChange: source.minChange,
+    discounts: source.discounts,
+    products: source.products,
+    via: source.mode === 'nerd' && source.via ? [source.via.id] : [],
+    ...endCoords(source),
+  };
+  if (scroll) params.scroll = scroll;
+  return params;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Status texts
+
+function productLabelsOf(source: AppState): string {
+  const byId = new Map(source.productCatalogue.map((p) => [p.id, p.label]));
+  return source.products.map((id) => byId.get(id) ?? id).join(', ');
+}
+
+/** The status line after an answer: how many, or why there are none. */
+export function answerStatusOf(source: AppState, payload: Payload): { text: string; kind: StatusKind } {
+  const route = `${source.from?.name ?? ''} → ${source.to?.name ?? ''}`;
+  const count = Array.isArray(payload.journeys) ? payload.journeys.length : 0;
+  if (count > 0) {
+    const offline = payload.fromCache ? ' · offline, gespeicherter Stand' : '';
+    return { text: `${count} Verbindungen · ${route}${offline}`, kind: 'plain' };
+  }
+  const reasons: string[] = [];
+  if (source.from?.noJourneys) reasons.push('Start ist ein Halt ohne Fahrplan');
+  if (source.to?.noJourneys) reasons.push('Ziel ist ein Halt ohne Fahrplan');
+  const catalogue = source.productCatalogue.length;
+  if (source.products.length && (catalogue === 0 || source.products.length < catalogue)) {
+    reasons.push(`Verkehrsmittel-Filter aktiv: ${productLabelsOf(source)}`);
+  }
+  const suffix = reasons.length ? ` (${reasons.join(' · ')})` : ' — Datum/Zeit oder Verkehrsmittel prüfen';
+  return { text: `Keine Verbindungen für ${route}${suffix}.`, kind: 'error' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paging
+
+export interface Merged {
+  journeys: Journey[];
+  added: number;
+}
+
+/** Adds a page's journeys that the kept answer lacks, behind it or in front of it. */
+export function mergePage(kept: readonly Journey[], page: unknown, where: 'after' | 'before'): Merged {
+  const known = new Set(kept.map((j) => j.id));
+  const fresh = (Array.isArray(page) ? page : []).filter(
+    (j): j is Journey => !!j && typeof j === 'object' && !known.has((j as Journey).id),
+  );
+  return { journeys: where === 'after' ? [...kept, ...fresh] : [...fresh, ...kept], added: fresh.length };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Resolving typed names
+
+function fieldText(field: HTMLInputElement | null): string {
+  return (field?.value ?? '').trim();
+}
+
+export function needsLookup(field: HTMLInputElement | null, place: Location | null): boolean {
+  return fieldText(field) !== (place?.name ?? '');
+}
+
+export async function resolveTyped(
+  field: HTMLInputElement | null,
+  place: Location | null,
+  stationsOnly = false,
+): Promise<Location | null> {
+  const text = fieldText(field);
+  if (place && place.name === text) return place;
+  if (text.length < 2) return null;
+  try {
+    const answer = await api.locations(text);
+    const list: unknown[] = Array.isArray(answer.locations) ? answer.locations : [];
+    const hit = list.find(
+      (loc): loc is Location =>
+        !!loc && typeof loc === 'object' && typeof (loc as Location).id === 'string' && (!stationsOnly || isStation(loc as Location)),
+    );
+    if (!hit) return null;
+    if (field && typeof hit.name === 'string') field.value = hit.name;
+    return hit;
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The card bundle
+
+// Tracking, plan B, the card loaders, the return trip and saving come with their own subsystems;
+// until then the cards leave those controls out.
+export const cardActions: CardActions = {
+  trackable: () => false,
+};
+
+// ---------------------------------------------------------------------------------------------
+// Search run
+
+let searchAbort: AbortController = new AbortController();
+let searchSeq = 0;
+/** A search is waiting for its answer: redraws keep the placeholders meanwhile. */
+let pending = false;
+let animateNextDraw = false;
+let enterTimer: ReturnType<typeof setTimeout> | null = null;
+let rerankTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function skeletonCards(n: number): HTMLElement[] {
+  const cards: HTMLElement[] = [];
+  for (let i = 0; i < n; i++) {
+    const card = el('div', 'journey journey--skeleton');
+    card.setAttribute('aria-hidden', 'true');
+    card.append(el('div', 'skeleton__line is-time'), el('div', 'skeleton__line is-meta'), el('div', 'skeleton__line is-bar'));
+    cards.push(card);
+  }
+  return cards;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function rememberPlace(loc: Location | null): void {
+  if (loc && loc.here !== true) places.remember(loc);
+}
+
+export async function runSearch(): Promise<void> {
+  const seq = ++searchSeq;
+  const fromField = byId<HTMLInputElement>('from');
+  const toField = byId<HTMLInputElement>('to');
+  const viaField = byId<HTMLInputElement>('via');
+  if (needsLookup(fromField, state.from) || needsLookup(toField, state.to) || needsLookup(viaField, state.via)) {
+    setStatus(TEXT_LOOKUP, 'busy');
+  }
+  const [from, to, via] = await Promise.all([
+    resolveTyped(fromField, state.from),
+    resolveTyped(toField, state.to),
+    resolveTyped(viaField, state.via, true),
+  ]);
+  // A later search took over while the names were being looked up.
+  if (seq !== searchSeq) return;
+  if (from !== state.from || to !== state.to || via !== state.via) {
+    state.from = from;
+    state.to = to;
+    state.via = via;
+    renderVia();
+    saveSettings();
+    renderStars();
+  }
+  rememberPlace(state.from);
+  rememberPlace(state.to);
+  if (!state.from || !state.to) {
+    setStatus(TEXT_MISSING_ENDS, 'error');
+    return;
+  }
+
+  searchAbort.abort();
+  const abort = new AbortController();
+  searchAbort = abort;
+  setStatus(TEXT_SEARCHING, 'busy');
+  byId('results-list')?.replaceChildren(...skeletonCards(SKELETONS));
+  byId('notices')?.replaceChildren();
+  state.selectedIndex = 0;
+  state.visible = PAGE_SIZE;
+  state.scrollCtx = null;
+  state.scrollBackCtx = null;
+  state.loadingMore = false;
+  state.loadingEarlier = false;
+  pending = true;
+
+  let payload: Payload;
+  try {
+    payload = await api.journeys(journeysParamsOf(state), { signal: abort.signal });
+  } catch (e) {
+    if (isCancelled(e) || abort !== searchAbort) return;
+    pending = false;
+    setStatus(e instanceof Error ? e.message : String(e), 'error');
+    byId('results-list')?.replaceChildren();
+    return;
+  }
+  if (abort !== searchAbort) return;
+  pending = false;
+  if (!Array.isArray(payload.journeys)) payload.journeys = [];
+  state.lastPayload = payload;
+  // fillFrom of the saved trips with payload.journeys
+  state.scrollCtx = typeof payload.scroll === 'string' && payload.scroll ? payload.scroll : null;
+  state.scrollBackCtx = typeof payload.scrollBack === 'string' && payload.scrollBack ? payload.scrollBack : null;
+  const status = answerStatusOf(state, payload);
+  setStatus(status.text, status.kind);
+  updateShareUrl();
+  animateNextDraw = true;
+  rerank({ keepSelection: false });
+  if (map) {
+    map.fit();
+    map.render();
+  }
+  // best-price load of the searched route
+}
+
+/** Whether a search is waiting for its answer. */
+export function isSearchPending(): boolean {
+  return pending;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ranking and drawing
+
+export function rerank({ keepSelection = true }: { keepSelection?: boolean } = {}): void {
+  const payload = state.lastPayload;
+  if (!payload) return;
+  const selected = keepSelection ? state.ranked[state.selectedIndex]?.journey : undefined;
+  state.ranked = rank(payload.journeys, {
+    mode: state.mode,
+    sort: state.sort,
+    modelPrefs: state.modelPrefs,
+    routePrefs: state.routePrefs,
+    speedWeight: state.speedWeight,
+    nightValue: state.nightValue,
+  });
+  const n = state.ranked.length;
+  let index = selected ? state.ranked.findIndex((e) => e.journey === selected) : -1;
+  if (state.pendingTrip) {
+    const trip = state.pendingTrip;
+    const found = state.ranked.findIndex((e) => tripKeyOf(e.journey) === trip);
+    if (found >= 0) index = found;
+    state.pendingTrip = null;
+  }
+  state.selectedIndex = index >= 0 ? index : 0;
+  state.visible = Math.min(Math.max(state.visible, PAGE_SIZE), n);
+  if (state.selectedIndex >= state.visible) {
+    state.visible = Math.min(Math.ceil((state.selectedIndex + 1) / PAGE_SIZE) * PAGE_SIZE, n);
+  }
+  const notices = byId('notices');
+  if (notices) renderNotices(notices, Array.isArray(payload.notices) ? payload.notices : [], payload.priceSource);
+  draw();
+}
+
+export function rerankSoon(): void {
+  if (rerankTimer !== null) clearTimeout(rerankTimer);
+  rerankTimer = setTimeout(() => {
+    rerankTimer = null;
+    saveSettings();
+    if (state.lastPayload) rerank();
+  }, RERANK_DELAY_MS);
+}
+
+useRerank(rerankSoon);
+
+export function draw(): void {
+  const list = byId('results-list');
+  if (animateNextDraw && list) {
+    animateNextDraw = false;
+    list.classList.add('is-entering');
+    if (enterTimer !== null) clearTimeout(enterTimer);
+    enterTimer = setTimeout(() => {
+      enterTimer = null;
+      list.classList.remove('is-entering');
+    }, ENTER_MS);
+  }
+  // The list still belongs to the previous route until the new answer is in: its cards would act
+  // on journeys that are about to go, so the placeholders stay.
+  if (pending) return;
+  showSortBar(state.ranked.length > 0);
+  if (list) {
+    renderResults(list, state.ranked, highlights(state.ranked), state, select, showMore, cardActions, showEarlier);
+  }
+  if (map) setMapData(map, state.ranked.slice(0, state.visible), state.selectedIndex, select);
+  // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
+  followPreview();
+  // drawTripTabs
+}
+
+async function loadPage(where: 'after' | 'before'): Promise<void> {
+  const forward = where === 'after';
+  const ctx = forward ? state.scrollCtx : state.scrollBackCtx;
+  const busy = forward ? state.loadingMore : state.loadingEarlier;
+  if (!ctx || busy || !state.from || !state.to || !state.lastPayload) return;
+  const abort = searchAbort;
+  const kept = state.lastPayload;
+  if (forward) state.loadingMore = true;
+  else state.loadingEarlier = true;
+  draw();
+  try {
+    const answer = await api.journeys(journeysParamsOf(state, ctx), { signal: abort.signal });
+    if (abort !== searchAbort || kept !== state.lastPayload) return;
+    const merged = mergePage(kept.journeys, answer.journeys, where);
+    kept.journeys = merged.journeys;
+    const next = forward ? answer.scroll : answer.scrollBack;
+    const nextCtx = merged.added > 0 && typeof next === 'string' && next ? next : null;
+    if (forward) {
+      state.scrollCtx = nextCtx;
+      state.visible += PAGE_SIZE;
+    } else {
+      state.scrollBackCtx = nextCtx;
+      state.visible += merged.added;
+    }
+    rerank();
+  } catch (e) {
+    if (isCancelled(e) || abort !== searchAbort) return;
+    setStatus(`${forward ? TEXT_MORE_FAILED : TEXT_EARLIER_FAILED}${e instanceof Error ? e.message : String(e)}`, 'error');
+  } finally {
+    // A newer search has reset the flags and owns the list now.
+    if (abort === searchAbort) {
+      if (forward) state.loadingMore = false;
+      else state.loadingEarlier = false;
+      draw();
+    }
+  }
+}
+
+export function showMore(): Promise<void> {
+  if (state.visible < state.ranked.length) {
+    state.visible = Math.min(state.visible + PAGE_SIZE, state.ranked.length);
+    draw();
+    return Promise.resolve();
+  }
+  return loadPage('after');
+}
+
+export function showEarlier(): Promise<void> {
+  return loadPage('before');
+}
+
+/** Forgets the module's search state; for tests, which share one module across cases. */
+export function resetSearch(): void {
+  searchAbort.abort();
+  searchAbort = new AbortController();
+  searchSeq = 0;
+  pending = false;
+  animateNextDraw = false;
+  if (enterTimer !== null) clearTimeout(enterTimer);
+  if (rerankTimer !== null) clearTimeout(rerankTimer);
+  enterTimer = null;
+  rerankTimer = null;
+}

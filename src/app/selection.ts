@@ -1,0 +1,152 @@
+// One selection shared by the result list and the main map, and the small route map that moves
+// from card to card with it.
+
+import type { Journey } from '../core/records.ts';
+import type { RankedEntry } from '../core/scoring.ts';
+import { RouteMap } from '../map/RouteMap.ts';
+import { el } from '../platform/dom.ts';
+import { readText, writeText } from '../platform/storage.ts';
+import { map, setRoutePreview } from './app.ts';
+import { draw } from './search.ts';
+import { PAGE_SIZE, state } from './state.ts';
+import { showTab } from './tabs.ts';
+
+export const PREVIEW_OPEN_KEY = 'ferrovane:route-preview';
+
+/** The map operations the search page uses; the journey layer may not offer all of them yet. */
+interface JourneyMap {
+  setData?: (ranked: RankedEntry[] | null, activeIdx?: number, onSelect?: ((index: number) => void) | null) => void;
+  focusJourney?: (index: number) => void;
+  ranked: RankedEntry[];
+  activeIdx: number;
+  onSelect: ((index: number) => void) | null;
+  render(): void;
+}
+
+/** Hands a map its journeys; an engine without a journey layer takes the list as it is. */
+export function setMapData(m: JourneyMap, ranked: RankedEntry[], activeIdx: number, onSelect: ((index: number) => void) | null): void {
+  if (typeof m.setData === 'function') {
+    m.setData(ranked, activeIdx, onSelect);
+    return;
+  }
+  m.ranked = ranked;
+  m.activeIdx = activeIdx;
+  m.onSelect = onSelect;
+  m.render();
+}
+
+function focusMain(index: number): void {
+  const m = map as JourneyMap | null;
+  if (m && typeof m.focusJourney === 'function') m.focusJourney(index);
+}
+
+export function readPreviewOpen(): boolean {
+  return readText(PREVIEW_OPEN_KEY) !== 'closed';
+}
+
+export function writePreviewOpen(open: boolean): void {
+  writeText(PREVIEW_OPEN_KEY, open ? 'open' : 'closed');
+}
+
+let routePreview: RouteMap | null = null;
+let previewJourney: Journey | null = null;
+
+export function previewJourneyOf(): Journey | null {
+  return previewJourney;
+}
+
+function cardOf(index: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#results-list .journey[data-index="${index}"]`);
+}
+
+/** Opens the map tab at the top of the page. */
+export function showLiveMap(): void {
+  showTab('map');
+  document.querySelector('.tabs')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
+function fitPreview(): void {
+  if (!routePreview) return;
+  routePreview.fit();
+  routePreview.render();
+}
+
+function createPreview(): RouteMap {
+  const wrapper = el('details', 'journey__details journey__route');
+  wrapper.open = readPreviewOpen();
+  const box = el('div', 'map journey__map');
+  const open = el('button', 'journey__map-open', 'Auf der großen Karte zeigen ›');
+  open.type = 'button';
+  open.addEventListener('click', showLiveMap);
+  wrapper.append(el('summary', null, 'Route auf der Karte'), box, open);
+  // Dragging or tapping the small map must not select the card anew.
+  wrapper.addEventListener('click', (e) => e.stopPropagation());
+  wrapper.addEventListener('toggle', () => {
+    writePreviewOpen(wrapper.open);
+    if (wrapper.open && previewJourney) fitPreview();
+  });
+  const preview = new RouteMap(box);
+  preview.huelle = wrapper;
+  setRoutePreview(preview);
+  return preview;
+}
+
+export function showRoutePreview(index: number): void {
+  const entry = state.ranked[index];
+  const card = cardOf(index);
+  if (!entry || !card) return;
+  const preview = routePreview ?? (routePreview = createPreview());
+  const wrapper = preview.huelle!;
+  const inCard = wrapper.parentElement === card;
+  const isNew = previewJourney !== entry.journey || !inCard;
+  if (!inCard) {
+    const anchor = [...card.children].find((c) => c.classList.contains('card-actions') || c.classList.contains('journey__details'));
+    // Before the map gets data: outside the page it has no size.
+    card.insertBefore(wrapper, anchor && anchor !== wrapper ? anchor : null);
+    preview.build();
+  }
+  previewJourney = entry.journey;
+  setMapData(preview, [entry], 0, null);
+  if (isNew && (wrapper as HTMLDetailsElement).open) fitPreview();
+}
+
+export function hideRoutePreview(): void {
+  routePreview?.huelle?.remove();
+  previewJourney = null;
+}
+
+/** After a rebuilt list: the preview goes into its journey's new card, or out of the page. */
+export function followPreview(): void {
+  if (!previewJourney) return;
+  const index = state.ranked.findIndex((e) => e.journey === previewJourney);
+  if (index >= 0 && index < state.visible && cardOf(index)) showRoutePreview(index);
+  else hideRoutePreview();
+}
+
+export function select(index: number): void {
+  if (index === state.selectedIndex) {
+    focusMain(index);
+    showRoutePreview(index);
+    return;
+  }
+  state.selectedIndex = index;
+  if (index >= state.visible) {
+    state.visible = Math.min(Math.ceil((index + 1) / PAGE_SIZE) * PAGE_SIZE, state.ranked.length);
+    draw();
+  } else {
+    for (const card of document.querySelectorAll<HTMLElement>('#results-list [data-index]')) {
+      card.classList.toggle('is-selected', Number(card.dataset.index) === index);
+    }
+    if (map) setMapData(map, state.ranked.slice(0, state.visible), index, select);
+    // loadWalks and loadLines of the newly selected journey; drawTripTabs
+  }
+  focusMain(index);
+  showRoutePreview(index);
+  cardOf(index)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+}
+
+/** Forgets the preview; for tests, which share one module across cases. */
+export function resetSelection(): void {
+  hideRoutePreview();
+  routePreview = null;
+}
