@@ -1,10 +1,12 @@
 // The built-in table of large stations and the instant matches drawn from it and from the own
 // places, so that a suggestion shows from the first typed letter before the place search answers.
-import type { Location } from '../core/records.ts';
+import { isStation, type Location } from '../core/records.ts';
 import type { StationRow } from '../data/stations.ts';
 import { places } from './favorites.ts';
 
 export type { StationRow };
+// Whether a place is a station or stop rather than an address or point of interest.
+export { isStation };
 
 export interface InstantMatch {
   loc: Location;
@@ -98,12 +100,4 @@ export function instantMatches(
   }
   picked.sort((a, b) => b.score - a.score || a.order - b.order);
   return picked.slice(0, MAX_INSTANT).map((c) => ({ loc: c.loc }));
-}
-
-/** A station or stop rather than an address or point of interest. */
-export function isStation(loc: Partial<Location> | null | undefined): boolean {
-  if (!loc) return false;
-  if (loc.kind) return loc.kind === 'station';
-  const id = loc.id === null || loc.id === undefined ? '' : String(loc.id);
-  return !id.startsWith('A=2@') && !id.startsWith('A=4@');
 }
