@@ -213,17 +213,19 @@ export function routesOf(journey: JourneyInput): RouteHit[] {
 
   const candidates: Candidate[] = [];
   const allForms = waypointFormsOf();
-  ROUTES.forEach((route, r) => {
+  // An indexed loop: the callback methods of arrays take a slow path on the frozen table.
+  for (let r = 0; r < ROUTES.length; r++) {
+    const route = ROUTES[r];
     const waypoints = allForms[r];
     const positions: number[] = [];
     for (const form of waypoints) {
       const at = firstAt.get(form);
       if (at !== undefined) positions.push(at);
     }
-    if (positions.length < 2) return;
+    if (positions.length < 2) continue;
     const ratio = positions.length / waypoints.length;
-    if (positions.length === 2 && ratio < TWO_MATCH_RATIO) return;
-    if (!isStrictlyMonotone(positions)) return;
+    if (positions.length === 2 && ratio < TWO_MATCH_RATIO) continue;
+    if (!isStrictlyMonotone(positions)) continue;
     const lo = Math.min(...positions);
     const hi = Math.max(...positions);
     const tLo = times[lo];
@@ -231,7 +233,7 @@ export function routesOf(journey: JourneyInput): RouteHit[] {
     const minutes = tLo !== null && tHi !== null ? Math.abs(tHi - tLo) / 60_000 : 0;
     const share = totalMin > 0 ? Math.min(1, minutes / totalMin) : 0;
     candidates.push({ route, matches: positions.length, ratio, share, lo, hi });
-  });
+  }
 
   // Array.prototype.sort is stable, so equal candidates keep table order.
   candidates.sort((a, b) => b.matches - a.matches || b.ratio - a.ratio || b.share - a.share);

@@ -59,6 +59,16 @@ export const MODEL_BY_ID: ReadonlyMap<string, VehicleModel> = new Map(
   TRAIN_MODELS.map((model) => [model.id, model]),
 );
 
+/** The models marked `sole`, by each of their category codes. */
+const SOLE_BY_CODE: ReadonlyMap<string, readonly VehicleModel[]> = (() => {
+  const byCode = new Map<string, VehicleModel[]>();
+  for (const model of TRAIN_MODELS) {
+    if (!model.sole) continue;
+    for (const code of model.categories) byCode.set(code, [...(byCode.get(code) ?? []), model]);
+  }
+  return byCode;
+})();
+
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -129,25 +139,34 @@ function namesOf(leg: TrainLike): string {
     .join(' | ');
 }
 
+// Plain loops over the frozen tables: the callback methods of arrays take a slow path on frozen
+// arrays, and these run for every leg at every ranking.
+function ruleApplies(rule: FleetRule, code: string, label: string, names: () => string): boolean {
+  let inCategory = false;
+  for (const category of rule.categories) {
+    const wanted = category.toUpperCase();
+    if (wanted === code || wanted === label) inCategory = true;
+  }
+  if (!inCategory) return false;
+  if (!rule.between) return true;
+  const text = names();
+  for (const pattern of rule.between) if (!pattern.test(text)) return false;
+  return true;
+}
+
 /** Whether a fleet rule covers the leg: its category, and its stretch in either direction. */
 export function ruleMatches(rule: FleetRule, leg: TrainLike | null | undefined): boolean {
   if (!leg || typeof leg !== 'object') return false;
-  const code = codeOf(leg.category);
-  const label = typeOf(leg).label.toUpperCase();
-  const inCategory = rule.categories.some((category) => {
-    const wanted = category.toUpperCase();
-    return wanted === code || wanted === label;
-  });
-  if (!inCategory) return false;
-  if (!rule.between) return true;
-  const names = namesOf(leg);
-  return rule.between.every((pattern) => pattern.test(names));
+  return ruleApplies(rule, codeOf(leg.category), typeOf(leg).label.toUpperCase(), () => namesOf(leg));
 }
 
 function seriesModelOf(series: unknown): VehicleModel | null {
   const runs = textOf(series).match(/\d+/g);
   if (!runs) return null;
-  return TRAIN_MODELS.find((model) => model.series.some((id) => runs.includes(id))) ?? null;
+  for (const model of TRAIN_MODELS) {
+    for (const id of model.series) if (runs.includes(id)) return model;
+  }
+  return null;
 }
 
 /** The vehicle model of a leg: series first, then fleet rules, then a category's sole model. */
@@ -157,14 +176,18 @@ export function modelOf(leg: TrainLike | null | undefined): ModelMatch {
   if (bySeries) {
     return { model: bySeries, certainty: leg.seriesLearned != null ? 'learned' : 'series' };
   }
+  // Code, type and the names of a long run are worked out once for all rules, not once per rule.
+  const code = codeOf(leg.category);
+  const label = typeOf(leg).label.toUpperCase();
+  let names: string | undefined;
+  const namesOnce = () => (names ??= namesOf(leg));
   for (const rule of FLEET_RULES) {
     const model = MODEL_BY_ID.get(rule.model);
-    if (model && ruleMatches(rule, leg)) return { model, certainty: 'route', note: rule.note };
+    if (model && ruleApplies(rule, code, label, namesOnce)) return { model, certainty: 'route', note: rule.note };
   }
   // The raw code, not the normalised label: an operator code never implies a sole model.
-  const code = codeOf(leg.category);
-  const sole = TRAIN_MODELS.filter((model) => model.sole && model.categories.includes(code));
-  if (sole.length === 1) return { model: sole[0]!, certainty: 'sole' };
+  const sole = SOLE_BY_CODE.get(code);
+  if (sole?.length === 1) return { model: sole[0]!, certainty: 'sole' };
   return { model: null, certainty: 'none' };
 }
 
