@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ACTIONS } from './actions/index.ts';
+import { nowMin } from './network/clock.ts';
+import { connectionsAround, dayOf } from './network/network.ts';
 import { applyControl, ScenarioError, scenarioFor, activeScenarios } from './scenario.ts';
 import { BadRequest, fail, type DemoAnswer, type DemoRequest } from './types.ts';
 
@@ -81,6 +83,14 @@ export async function answerApi(req: IncomingMessage, url: URL): Promise<DemoAns
   return answer;
 }
 
+function warmNetwork(): void {
+  try {
+    connectionsAround(dayOf(nowMin()));
+  } catch (e) {
+    console.warn('[demo] warm-up', e instanceof Error ? e.message : e);
+  }
+}
+
 function isLoopback(req: IncomingMessage): boolean {
   const addr = req.socket.remoteAddress ?? '';
   const fromLoopback = addr.startsWith('127.') || addr === '::1' || addr.startsWith('::ffff:127.');
@@ -131,6 +141,8 @@ export function sendAnswer(res: ServerResponse, answer: DemoAnswer): void {
 
 /** Connect-style middleware: answers api/ and passes everything else on. */
 export function demoMiddleware() {
+  // Builds today's timetable once in the background, so that the first search is as fast as any.
+  setTimeout(warmNetwork, 0).unref();
   return (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === CONTROL_PATH) {

@@ -116,6 +116,8 @@ export const LINES: LineDef[] = [
     stops: ['München Hbf', 'München Ost', 'Rosenheim', 'Kufstein'] },
   { id: 're-s-ulm', category: 'RE', categoryName: 'Regional-Express', line: 'RE 5', product: 'regional', operator: 'SWEG Bahn Stuttgart', number: 19200, every: 60, first: '05:42', last: '22:42', kmh: 100,
     stops: ['Stuttgart Hbf', 'Wendlingen(Neckar)', 'Merklingen - Schwäbische Alb', 'Ulm Hbf'] },
+  { id: 'mex17', category: 'MEX', categoryName: 'Metropolexpress', line: 'MEX 17a', product: 'regional', operator: 'SWEG Bahn Stuttgart', number: 19500, every: 60, first: '05:31', last: '22:31', kmh: 75,
+    stops: ['Stuttgart Hbf', 'Bietigheim-Bissingen', 'Vaihingen(Enz)', 'Mühlacker', 'Pforzheim Hbf'] },
   { id: 're-f-ma', category: 'RE', categoryName: 'Regional-Express', line: 'RE 70', product: 'regional', operator: 'DB Regio AG Mitte', number: 4500, every: 60, first: '05:17', last: '22:17', kmh: 80,
     stops: ['Frankfurt(Main)Hbf', 'Groß Gerau', 'Riedstadt-Goddelau', 'Biblis', 'Mannheim Hbf'] },
   { id: 're-schwarzwald', category: 'RE', categoryName: 'Regional-Express', line: 'RE 2', product: 'regional', operator: 'DB Regio AG Baden-Württemberg', number: 4700, every: 60, first: '05:58', last: '21:58', kmh: 55,
