@@ -1,0 +1,131 @@
+import type { APIRequestContext } from '@playwright/test';
+import { test, expect, type Page } from './fixtures.ts';
+
+// The scenario switch is one per demo server: these tests must not overlap each other.
+test.describe.configure({ mode: 'serial' });
+
+const STATUS_COUNT = /^\d+ Verbindungen · Zürich HB → München Hbf$/;
+
+async function scenario(request: APIRequestContext, baseURL: string | undefined, body: Record<string, unknown>): Promise<void> {
+  const res = await request.post(new URL('__demo/scenario', baseURL).href, { data: body });
+  expect(res.ok()).toBe(true);
+}
+
+async function pick(page: Page, field: 'from' | 'to', typed: string, name: string): Promise<void> {
+  await page.locator(`#${field}`).fill(typed);
+  await page.locator(`#${field}-list [role="option"]`, { hasText: name }).first().click();
+  await expect(page.locator(`#${field}`)).toHaveValue(name);
+}
+
+async function searchZurichMunich(page: Page): Promise<void> {
+  await page.goto('./');
+  await pick(page, 'from', 'Zürich', 'Zürich HB');
+  await pick(page, 'to', 'München', 'München Hbf');
+  await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
+  await expect(page.locator('#status')).toHaveText(STATUS_COUNT);
+}
+
+const cards = (page: Page) => page.locator('#results-list .journey[data-index]');
+
+test.afterEach(async ({ request, baseURL }) => {
+  await scenario(request, baseURL, { scenario: null });
+});
+
+test('a traveller searches, re-sorts, pages both ways and previews a route', async ({ page, consoleErrors }) => {
+  await searchZurichMunich(page);
+  const status = await page.locator('#status').textContent();
+  const count = Number(status!.split(' ')[0]);
+  await expect(cards(page)).toHaveCount(Math.min(count, 6));
+  await expect(cards(page).first()).toHaveClass(/journey--best/);
+  await expect(page.locator('#results-bar')).toBeVisible();
+
+  await page.locator('#sort').selectOption('price');
+  await expect(page.locator('#sort-note')).toHaveText('Ohne Preisangabe stehen unten.');
+  await expect(cards(page).first()).toHaveClass(/is-selected/);
+  await page.locator('#sort').selectOption('departure');
+  await expect(page.locator('#sort-note')).toHaveText('Ab der gesuchten Zeit, nach unten wird es später.');
+
+  await page.locator('.mode-btn[data-mode="nerd"]').click();
+  await expect(page.locator('body')).toHaveAttribute('data-mode', 'nerd');
+  await expect(page.locator('#sort option[value="smart"]')).toHaveText('Strecke & Komfort');
+  await expect(cards(page).first()).toBeVisible();
+  await page.locator('.mode-btn[data-mode="normal"]').click();
+
+  const before = await cards(page).count();
+  await page.getByRole('button', { name: /Spätere Verbindungen laden|weitere Verbindung/ }).click();
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
+  const afterLater = await cards(page).count();
+  await page.getByRole('button', { name: /Frühere Verbindungen laden/ }).click();
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(afterLater);
+
+  const third = cards(page).nth(2);
+  await third.click({ position: { x: 8, y: 8 } });
+  await expect(third).toHaveClass(/is-selected/);
+  const preview = third.locator(':scope > .journey__route');
+  await expect(preview).toHaveCount(1);
+  await expect(preview.locator('summary')).toHaveText('Route auf der Karte');
+  await expect(preview.locator('.journey__map .map__viewport')).toBeVisible();
+  await expect(page.locator('#results-list .journey.is-selected')).toHaveCount(1);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a copied search link opens the same search in a new page', async ({ page, context }) => {
+  await searchZurichMunich(page);
+  const url = new URL(page.url());
+  expect(url.searchParams.get('vonName')).toBe('Zürich HB');
+  expect(url.searchParams.get('nachName')).toBe('München Hbf');
+  const firstTexts = await cards(page).allTextContents();
+
+  const other = await context.newPage();
+  await other.goto(url.href);
+  await expect(other.locator('#from')).toHaveValue('Zürich HB');
+  await expect(other.locator('#to')).toHaveValue('München Hbf');
+  await expect(other.locator('#status')).toHaveText((await page.locator('#status').textContent())!);
+  await expect(cards(other)).toHaveCount(firstTexts.length);
+  await expect.poll(() => cards(other).allTextContents()).toEqual(firstTexts);
+});
+
+test.describe('failing answers', () => {
+  const cases = [
+    { body: { scenario: 'fail', actions: ['journeys'], status: 503, error: 'Der Fahrplandienst ist gerade gestört.' }, text: 'Der Fahrplandienst ist gerade gestört.' },
+    {
+      body: { scenario: 'nonjson', actions: ['journeys'], status: 502 },
+      text: 'Das Backend hat keine gültige Antwort geliefert (HTTP 502). Ruf api/index?action=health direkt auf, um die Fehlermeldung zu sehen.',
+    },
+  ];
+  for (const { body, text } of cases) {
+    test(`${body.scenario}: the status line shows the German text and no cards stay`, async ({ page, request, baseURL }) => {
+      await page.goto('./');
+      await pick(page, 'from', 'Zürich', 'Zürich HB');
+      await pick(page, 'to', 'München', 'München Hbf');
+      await scenario(request, baseURL, body);
+      await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
+      await expect(page.locator('#status')).toHaveText(text);
+      await expect(page.locator('#status')).toHaveClass('status status--error');
+      await expect(page.locator('#results-list .journey')).toHaveCount(0);
+    });
+  }
+});
+
+test('a slow first search overtaken by a second one shows only the second one', async ({ page }) => {
+  let held = false;
+  await page.route(/[?&]action=journeys/, async (route) => {
+    if (!held) {
+      held = true;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    }
+    await route.continue().catch(() => {});
+  });
+  await page.goto('./');
+  await pick(page, 'from', 'Zürich', 'Zürich HB');
+  await pick(page, 'to', 'München', 'München Hbf');
+  await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
+  await expect(page.locator('#status')).toHaveText('Suche Verbindungen …');
+  await pick(page, 'to', 'Wien', 'Wien Hbf');
+  await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
+  await expect(page.locator('#status')).toHaveText(/^\d+ Verbindungen · Zürich HB → Wien Hbf$/);
+  await page.waitForTimeout(2000);
+  await expect(page.locator('#status')).toHaveText(/→ Wien Hbf$/);
+  expect(new URL(page.url()).searchParams.get('nachName')).toBe('Wien Hbf');
+  await expect(cards(page).first()).toBeVisible();
+});
