@@ -121,6 +121,19 @@ describe('journeys through the app client', () => {
     expect(bc50.journeys[0].price!.appliedAbos).toEqual(['BahnCard 50']);
   });
 
+  it('walks from an address to the nearest stops and on from the last stop to an address', async () => {
+    const from = 'A=2@O=Bayerstraße 10, München@X=11556000@Y=48139000@';
+    const to = 'A=2@O=Seefeldstrasse 1, Zürich@X=8546000@Y=47366000@';
+    const a = await api.journeys({ ...base, from, to });
+    expect(a.journeys.length).toBeGreaterThan(0);
+    for (const j of a.journeys) {
+      expectJourney(j);
+      expect(j.legs[0]).toMatchObject({ mode: 'walk', changesPlace: true });
+      expect(j.legs[0].from.name).toBe('Bayerstraße 10, München');
+      expect(j.legs.at(-1)!.to.name).toBe('Seefeldstrasse 1, Zürich');
+    }
+  });
+
   it('answers a malformed request with a German error', async () => {
     await expect(api.journeys({ ...base, from: '8000261', to: 'nonsense' })).rejects.toThrow('Das Ziel ist keine gültige Orts-ID.');
     await expect(api.journeys({ ...base, from: '8000261', to: '8503000', date: '2027-02-30' })).rejects.toThrow(/Datum/);

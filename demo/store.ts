@@ -4,19 +4,29 @@ import { randomBytes } from 'node:crypto';
 
 export class BoundedStore<V> {
   private readonly map = new Map<string, V>();
-  constructor(private readonly max: number) {}
+  private bytes = 0;
+  constructor(
+    private readonly max: number,
+    private readonly maxBytes = Infinity,
+    private readonly sizeOf: (v: V) => number = () => 0,
+  ) {}
 
   get(key: string): V | undefined {
     return this.map.get(key);
   }
 
   set(key: string, value: V): void {
-    this.map.delete(key);
-    while (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string);
+    this.delete(key);
+    const size = this.sizeOf(value);
+    while (this.map.size && (this.map.size >= this.max || this.bytes + size > this.maxBytes)) this.delete(this.map.keys().next().value as string);
     this.map.set(key, value);
+    this.bytes += size;
   }
 
   delete(key: string): boolean {
+    const old = this.map.get(key);
+    if (old === undefined) return false;
+    this.bytes -= this.sizeOf(old);
     return this.map.delete(key);
   }
 
@@ -26,6 +36,7 @@ export class BoundedStore<V> {
 
   clear(): void {
     this.map.clear();
+    this.bytes = 0;
   }
 }
 
@@ -34,8 +45,8 @@ export interface SyncBlock {
   rev: number;
 }
 
-export const sharedJourneys = new BoundedStore<string>(500);
-export const syncBlocks = new BoundedStore<SyncBlock>(2000);
+export const sharedJourneys = new BoundedStore<string>(500, 32 * 1024 * 1024, (v) => v.length);
+export const syncBlocks = new BoundedStore<SyncBlock>(2000, 64 * 1024 * 1024, (v) => v.data.length);
 export const pushSubscriptions = new BoundedStore<{ subscription: unknown; journeyId: string; at: number }>(500);
 
 export function newShareId(): string {

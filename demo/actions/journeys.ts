@@ -10,7 +10,7 @@ import { scenarioFor } from '../scenario.ts';
 import { BadRequest, type DemoAction, type DemoRequest } from '../types.ts';
 import { flag, int, list, num, required, text, travelClass, whenOf } from './params.ts';
 
-const ID_PATTERN = /^(\d{7}|mvg:[a-z]{2}:\d{1,6}:\d{1,6}|A=[24]@[^\s]{4,400})$/;
+const ID_PATTERN = /^(\d{7}|mvg:[a-z]{2}:\d{1,6}:\d{1,6}|A=[24]@[^\u0000-\u001f]{4,400})$/;
 
 export function locationId(req: DemoRequest, name: string, label: string): string {
   const id = required(req, name, label, 500);

@@ -137,6 +137,7 @@ export function rideLeg(trip: Trip, fromPos: number, toPos: number, nonce: strin
     cancelled: st.cancelled,
     hasRealtime: st.hasRealtime,
     jid: jidOf(trip, nonce),
+    geometry: geometryOf(trip, fromPos, toPos),
   };
   if (isDbTrain(trip)) leg.dbJourneyId = dbIdOf(trip);
   if (l.series) {
