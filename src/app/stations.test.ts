@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATIONS } from '../data/stations.ts';
 import { FAV_KEY, RECENT_KEY } from './favorites.ts';
 import { fold, instantMatches, instantScore, isStation, loadStations, type StationRow } from './stations.ts';
@@ -120,5 +120,19 @@ describe('loadStations', () => {
     const rows = await a;
     expect(rows).toBe(STATIONS);
     expect(await loadStations()).toBe(rows);
+  });
+
+  it('gives an empty table when the module fails to load, and does not try again', async () => {
+    vi.resetModules();
+    let tries = 0;
+    vi.doMock('../data/stations.ts', () => {
+      tries++;
+      throw new Error('offline');
+    });
+    const fresh = await import('./stations.ts');
+    expect(await fresh.loadStations()).toEqual([]);
+    expect(await fresh.loadStations()).toEqual([]);
+    expect(tries).toBe(1);
+    vi.doUnmock('../data/stations.ts');
   });
 });
