@@ -1,0 +1,327 @@
+// One connection as one card: times, facts, price, trains, the common actions, the expanded route
+// (built on first opening only) and the booking links. The card loads and stores nothing itself.
+
+import { el, safeHref } from '../platform/dom.ts';
+import { isMvgJourney } from '../core/records.ts';
+import type { Journey, Leg, Price, Shop } from '../core/records.ts';
+import { counterValue, formatDuration, formatPrice, formatTime, fxInfo, priceOrigin } from '../core/format.ts';
+import { comfortOf } from '../core/scoring.ts';
+import { trainLabel } from '../core/trains.ts';
+import { typeOf } from '../core/vehicles.ts';
+import { appendDayShift, journeyBar, kmLabel, stationsLine, trainLegsOf, zonesLabel } from './toolkit.ts';
+import { readyLine, renderBadges, renderFares, renderLegs, renderSwissFare } from './places.ts';
+import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
+
+const STAGGER_MAX = 8;
+const CITY_TYPES = new Set(['U', 'S', 'Tram', 'Bus']);
+
+const SAVE_ON_TITLE = 'Aus „Reisen" entfernen';
+const SAVE_OFF_TITLE = 'Unter „Reisen" merken — mit Zügen und Gleisen, am Reisetag direkt verfolgen.';
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function msOf(v: unknown): number | null {
+  if (typeof v !== 'string' || v === '') return null;
+  const ms = Date.parse(v);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** A button of the card: its click never reaches the card. */
+function cardButton(cls: string, text: string, onClick: (e: MouseEvent) => void): HTMLButtonElement {
+  const button = el('button', cls, text);
+  button.type = 'button';
+  button.addEventListener('click', (e) => {
+    e.stopPropagation();
+    onClick(e);
+  });
+  return button;
+}
+
+function timePair(planned: unknown, real: unknown): HTMLElement[] {
+  const plannedText = formatTime(planned);
+  const realText = formatTime(real);
+  if (!textOf(real) || plannedText === realText) return [el('span', 'journey__time', plannedText)];
+  const realSpan = el('span', 'journey__time journey__time--real', realText);
+  const p = msOf(planned);
+  const r = msOf(real);
+  if (p !== null && r !== null && r < p) realSpan.classList.add('is-early');
+  return [el('span', 'journey__time journey__time--planned', plannedText), realSpan];
+}
+
+function changesText(journey: Journey): string {
+  const n =
+    typeof journey.changes === 'number' && Number.isFinite(journey.changes)
+      ? journey.changes
+      : Math.max(0, trainLegsOf(journey).length - 1);
+  if (n === 0) return 'direkt';
+  return n === 1 ? '1 Umstieg' : `${n} Umstiege`;
+}
+
+function renderMain(journey: Journey): HTMLDivElement {
+  const main = el('div', 'journey__main');
+  const times = el('div', 'journey__times');
+  times.append(
+    ...timePair(journey.departure, journey.departureReal),
+    el('span', 'journey__arrow', '→'),
+    ...timePair(journey.arrival, journey.arrivalReal),
+  );
+  appendDayShift(times, journey.departure, textOf(journey.arrivalReal) || journey.arrival, 'journey__day');
+  main.append(times);
+  const stations = stationsLine(journey);
+  if (stations) main.append(stations);
+  const meta = el('div', 'journey__meta');
+  meta.append(el('span', 'journey__duration', formatDuration(journey.durationMin)), el('span', 'journey__changes', changesText(journey)));
+  const km = kmLabel(journey);
+  if (km) meta.append(km);
+  main.append(meta);
+  const bar = journeyBar(journey);
+  if (bar) main.append(bar);
+  return main;
+}
+
+function fxTitle(): string {
+  const date = fxInfo().date;
+  return `EZB-Referenzkurs vom ${date ?? 'aktuellen Tag'} — kein Bankkurs, beim Bezahlen können Aufschläge dazukommen.`;
+}
+
+function renderPriceBox(journey: Journey): HTMLDivElement {
+  const box = el('div', 'journey__price-box');
+  const price: Price | null = isObject(journey.price) ? journey.price : null;
+  const text = formatPrice(price);
+  if (text === null) {
+    if (isMvgJourney(journey)) {
+      box.append(el('div', 'journey__price journey__price--none', 'MVV'), el('div', 'journey__price-label', zonesLabel(journey.tariffZones)));
+    } else {
+      box.append(el('div', 'journey__price journey__price--none', '–'), el('div', 'journey__price-label', 'kein Preis'));
+    }
+    return box;
+  }
+  const main = el('div', 'journey__price', text);
+  if (price?.estimated === true) main.classList.add('journey__price--est');
+  if (price?.covered === true) main.classList.add('journey__price--covered');
+  box.append(main);
+  const counter = counterValue(price);
+  if (counter) {
+    const alt = el('div', 'journey__price-alt', counter);
+    alt.title = fxTitle();
+    box.append(alt);
+  }
+  box.append(el('div', 'journey__price-label', priceOrigin(price)));
+  if (isObject(journey.feeder)) {
+    const feederPrice: unknown = journey.feeder.price;
+    const amount = isObject(feederPrice) && feederPrice.covered !== true ? formatPrice(feederPrice) : null;
+    const line = el('div', 'journey__price-alt', `+ ${amount ? `${amount} ` : ''}MVV ${zonesLabel(journey.feeder.tariffZones)}`);
+    line.title =
+      'Für die Fahrt in der Stadt. Im Flexpreis der DB ist das City-Ticket enthalten, mit Deutschlandticket fährt man ohnehin.';
+    box.append(line);
+  }
+  return box;
+}
+
+function renderChain(journey: Journey, entry: CardEntry): HTMLDivElement {
+  const chain = el('div', 'chain');
+  const perLeg = Array.isArray(entry.comfortPerLeg) ? entry.comfortPerLeg : [];
+  for (const leg of trainLegsOf(journey)) {
+    const type = typeOf(leg);
+    const chip = el('span', `chip ${type.longDistance ? 'chip--fern' : 'chip--nah'}`, trainLabel(leg));
+    if (type.night) chip.classList.add('chip--night');
+    const model = perLeg.find((c) => isObject(c) && c.leg === leg)?.model ?? null;
+    const series = textOf(leg.series);
+    const modelLabel = isObject(model) ? textOf(model.label) : '';
+    if (modelLabel) chip.append(el('span', 'chip__series', modelLabel));
+    else if (series) chip.append(el('span', 'chip__series', series));
+    const tip = [
+      type.long,
+      modelLabel ? `Fahrzeug: ${modelLabel}` : '',
+      series ? `Baureihe ${series}` : '',
+      (isObject(model) ? textOf(model.note) : '') || textOf(type.note),
+      textOf(leg.dTicket),
+    ].filter((t) => t !== '');
+    if (tip.length) chip.title = tip.join(' — ');
+    chain.append(chip);
+  }
+  return chain;
+}
+
+function setSaved(button: HTMLButtonElement, saved: boolean): void {
+  button.textContent = saved ? '★ Gemerkt' : '☆ Merken';
+  button.classList.toggle('is-on', saved);
+  button.setAttribute('aria-pressed', String(saved));
+  button.title = saved ? SAVE_ON_TITLE : SAVE_OFF_TITLE;
+}
+
+function renderActions(journey: Journey, entry: CardEntry, actions: CardActions | undefined): HTMLDivElement | null {
+  if (!actions) return null;
+  const box = el('div', 'card-actions');
+  if (typeof actions.trackable === 'function' && actions.trackable(journey) === true) {
+    const on = actions.isTracking?.(journey) === true;
+    const track = cardButton('live-btn', on ? 'Verfolgung beenden' : 'Live verfolgen', () => actions.toggle?.(journey));
+    track.classList.toggle('is-on', on);
+    track.setAttribute('aria-pressed', String(on));
+    track.title = 'Verspätungen, Gleise und Meldungen dieser Verbindung — mit GPS-Mitfahrt.';
+    box.append(track);
+  }
+  if (typeof actions.returnTrip === 'function') {
+    const back = cardButton('live-btn return-btn', 'Rückfahrt', () => actions.returnTrip?.(entry));
+    back.title = 'Rückfahrt suchen — ab einer Stunde nach der Ankunft dieser Verbindung.';
+    box.append(back);
+  }
+  if (typeof actions.toggleSave === 'function') {
+    if (actions.compact === true) {
+      const remove = cardButton('live-btn trip__remove', '✕', () => actions.toggleSave?.(journey));
+      remove.title = SAVE_ON_TITLE;
+      remove.setAttribute('aria-label', SAVE_ON_TITLE);
+      box.append(remove);
+    } else {
+      const save = cardButton('live-btn save-btn', '', () => setSaved(save, actions.toggleSave?.(journey) === true));
+      setSaved(save, actions.isSaved?.(journey) === true);
+      box.append(save);
+    }
+  }
+  return box.childElementCount > 0 ? box : null;
+}
+
+function renderDetails(journey: Journey, entry: CardEntry, state: CardState, actions: CardActions | undefined): HTMLDetailsElement {
+  const details = el('details', 'journey__details');
+  const summary = el('summary', null, 'Streckenverlauf und Details');
+  details.append(summary);
+  let built = false;
+  const build = (): void => {
+    if (built) return;
+    built = true;
+    const route = renderLegs(journey, entry, state, actions);
+    if (route) details.append(route);
+  };
+  if (journey._detailsOpen === true) {
+    build();
+    details.open = true;
+  }
+  // Built before the section opens, so that the opening slides towards the full height.
+  summary.addEventListener('click', () => {
+    if (!details.open) build();
+  });
+  details.addEventListener('toggle', () => {
+    journey._detailsOpen = details.open;
+    if (details.open) build();
+  });
+  return details;
+}
+
+/** Every train leg a city vehicle: a city ticket or the Deutschlandticket applies, nothing to book. */
+function isCityOnly(journey: Journey): boolean {
+  return trainLegsOf(journey).every((leg) => CITY_TYPES.has(typeOf(leg).label));
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+function renderShops(journey: Journey): HTMLDivElement | null {
+  const shops: unknown = journey.shops;
+  if (!Array.isArray(shops) || !shops.length || isCityOnly(journey)) return null;
+  const box = el('div', 'shops');
+  box.append(el('span', 'shops__label', 'Buchen bei'));
+  let manual = false;
+  for (const shop of shops as unknown[]) {
+    if (!isObject(shop)) continue;
+    // Addresses come from the backend: anything but http(s) is no link of ours.
+    const href = safeHref((shop as Partial<Shop>).url);
+    if (!href) continue;
+    const link = el('a', 'shops__link', textOf(shop.label) || hostOf(href));
+    link.href = href;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer nofollow';
+    if (shop.prefilled === false) {
+      manual = true;
+      link.classList.add('shops__link--manual');
+      link.title = 'Öffnet die Suche — Orte und Datum müssen dort ggf. selbst eingetragen werden.';
+      link.append(el('span', 'shops__hint', '*'));
+    }
+    box.append(link);
+  }
+  if (box.childElementCount === 1) return null;
+  if (manual) box.append(el('span', 'shops__note', '* nicht garantiert vorausgefüllt'));
+  return box;
+}
+
+function firstTrainLeg(journey: Journey): Leg | undefined {
+  return trainLegsOf(journey)[0];
+}
+
+/** A card of the list (index ≥ 0) or outside it (−1). */
+export function renderCard(
+  entry: CardEntry,
+  index: number,
+  marks: CardMarks | null | undefined,
+  state: CardState | null | undefined,
+  onSelect?: SelectCallback | null,
+  actions?: CardActions | null,
+): HTMLElement {
+  const journey: Journey = isObject(entry?.journey) ? entry.journey : ({ id: '', departure: '', arrival: '', legs: [] } as Journey);
+  const page: CardState = state ?? {};
+  const bundle = actions ?? undefined;
+  const card = el('article', 'journey');
+  card.dataset.index = String(index);
+  card.style.setProperty('--i', String(Math.min(index, STAGGER_MAX)));
+  if (index === 0) card.classList.add('journey--best');
+  if (index >= 0 && index === page.selectedIndex) card.classList.add('is-selected');
+  if (onSelect) {
+    card.addEventListener('click', (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const control = target?.closest('a, summary, button, input, select, textarea, label');
+      if (control && card.contains(control)) return;
+      onSelect(index);
+    });
+  }
+
+  const compact = bundle?.compact === true;
+  const head = el('header', 'journey__head');
+  head.append(renderMain(journey));
+  if (!compact) head.append(renderPriceBox(journey));
+  card.append(head);
+
+  const badges = renderBadges(entry, marks ?? {}, page, bundle);
+  if (badges && badges.childElementCount > 0) card.append(badges);
+  card.append(renderChain(journey, entry));
+  const first = firstTrainLeg(journey);
+  const ready = first ? readyLine(first, 'journey__ready') : null;
+  if (ready) card.append(ready);
+  const actionBox = renderActions(journey, entry, bundle);
+  if (actionBox) card.append(actionBox);
+  card.append(renderDetails(journey, entry, page, bundle));
+  if (!compact) {
+    const fares = renderFares(journey, page, bundle);
+    if (fares) card.append(fares);
+    const swiss = renderSwissFare(journey, page, bundle);
+    if (swiss) card.append(swiss);
+    const shops = renderShops(journey);
+    if (shops) card.append(shops);
+  }
+  return card;
+}
+
+/** A card for a journey outside the ranking (the trips tab): comfort afresh, no marks, no selection. */
+export function renderJourneyCard(
+  journey: Journey,
+  state: CardState | null | undefined,
+  actions?: CardActions | null,
+): HTMLElement {
+  const comfort = comfortOf(journey, state?.modelPrefs);
+  const entry: CardEntry = {
+    journey,
+    comfort: comfort.score,
+    comfortHits: comfort.hits,
+    comfortPerLeg: comfort.perLeg,
+  };
+  return renderCard(entry, -1, {}, state, null, actions);
+}

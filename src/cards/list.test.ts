@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import type { Journey } from '../core/records.ts';
+import type { Marks, RankedEntry, RouteGroup } from '../core/scoring.ts';
+import { renderResults } from './list.ts';
+import { renderNotices } from './notices.ts';
+import type { CardActions, CardState } from './types.ts';
+import { end, journey, trainLeg } from './testkit.ts';
+
+const entries = (n: number, group?: (i: number) => RouteGroup): RankedEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ journey: journey({ id: `j${i}` }), price: 10 + i, group: group?.(i) }) as RankedEntry);
+
+function draw(ranked: RankedEntry[], state: CardState, marks: Marks = {}, actions?: CardActions, more = vi.fn(), earlier = vi.fn()) {
+  const box = document.createElement('div');
+  renderResults(box, ranked, marks, state, vi.fn(), more, actions, earlier);
+  return { box, more, earlier, kids: Array.from(box.children) as HTMLElement[] };
+}
+
+const tracked: Journey = journey({
+  id: 'tracked',
+  departure: '2027-01-04T08:05:00+01:00',
+  arrival: '2027-01-04T11:40:00+01:00',
+  legs: [trainLeg({ to: end('Zürich HB') })],
+});
+
+describe('the list', () => {
+  it('before any search shows nothing, after one the empty text', () => {
+    expect(draw([], {}).kids).toEqual([]);
+    const { kids } = draw([], { lastPayload: { journeys: [] } });
+    expect(kids.map((k) => [k.tagName, k.className, k.textContent])).toEqual([['P', 'empty', 'Keine Verbindungen gefunden.']]);
+  });
+
+  it('an unlisted tracked journey gets its bar first, also over an empty list', () => {
+    const toggle = vi.fn();
+    const actions: CardActions = { tracked: () => tracked, isTracking: (j) => j.id === 'tracked', toggle };
+    const empty = draw([], { lastPayload: { journeys: [] } }, {}, actions).kids;
+    expect(empty.map((k) => k.className)).toEqual(['tracked-bar', 'empty']);
+    const bar = empty[0]!;
+    expect(Array.from(bar.children).map((c) => c.textContent)).toEqual(['Du verfolgst', '08:05 → 11:40 · Zürich HB', 'beenden']);
+    bar.querySelector('button')!.click();
+    expect(toggle).toHaveBeenCalledWith(tracked);
+    expect(draw([], {}, {}, actions).kids.map((k) => k.className)).toEqual(['tracked-bar']);
+
+    const shared = { ...tracked, shared: true, rerouted: true };
+    const sharedBar = draw([], {}, {}, { tracked: () => shared }).kids[0]!;
+    expect(Array.from(sharedBar.children).map((c) => c.textContent)).toEqual(['Geteilte Fahrt', '08:05 → 11:40 · Zürich HB', 'umdisponiert', 'beenden']);
+  });
+
+  it('a tracked journey among the entries gets no bar, even when it is not visible', () => {
+    const ranked = entries(8);
+    const actions: CardActions = { tracked: () => ranked[7]!.journey, isTracking: (j) => j === ranked[7]!.journey };
+    expect(draw(ranked, { visible: 6 }, {}, actions).box.querySelector('.tracked-bar')).toBeNull();
+  });
+
+  it('draws the visible cards with their list indices', () => {
+    const { kids } = draw(entries(7), { visible: 6 });
+    expect(kids.slice(0, 6).map((k) => k.dataset.index)).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(draw(entries(3), {}).kids.filter((k) => k.classList.contains('journey'))).toHaveLength(3);
+  });
+});
+
+describe('paging buttons', () => {
+  const buttonTexts = (b: HTMLElement) => [b.querySelector('.more__label')?.textContent, b.querySelector('.more__hint')?.textContent ?? null];
+
+  it.each<[string, number, CardState, (m: RankedEntry[]) => Marks, (string | null)[] | null]>([
+    ['one hidden, cheapest and fastest', 7, { visible: 6 }, (r) => ({ cheapest: r[6], fastest: r[6], comfiest: r[0] }), ['Eine weitere Verbindung anzeigen', 'darunter die günstigste und die schnellste']],
+    ['three hidden, comfiest', 9, { visible: 6 }, (r) => ({ comfiest: r[8] }), ['3 weitere Verbindungen anzeigen', 'darunter die bequemste']],
+    ['hidden without marks', 8, { visible: 6 }, () => ({}), ['2 weitere Verbindungen anzeigen', null]],
+    ['all shown, later page known', 6, { visible: 6, scrollCtx: 'ctx' }, () => ({}), ['Spätere Verbindungen laden', 'sucht ab der letzten Abfahrt weiter']],
+    ['loading', 6, { visible: 6, loadingMore: true }, () => ({}), ['Lade spätere Verbindungen …', null]],
+    ['all shown, end reached', 6, { visible: 6 }, () => ({}), null],
+  ])('foot: %s', (_label, n, state, marks, texts) => {
+    const ranked = entries(n);
+    const { box, more } = draw(ranked, state, marks(ranked));
+    const foot = box.querySelector<HTMLButtonElement>('.more');
+    if (!texts) return expect(foot).toBeNull();
+    expect(box.lastElementChild).toBe(foot);
+    expect(buttonTexts(foot!)).toEqual(texts);
+    foot!.click();
+    expect(more).toHaveBeenCalledTimes(state.loadingMore ? 0 : 1);
+    expect(foot!.disabled).toBe(state.loadingMore === true);
+  });
+
+  it.each<[CardState, (string | null)[] | null]>([
+    [{ scrollBackCtx: 'back' }, ['Frühere Verbindungen laden', 'sucht vor der ersten Abfahrt weiter']],
+    [{ loadingEarlier: true }, ['Lade frühere Verbindungen …', null]],
+    [{}, null],
+  ])('head: %j', (state, texts) => {
+    const { box, earlier } = draw(entries(2), state);
+    const head = box.firstElementChild as HTMLButtonElement;
+    if (!texts) return expect(head.classList.contains('more')).toBe(false);
+    expect(buttonTexts(head)).toEqual(texts);
+    head.click();
+    expect(earlier).toHaveBeenCalledTimes(state.loadingEarlier ? 0 : 1);
+  });
+});
+
+describe('variant heads', () => {
+  const group = (i: number): RouteGroup => ({ id: 'g', label: 'Gotthard', index: 0, size: 3, first: i === 0, slowerThanBest: 0 });
+
+  it('stand before the first entry of a variant in nerd mode only', () => {
+    const nerd = draw(entries(3, group), { mode: 'nerd' }).kids;
+    expect(nerd.map((k) => k.className.split(' ')[0])).toEqual(['group-head', 'journey', 'journey', 'journey']);
+    expect(Array.from(nerd[0]!.children).map((c) => c.textContent)).toEqual(['Gotthard', '3 Verbindungen']);
+    expect(draw(entries(3, group), { mode: 'normal' }).box.querySelector('.group-head')).toBeNull();
+    const single = draw(entries(1, (i) => ({ ...group(i), size: 1 })), { mode: 'nerd' }).box.querySelector('.group-head__count');
+    expect(single!.textContent).toBe('1 Verbindung');
+  });
+});
+
+describe('notices', () => {
+  it('warns about estimates first, then writes the non-empty notes as text', () => {
+    const box = document.createElement('div');
+    box.append(document.createElement('span'));
+    renderNotices(box, ['Bauarbeiten <b>Gotthard</b>', '', '   ', 7, 'Ersatzverkehr'], 'estimate');
+    expect(Array.from(box.children).map((c) => [c.className, c.textContent])).toEqual([
+      ['notice notice--warn', 'Keine Echtpreise verfügbar — alle Preise sind Schätzungen mit Spanne. Fahrplan, Züge und Umstiege sind davon nicht betroffen.'],
+      ['notice', 'Bauarbeiten <b>Gotthard</b>'],
+      ['notice', 'Ersatzverkehr'],
+    ]);
+    expect(box.querySelector('b')).toBeNull();
+    renderNotices(box, [], 'db');
+    expect(box.childElementCount).toBe(0);
+    renderNotices(box, undefined, 'estimate');
+    expect(box.childElementCount).toBe(1);
+  });
+});

@@ -1,0 +1,120 @@
+// The result list around the cards: tracked bar, paging buttons at head and foot, and the
+// variant heads of nerd mode. Every call rebuilds its container from what it is given.
+
+import { el } from '../platform/dom.ts';
+import type { Journey } from '../core/records.ts';
+import type { RouteGroup } from '../core/scoring.ts';
+import { formatTime } from '../core/format.ts';
+import { renderCard } from './card.ts';
+import { trainLegsOf } from './toolkit.ts';
+import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
+
+type Callback = (() => void) | null | undefined;
+
+function pagingButton(label: string, hint: string | null, onClick: Callback, busy: boolean): HTMLButtonElement {
+  const button = el('button', 'more');
+  button.type = 'button';
+  button.append(el('span', 'more__label', label));
+  if (hint) button.append(el('span', 'more__hint', hint));
+  if (busy) {
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+  } else if (onClick) {
+    button.addEventListener('click', () => onClick());
+  }
+  return button;
+}
+
+/** The foot button: show hidden entries, or fetch a later page. */
+export function renderMore(
+  ranked: readonly CardEntry[],
+  marks: CardMarks | null | undefined,
+  visible: number,
+  rest: number,
+  state: CardState | null | undefined,
+  onMore?: Callback,
+): HTMLButtonElement {
+  if (state?.loadingMore === true) return pagingButton('Lade spätere Verbindungen …', null, null, true);
+  if (rest > 0) {
+    const hidden = new Set<unknown>(ranked.slice(Math.max(0, visible)));
+    const m = (marks ?? {}) as Partial<Record<'cheapest' | 'fastest' | 'comfiest', unknown>>;
+    const teaser = [
+      hidden.has(m.cheapest) ? 'die günstigste' : '',
+      hidden.has(m.fastest) ? 'die schnellste' : '',
+      hidden.has(m.comfiest) ? 'die bequemste' : '',
+    ].filter((t) => t !== '');
+    const label = rest === 1 ? 'Eine weitere Verbindung anzeigen' : `${rest} weitere Verbindungen anzeigen`;
+    return pagingButton(label, teaser.length ? `darunter ${teaser.join(' und ')}` : null, onMore, false);
+  }
+  return pagingButton('Spätere Verbindungen laden', 'sucht ab der letzten Abfahrt weiter', onMore, false);
+}
+
+/** The head button: fetch an earlier page. */
+export function renderEarlier(state: CardState | null | undefined, onEarlier?: Callback): HTMLButtonElement {
+  if (state?.loadingEarlier === true) return pagingButton('Lade frühere Verbindungen …', null, null, true);
+  return pagingButton('Frühere Verbindungen laden', 'sucht vor der ersten Abfahrt weiter', onEarlier, false);
+}
+
+/** The bar of a tracked journey that the list does not show. */
+export function renderTrackedBar(journey: Journey, actions?: CardActions | null): HTMLElement {
+  const bar = el('div', 'tracked-bar');
+  bar.append(el('span', 'tracked-bar__label', journey.shared === true ? 'Geteilte Fahrt' : 'Du verfolgst'));
+  const trains = trainLegsOf(journey);
+  const last = trains[trains.length - 1];
+  const dest = last && typeof last.to?.name === 'string' ? last.to.name : '';
+  const when = `${formatTime(journey.departure)} → ${formatTime(journey.arrival)}`;
+  bar.append(el('span', 'tracked-bar__text', dest ? `${when} · ${dest}` : when));
+  if (journey.rerouted === true) bar.append(el('span', 'tracked-bar__tag', 'umdisponiert'));
+  const end = el('button', 'tracked-bar__end', 'beenden');
+  end.type = 'button';
+  end.addEventListener('click', () => actions?.toggle?.(journey));
+  bar.append(end);
+  return bar;
+}
+
+/** The heading line of a route variant in nerd mode. */
+export function renderGroupHead(group: Pick<RouteGroup, 'label' | 'size'>): HTMLElement {
+  const head = el('div', 'group-head');
+  const size = typeof group.size === 'number' && Number.isFinite(group.size) ? group.size : 0;
+  head.append(
+    el('span', 'group-head__label', typeof group.label === 'string' ? group.label : ''),
+    el('span', 'group-head__count', size === 1 ? '1 Verbindung' : `${size} Verbindungen`),
+  );
+  return head;
+}
+
+export function renderResults(
+  container: HTMLElement,
+  ranked: readonly CardEntry[] | null | undefined,
+  marks: CardMarks | null | undefined,
+  state: CardState | null | undefined,
+  onSelect?: SelectCallback | null,
+  onMore?: Callback,
+  actions?: CardActions | null,
+  onEarlier?: Callback,
+): void {
+  container.replaceChildren();
+  const entries = Array.isArray(ranked) ? ranked : [];
+  const page: CardState = state ?? {};
+  const tracked = actions?.tracked?.();
+  if (tracked && !entries.some((e) => actions?.isTracking?.(e.journey) === true)) {
+    container.append(renderTrackedBar(tracked, actions));
+  }
+  if (!entries.length) {
+    if (page.lastPayload) container.append(el('p', 'empty', 'Keine Verbindungen gefunden.'));
+    return;
+  }
+  if (page.scrollBackCtx || page.loadingEarlier === true) container.append(renderEarlier(page, onEarlier));
+  const wanted = typeof page.visible === 'number' && Number.isFinite(page.visible) ? page.visible : entries.length;
+  const count = Math.max(0, Math.min(wanted, entries.length));
+  const nerd = page.mode === 'nerd';
+  for (let i = 0; i < count; i++) {
+    const entry = entries[i]!;
+    if (nerd && entry.group?.first === true) container.append(renderGroupHead(entry.group));
+    container.append(renderCard(entry, i, marks, page, onSelect, actions));
+  }
+  const rest = entries.length - count;
+  if (rest > 0 || page.scrollCtx || page.loadingMore === true) {
+    container.append(renderMore(entries, marks, count, rest, page, onMore));
+  }
+}
