@@ -88,6 +88,7 @@ describe('bridgeOption', () => {
     expect(bridgeOption(journey, 1, bridge('10:50', { arrival: 'bald' }))).toBeNull();
     const broken = journeyOf([legs[0]!, legs[1]!, { ...legs[3]!, departure: '' }]);
     expect(bridgeOption(broken, 1, bridge('10:50'))).toBeNull();
+    expect(bridgeOption(journey, 1, null as unknown as Option)).toBeNull();
   });
 
   it('accepts any bridge over the last train, keeping its own arrival and the walks after it', () => {

@@ -47,6 +47,8 @@ export function bridgeOption(
   bridge: Option,
   bufferMin: number = DEFAULT_BUFFER_MIN,
 ): Option | null {
+  // A connection of the lookup may arrive as anything; it then bridges nothing.
+  if (!journey || typeof journey !== 'object' || !bridge || typeof bridge !== 'object') return null;
   const all = legsOf(journey);
   const rest = all.slice(cutOf(all, cutIndex) + 1);
   const next = rest.find(isTrain);
