@@ -81,3 +81,13 @@ export function applyControl(body: unknown): { scenarios: Scenario[] } {
   }
   return { scenarios: active };
 }
+
+// Scenarios named at start (DEMO_SCENARIO, names separated by commas) hold until a test changes them.
+const atStart = (process.env.DEMO_SCENARIO ?? '').split(',').map((x) => x.trim()).filter(Boolean);
+if (atStart.length) {
+  try {
+    applyControl({ scenario: atStart });
+  } catch (e) {
+    console.warn('[demo] DEMO_SCENARIO', e instanceof Error ? e.message : e);
+  }
+}

@@ -108,6 +108,17 @@ export const disruptions: DemoAction = () => {
       lines: [{ label: '233', transportType: 'REGIONAL_BUS' }],
     },
   ];
+  // Most of the region's messages concern regional buses, as in the real feed.
+  for (let i = 0; i < 24; i++) {
+    const line = String(210 + i * 3);
+    list.push({
+      title: `${line}: ${i % 2 ? 'Umleitung wegen Bauarbeiten' : 'Haltestelle entfällt'}`,
+      description: `Die Linie ${line} fährt ${i % 2 ? 'eine Umleitung' : 'die Haltestelle Ortsmitte nicht an'}.`,
+      validFrom: isoOf(day - (i % 5) * 1440),
+      validTo: i % 3 ? isoOf(day + (3 + i) * 1440) : null,
+      lines: [{ label: line, transportType: 'REGIONAL_BUS' }],
+    });
+  }
   return { body: { ok: true, disruptions: list } };
 };
 
