@@ -26,7 +26,8 @@ export interface CardEntry {
   routes?: RankedEntry['routes'];
 }
 
-export type CardMarks = Marks | Record<string, never>;
+/** The marked entries (compared by identity); empty outside the list. */
+export type CardMarks = { [K in keyof Marks]?: CardEntry };
 
 /** The fields of the page state that the cards and the list read. */
 export interface CardState {

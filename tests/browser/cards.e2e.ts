@@ -1,0 +1,142 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { test, expect, type Page } from './fixtures.ts';
+
+// The shared setup builds only the map's test page, so this file builds its own and serves it
+// under a path of its own through request routing.
+const PREFIX = '/cards-harness/';
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+let outDir = '';
+
+test.beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'ferrovane-cards-'));
+  const harness = fileURLToPath(new URL('./harness/', import.meta.url));
+  await build({
+    configFile: false,
+    root: harness,
+    base: './',
+    publicDir: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(harness, 'cards.html') } },
+  });
+});
+
+test.afterAll(async () => {
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function openCards(page: Page, query = ''): Promise<void> {
+  await page.route(`**${PREFIX}**`, async (route) => {
+    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname.slice(PREFIX.length)));
+    if (path.startsWith('..')) return route.fulfill({ status: 404 });
+    try {
+      const body = await readFile(join(outDir, path));
+      await route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+  await page.goto(`${PREFIX.slice(1)}cards.html${query}`);
+  await page.waitForFunction(() => !!window.fv);
+}
+
+const card = (page: Page, i: number) => page.locator(`#results-list .journey[data-index="${i}"]`);
+
+test('a card opens and closes its details by click and by keyboard', async ({ page, consoleErrors }) => {
+  await openCards(page);
+  const details = card(page, 1).locator(':scope > details.journey__details');
+  const summary = details.locator(':scope > summary');
+  await expect(summary).toHaveText('Streckenverlauf und Details');
+  await expect(details).not.toHaveAttribute('open');
+
+  await summary.click();
+  await expect(details).toHaveAttribute('open');
+  await expect.poll(() => page.evaluate(() => window.fv.journeys[1]!._detailsOpen)).toBe(true);
+  await summary.click();
+  await expect(details).not.toHaveAttribute('open');
+  await expect.poll(() => page.evaluate(() => window.fv.journeys[1]!._detailsOpen)).toBe(false);
+
+  await summary.focus();
+  await page.keyboard.press('Enter');
+  await expect(details).toHaveAttribute('open');
+  await page.keyboard.press('Space');
+  await expect(details).not.toHaveAttribute('open');
+  await page.keyboard.press('Space');
+  await expect(details).toHaveAttribute('open');
+
+  await expect.poll(() => page.evaluate(() => window.fv.journeys[1]!._detailsOpen)).toBe(true);
+  // A redraw keeps the open section open.
+  await page.evaluate(() => window.fv.draw());
+  await expect(card(page, 1).locator(':scope > details.journey__details')).toHaveAttribute('open');
+  // None of this selected a card.
+  expect(await page.evaluate(() => window.fv.selected)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a click on a control inside a card never selects it; a click elsewhere does', async ({ page }) => {
+  await openCards(page);
+  const first = card(page, 0);
+  await first.getByRole('button', { name: '☆ Merken' }).click();
+  await expect(first.locator('.save-btn')).toHaveText('★ Gemerkt');
+  await expect(first.locator('.save-btn')).toHaveAttribute('aria-pressed', 'true');
+  await first.getByRole('button', { name: 'Rückfahrt' }).click();
+  await first.getByRole('button', { name: 'Live verfolgen' }).click();
+  await first.locator('.shops__link', { hasText: 'SBB' }).click();
+  await first.locator('summary').click();
+  expect(await page.evaluate(() => window.fv.calls)).toEqual(['save:a', 'return:a', 'toggle:a', 'link:https://www.sbb.ch/']);
+  expect(await page.evaluate(() => window.fv.selected)).toEqual([]);
+
+  await card(page, 2).locator('.journey__times').click();
+  await card(page, 1).locator('.chain').click();
+  expect(await page.evaluate(() => window.fv.selected)).toEqual([2, 1]);
+  await expect(card(page, 1)).toHaveClass(/is-selected/);
+  await expect(card(page, 0)).not.toHaveClass(/is-selected/);
+  // Only http(s) shops became links.
+  await expect(first.locator('.shops a')).toHaveText(['SBB', 'DB*']);
+});
+
+test('focus is visible on the card controls', async ({ page }) => {
+  await openCards(page);
+  await card(page, 0).locator('.live-btn').first().focus();
+  await page.keyboard.press('Tab');
+  const outline = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return { tag: document.activeElement!.tagName, style: style.outlineStyle, width: style.outlineWidth };
+  });
+  expect(outline.tag).toBe('BUTTON');
+  expect(outline.style).not.toBe('none');
+  expect(parseFloat(outline.width)).toBeGreaterThan(0);
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`at 360 px in the ${theme} theme nothing overflows and texts stay readable`, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openCards(page, `?theme=${theme}&pair=1`);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    const look = await page.evaluate(() => {
+      const first = document.querySelector('#results-list .journey')!;
+      const box = first.getBoundingClientRect();
+      const parse = (c: string) => c.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      // Relative luminance contrast of the card's text on its background.
+      const lum = (rgb: number[]) => {
+        const [r, g, b] = rgb.map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const style = getComputedStyle(first);
+      const [a, b] = [lum(parse(style.color)), lum(parse(style.backgroundColor))];
+      const cardsInside = Array.from(document.querySelectorAll('.journey')).every((c) => c.getBoundingClientRect().right <= 360);
+      return { right: box.right, contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05), cardsInside, background: style.backgroundColor };
+    });
+    expect(look.right).toBeLessThanOrEqual(360);
+    expect(look.cardsInside).toBe(true);
+    expect(look.contrast).toBeGreaterThan(7);
+    expect(look.background).toBe(theme === 'dark' ? 'rgb(18, 24, 38)' : 'rgb(255, 255, 255)');
+    await expect(page.locator('.pair__sum')).toContainText('Zusammen');
+  });
+}
