@@ -204,10 +204,12 @@ describe('state kept by the protocol', () => {
     await expect(api.syncPut(id, second.rev, 'not base64url!')).rejects.toThrow(/base64url/);
   });
 
-  it('shares a journey and gives it back as it was sent', async () => {
+  it('shares a journey and gives it back as it was sent, with the arrival booked first', async () => {
     const j = { ...(await firstJourney()), _detailsOpen: true } as Journey;
     const { id: shareId } = await api.share(j);
-    expect((await api.shared(shareId)).journey).toEqual(j);
+    expect((await api.shared(shareId)).journey).toEqual({ ...j, bookedArrival: j.arrival });
+    const rerouted = { ...j, arrival: '2027-01-04T15:00:00+01:00', original: { ...j, arrival: '2027-01-04T12:23:00+01:00' } } as Journey;
+    expect((await api.shared((await api.share(rerouted)).id)).journey.bookedArrival).toBe('2027-01-04T12:23:00+01:00');
     await expect(api.shared('__proto__')).rejects.toThrow();
     await expect(api.shared('doesnotexist1')).rejects.toThrow('Diese geteilte Reise gibt es nicht (mehr).');
   });

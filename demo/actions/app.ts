@@ -56,7 +56,11 @@ export const shared: DemoAction = (req) => {
   if (!/^[A-Za-z0-9_-]{8,32}$/.test(id)) throw new BadRequest('Die ID der geteilten Reise ist ungültig.');
   const stored = sharedJourneys.get(id);
   if (!stored) return fail(404, 'Diese geteilte Reise gibt es nicht (mehr).');
-  return { body: { ok: true, journey: JSON.parse(stored) } };
+  const journey = JSON.parse(stored) as Record<string, unknown> & { original?: { arrival?: unknown } };
+  // Passenger rights count from the arrival first booked, before any alternative was taken.
+  const booked = journey.original?.arrival ?? journey.arrival;
+  if (journey.bookedArrival === undefined && typeof booked === 'string') journey.bookedArrival = booked;
+  return { body: { ok: true, journey } };
 };
 
 export const pushkey: DemoAction = () => {
