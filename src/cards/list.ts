@@ -94,7 +94,7 @@ export function renderResults(
   onEarlier?: Callback,
 ): void {
   container.replaceChildren();
-  const entries = Array.isArray(ranked) ? ranked : [];
+  const entries = Array.isArray(ranked) ? ranked.filter((e) => !!e && typeof e === 'object') : [];
   const page: CardState = state ?? {};
   const tracked = actions?.tracked?.();
   if (tracked && !entries.some((e) => actions?.isTracking?.(e.journey) === true)) {
