@@ -1,45 +1,7 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { test, expect, type Page } from './fixtures.ts';
 
-// The shared setup builds only the map's test page, so this file builds its own and serves it
-// under a path of its own through request routing.
-const PREFIX = '/cards-harness/';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-let outDir = '';
-
-test.beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'ferrovane-cards-'));
-  const harness = fileURLToPath(new URL('./harness/', import.meta.url));
-  await build({
-    configFile: false,
-    root: harness,
-    base: './',
-    publicDir: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(harness, 'cards.html') } },
-  });
-});
-
-test.afterAll(async () => {
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
-
 async function openCards(page: Page, query = ''): Promise<void> {
-  await page.route(`**${PREFIX}**`, async (route) => {
-    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname.slice(PREFIX.length)));
-    if (path.startsWith('..')) return route.fulfill({ status: 404 });
-    try {
-      const body = await readFile(join(outDir, path));
-      await route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
-  await page.goto(`${PREFIX.slice(1)}cards.html${query}`);
+  await page.goto(`harness/cards.html${query}`);
   await page.waitForFunction(() => !!window.fv);
 }
 

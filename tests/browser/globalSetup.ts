@@ -17,7 +17,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     base: './',
     publicDir: false,
     logLevel: 'warn',
-    build: { outDir: join(dist, 'harness'), emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(harness, 'map.html') } },
+    build: { outDir: join(dist, 'harness'), emptyOutDir: true, target: 'es2022', rollupOptions: { input: ['map.html', 'cards.html'].map((page) => join(harness, page)) } },
   });
   const demo = await startDemoServer({ port: 0, dist });
   process.env.FV_BASE_URL = demo.url;
