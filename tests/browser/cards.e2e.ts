@@ -2,7 +2,7 @@ import { test, expect, type Page } from './fixtures.ts';
 
 async function openCards(page: Page, query = ''): Promise<void> {
   await page.goto(`harness/cards.html${query}`);
-  await page.waitForFunction(() => !!window.fv);
+  await page.waitForFunction(() => !!window.fvCards);
 }
 
 const card = (page: Page, i: number) => page.locator(`#results-list .journey[data-index="${i}"]`);
@@ -16,10 +16,10 @@ test('a card opens and closes its details by click and by keyboard', async ({ pa
 
   await summary.click();
   await expect(details).toHaveAttribute('open');
-  await expect.poll(() => page.evaluate(() => window.fv.journeys[1]!._detailsOpen)).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.fvCards.journeys[1]!._detailsOpen)).toBe(true);
   await summary.click();
   await expect(details).not.toHaveAttribute('open');
-  await expect.poll(() => page.evaluate(() => window.fv.journeys[1]!._detailsOpen)).toBe(false);
+  await expect.poll(() => page.evaluate(() => window.fvCards.journeys[1]!._detailsOpen)).toBe(false);
 
   await summary.focus();
   await page.keyboard.press('Enter');
@@ -29,12 +29,12 @@ test('a card opens and closes its details by click and by keyboard', async ({ pa
   await page.keyboard.press('Space');
   await expect(details).toHaveAttribute('open');
 
-  await expect.poll(() => page.evaluate(() => window.fv.journeys[1]!._detailsOpen)).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.fvCards.journeys[1]!._detailsOpen)).toBe(true);
   // A redraw keeps the open section open.
-  await page.evaluate(() => window.fv.draw());
+  await page.evaluate(() => window.fvCards.draw());
   await expect(card(page, 1).locator(':scope > details.journey__details')).toHaveAttribute('open');
   // None of this selected a card.
-  expect(await page.evaluate(() => window.fv.selected)).toEqual([]);
+  expect(await page.evaluate(() => window.fvCards.selected)).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -48,12 +48,12 @@ test('a click on a control inside a card never selects it; a click elsewhere doe
   await first.getByRole('button', { name: 'Live verfolgen' }).click();
   await first.locator('.shops__link', { hasText: 'SBB' }).click();
   await first.locator('summary').click();
-  expect(await page.evaluate(() => window.fv.calls)).toEqual(['save:a', 'return:a', 'toggle:a', 'link:https://www.sbb.ch/']);
-  expect(await page.evaluate(() => window.fv.selected)).toEqual([]);
+  expect(await page.evaluate(() => window.fvCards.calls)).toEqual(['save:a', 'return:a', 'toggle:a', 'link:https://www.sbb.ch/']);
+  expect(await page.evaluate(() => window.fvCards.selected)).toEqual([]);
 
   await card(page, 2).locator('.journey__times').click();
   await card(page, 1).locator('.chain').click();
-  expect(await page.evaluate(() => window.fv.selected)).toEqual([2, 1]);
+  expect(await page.evaluate(() => window.fvCards.selected)).toEqual([2, 1]);
   await expect(card(page, 1)).toHaveClass(/is-selected/);
   await expect(card(page, 0)).not.toHaveClass(/is-selected/);
   // Only http(s) shops became links.

@@ -1,4 +1,4 @@
-// A page with a result list of three connections for the browser tests; they read `window.fv`.
+// A page with a result list of three connections for the browser tests; they read `window.fvCards`.
 import '../../../src/styles/main.css';
 import { renderNotices, renderResults, renderTripPair } from '../../../src/cards/render.ts';
 import type { CardActions } from '../../../src/cards/render.ts';
@@ -106,7 +106,7 @@ draw();
 
 declare global {
   interface Window {
-    fv: { journeys: Journey[]; selected: number[]; calls: string[]; draw: () => void };
+    fvCards: { journeys: Journey[]; selected: number[]; calls: string[]; draw: () => void };
   }
 }
-window.fv = { journeys, selected, calls, draw };
+window.fvCards = { journeys, selected, calls, draw };
