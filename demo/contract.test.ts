@@ -134,6 +134,19 @@ describe('journeys through the app client', () => {
     }
   });
 
+  it('walks from a station no line serves to the nearest that is, and names one too far off', async () => {
+    const a = await api.journeys({ ...base, from: '8002548', to: '8000261' });
+    expect(a.journeys.length).toBeGreaterThan(0);
+    for (const j of a.journeys) {
+      expectJourney(j);
+      expect(j.legs[0]).toMatchObject({ mode: 'walk', from: { id: '8002548', name: 'Hamburg Dammtor' } });
+    }
+    expect((await api.locations('Heidelberg Hbf')).locations[0]).toMatchObject({ id: '8000156', noJourneys: true });
+    const none = await api.journeys({ ...base, from: '8000156', to: '8000261' });
+    expect(none.journeys).toEqual([]);
+    expect(none.notices).toEqual(['Für den Start hat die Demo keinen Fahrplan.']);
+  });
+
   it('answers a malformed request with a German error', async () => {
     await expect(api.journeys({ ...base, from: '8000261', to: 'nonsense' })).rejects.toThrow('Das Ziel ist keine gültige Orts-ID.');
     await expect(api.journeys({ ...base, from: '8000261', to: '8503000', date: '2027-02-30' })).rejects.toThrow(/Datum/);

@@ -31,7 +31,7 @@ const HAND_ROWS: StationRow[] = [];
 /** The MVG stop at Munich's main station: the data set has its position but no global id. */
 const HAND_MVG_IDS: Record<string, string> = { '8000261': 'de:09162:6' };
 
-const COUNTRY_BY_PREFIX: Record<string, string> = { '80': 'de', '81': 'at', '85': 'ch', '83': 'it', '87': 'fr', '84': 'nl', '88': 'be' };
+const COUNTRY_BY_PREFIX: Record<string, string> = { '80': 'de', '81': 'at', '85': 'ch', '83': 'it', '87': 'fr', '84': 'nl', '88': 'be', '54': 'cz' };
 
 export interface StationRow {
   id: string;
@@ -134,12 +134,19 @@ ${body}
 async function main(): Promise<void> {
   const file = ensureDataSet();
   const { rail, mvg } = await collectDemoStations(file);
+  // Every station the app offers from its own table is known to the demo as well, so a search from
+  // one that no simulated line serves still starts with a walk to the nearest stop that is served.
+  const { collectAppStations, writeAppStations, APP_STATIONS_FILE } = await import('./appStations.ts');
+  const known = new Set(rail.map((r) => r.id));
+  for (const r of await collectAppStations(file)) {
+    if (!known.has(r.id)) rail.push({ id: r.id, name: r.name, lat: r.lat, lon: r.lon, country: r.country, weight: 0 });
+  }
+  rail.sort((a, b) => a.id.localeCompare(b.id));
   const out = join(ROOT, 'demo', 'data', 'stations.ts');
   writeFileSync(out, moduleText([...rail, ...mvg]));
   console.log(`${rail.length} stations and ${mvg.length} MVG stops written to ${out}`);
 
   // The app's own table of large stations, from the same data set (scripts/appStations.ts).
-  const { writeAppStations, APP_STATIONS_FILE } = await import('./appStations.ts');
   const count = await writeAppStations(file);
   console.log(`${count} stations written to ${APP_STATIONS_FILE}`);
 }

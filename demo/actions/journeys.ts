@@ -1,7 +1,7 @@
 import type { Journey, Payload } from '../../src/core/records.ts';
 import { nowMin } from '../network/clock.ts';
 import { productMaskOf, STATIONS } from '../network/network.ts';
-import { placeOf, type Place } from '../network/places.ts';
+import { isServed, placeOf, type Place } from '../network/places.ts';
 import { overrideTrip, plannedPlatformOf } from '../network/realtime.ts';
 import { journeyOf, nonceOf, type BuildContext } from '../network/records.ts';
 import type { Route } from '../network/router.ts';
@@ -90,6 +90,9 @@ export const journeys: DemoAction = (req) => {
   const empty = (notice: string): Payload => ({ journeys: [], notices: [notice] });
   if (!from) return { body: { ok: true, ...empty('Für den Start kennt die Demo keinen Ort.') } };
   if (!to) return { body: { ok: true, ...empty('Für das Ziel kennt die Demo keinen Ort.') } };
+  const unserved = (p: Place) => p.station !== null && p.access.every((a) => !isServed(STATIONS[a.stop]));
+  if (unserved(from)) return { body: { ok: true, ...empty('Für den Start hat die Demo keinen Fahrplan.') } };
+  if (unserved(to)) return { body: { ok: true, ...empty('Für das Ziel hat die Demo keinen Fahrplan.') } };
   if (!from.access.length) return { body: { ok: true, ...empty('In der Nähe des Starts gibt es keinen Halt.') } };
   if (!to.access.length) return { body: { ok: true, ...empty('In der Nähe des Ziels gibt es keinen Halt.') } };
   if (from.station && to.station && from.station.idx === to.station.idx) return { body: { ok: true, ...empty('Start und Ziel sind derselbe Ort.') } };

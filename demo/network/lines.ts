@@ -43,7 +43,7 @@ export const LINES: LineDef[] = [
   { id: 'ice-b-m', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 500, every: 120, first: '05:30', last: '19:30', kmh: 165, series: '403', seriesName: 'ICE 3',
     stops: ['Berlin Hbf', 'Berlin Südkreuz', 'Leipzig Hbf', 'Erfurt Hbf', 'Coburg', 'Bamberg', 'Erlangen', 'Nürnberg Hbf', 'Allersberg(Rothsee)', 'Ingolstadt Hbf', 'München Hbf'] },
   { id: 'ice-hh-m', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 580, every: 120, first: '06:24', last: '18:24', kmh: 170, series: '401', seriesName: 'ICE 1',
-    stops: ['Hamburg-Altona', 'Hamburg Hbf', 'Hannover Hbf', 'Göttingen', 'Kassel-Wilhelmshöhe', 'Fulda', 'Würzburg Hbf', 'Nürnberg Hbf', 'Augsburg Hbf', 'München Hbf'] },
+    stops: ['Hamburg-Altona', 'Hamburg Hbf', 'Hamburg-Harburg', 'Hannover Hbf', 'Göttingen', 'Kassel-Wilhelmshöhe', 'Fulda', 'Würzburg Hbf', 'Nürnberg Hbf', 'Augsburg Hbf', 'München Hbf'] },
   { id: 'ice-hh-zh', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 70, every: 120, first: '05:46', last: '17:46', kmh: 160, series: '401', seriesName: 'ICE 1',
     stops: ['Hamburg Hbf', 'Hannover Hbf', 'Göttingen', 'Kassel-Wilhelmshöhe', 'Fulda', 'Frankfurt(Main)Hbf', 'Mannheim Hbf', 'Karlsruhe Hbf', 'Baden-Baden', 'Offenburg', 'Freiburg(Breisgau) Hbf', 'Basel Bad Bf', 'Basel SBB', 'Zürich HB'] },
   { id: 'ice-b-f', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 870, every: 120, first: '06:49', last: '18:49', kmh: 175, series: '402', seriesName: 'ICE 2',
@@ -52,6 +52,14 @@ export const LINES: LineDef[] = [
     stops: ['Dortmund Hbf', 'Essen Hbf', 'Duisburg Hbf', 'Düsseldorf Hbf', 'Köln Hbf', 'Siegburg/Bonn', 'Montabaur', 'Limburg Süd', 'Frankfurt(M) Flughafen Fernbf', 'Frankfurt(Main)Hbf', 'Würzburg Hbf', 'Nürnberg Hbf'] },
   { id: 'ice-do-m', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 610, every: 120, first: '05:38', last: '17:38', kmh: 185, series: '406', seriesName: 'ICE 3',
     stops: ['Dortmund Hbf', 'Essen Hbf', 'Düsseldorf Hbf', 'Köln Hbf', 'Siegburg/Bonn', 'Frankfurt(M) Flughafen Fernbf', 'Mannheim Hbf', 'Stuttgart Hbf', 'Ulm Hbf', 'Augsburg Hbf', 'München Hbf'] },
+  { id: 'ice-dd-wi', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 1550, every: 120, first: '05:53', last: '19:53', kmh: 160, series: '411', seriesName: 'ICE T',
+    stops: ['Dresden Hbf', 'Riesa', 'Leipzig Hbf', 'Erfurt Hbf', 'Eisenach Hbf', 'Fulda', 'Frankfurt(Main)Hbf', 'Frankfurt(M) Flughafen Fernbf', 'Mainz Hbf', 'Wiesbaden Hbf'] },
+  { id: 'ice-b-ac', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 940, every: 60, first: '05:58', last: '20:58', kmh: 165,
+    stops: ['Berlin Ostbahnhof', 'Berlin Hbf', 'Berlin-Spandau', 'Wolfsburg Hbf', 'Hannover Hbf', 'Bielefeld Hbf', 'Hamm(Westf)Hbf', 'Wuppertal Hbf', 'Köln Hbf', 'Aachen Hbf'] },
+  { id: 'ic-ki-f', category: 'IC', categoryName: 'InterCity', line: '', product: 'longdistance', operator: DB_FV, number: 2010, every: 120, first: '05:27', last: '17:27', kmh: 115,
+    stops: ['Kiel Hbf', 'Hamburg Hbf', 'Hamburg-Harburg', 'Bremen Hbf', 'Osnabrück Hbf', 'Münster(Westf)Hbf', 'Dortmund Hbf', 'Bochum Hbf', 'Essen Hbf', 'Duisburg Hbf', 'Düsseldorf Hbf', 'Köln Hbf', 'Bonn Hbf', 'Koblenz Hbf', 'Mainz Hbf', 'Frankfurt(Main)Hbf'] },
+  { id: 'ec-b-praha', category: 'EC', categoryName: 'EuroCity', line: '', product: 'longdistance', operator: DB_FV, number: 171, every: 120, first: '06:46', last: '18:46', kmh: 95,
+    stops: ['Hamburg Hbf', 'Berlin Hbf', 'Berlin Südkreuz', 'Dresden Hbf', 'Bad Schandau', 'Praha hl.n.'] },
   { id: 'ic-s-zh', category: 'IC', categoryName: 'InterCity', line: '', product: 'longdistance', operator: DB_FV, number: 181, every: 120, first: '06:56', last: '18:56', kmh: 95,
     stops: ['Stuttgart Hbf', 'Böblingen', 'Herrenberg', 'Horb', 'Rottweil', 'Tuttlingen', 'Singen(Hohentwiel)', 'Schaffhausen', 'Zürich HB'] },
   { id: 'ic-ka-m', category: 'IC', categoryName: 'InterCity', line: '', product: 'longdistance', operator: DB_FV, number: 2261, every: 120, first: '07:05', last: '19:05', kmh: 110, series: '2462', seriesName: 'IC 2',
@@ -100,6 +108,24 @@ export const LINES: LineDef[] = [
   { id: 's12-zh', category: 'S', categoryName: 'S-Bahn', line: 'S12', product: 'suburban', operator: SBB, number: 18100, every: 30, first: '05:11', last: '23:41', kmh: 60,
     stops: ['Zürich HB', 'Zürich Stadelhofen', 'Stettbach', 'Winterthur'] },
   // Germany and Austria, regional
+  { id: 're-hh-hro', category: 'RE', categoryName: 'Regional-Express', line: 'RE1', product: 'regional', operator: 'DB Regio AG Nordost', number: 4300, every: 120, first: '05:36', last: '21:36', kmh: 90,
+    stops: ['Hamburg Hbf', 'Schwerin Hbf', 'Bad Kleinen', 'Rostock Hbf'] },
+  { id: 're-hh-hl', category: 'RE', categoryName: 'Regional-Express', line: 'RE8', product: 'regional', operator: 'DB Regio AG Nord', number: 21400, every: 60, first: '05:08', last: '23:08', kmh: 85,
+    stops: ['Hamburg Hbf', 'Lübeck Hbf'] },
+  { id: 're-md-b', category: 'RE', categoryName: 'Regional-Express', line: 'RE1', product: 'regional', operator: 'ODEG', number: 3100, every: 60, first: '05:12', last: '22:12', kmh: 90,
+    stops: ['Magdeburg Hbf', 'Potsdam Hbf', 'Berlin Hbf', 'Berlin Ostbahnhof'] },
+  { id: 're-l-c', category: 'RE', categoryName: 'Regional-Express', line: 'RE 6', product: 'regional', operator: 'Mitteldeutsche Regiobahn', number: 74000, every: 60, first: '05:19', last: '22:19', kmh: 75,
+    stops: ['Leipzig Hbf', 'Chemnitz Hbf'] },
+  { id: 're-n-r', category: 'RE', categoryName: 'Regional-Express', line: 'RE 50', product: 'regional', operator: DB_REGIO, number: 4850, every: 60, first: '05:44', last: '22:44', kmh: 85,
+    stops: ['Nürnberg Hbf', 'Neumarkt(Oberpf)', 'Regensburg Hbf'] },
+  { id: 're-r-m', category: 'RE', categoryName: 'Regional-Express', line: 'RE 22', product: 'regional', operator: DB_REGIO, number: 4080, every: 60, first: '05:03', last: '22:03', kmh: 95,
+    stops: ['Regensburg Hbf', 'Landshut(Bay)Hbf', 'Freising', 'München Hbf'] },
+  { id: 'ir70', category: 'IR', categoryName: 'InterRegio', line: 'IR70', product: 'longdistance', operator: SBB, number: 2500, every: 60, first: '06:10', last: '22:10', kmh: 85,
+    stops: ['Zürich HB', 'Zug(CH)', 'Luzern'] },
+  { id: 're-rhb', category: 'RE', categoryName: 'RegioExpress', line: 'RE', product: 'regional', operator: 'Rhätische Bahn', number: 1100, every: 60, first: '06:58', last: '20:58', kmh: 45,
+    stops: ['Chur', 'Thusis', 'Filisur', 'Samedan', 'St. Moritz'] },
+  { id: 's5-tirol', category: 'S', categoryName: 'S-Bahn', line: 'S5', product: 'suburban', operator: OEBB, number: 5500, every: 30, first: '05:20', last: '23:20', kmh: 55,
+    stops: ['Innsbruck Hbf', 'Innsbruck Westbahnhof', 'Telfs-Pfaffenhofen'] },
   { id: 're-allgaeu', category: 'RE', categoryName: 'Regional-Express', line: 'RE 7', product: 'regional', operator: DB_REGIO, number: 57400, every: 120, first: '06:14', last: '20:14', kmh: 80,
     stops: ['München Hbf', 'Buchloe', 'Kaufbeuren', 'Kempten(Allgäu)Hbf', 'Immenstadt', 'Oberstaufen', 'Lindau-Reutin'] },
   { id: 're-memmingen', category: 'RE', categoryName: 'Regional-Express', line: 'RE 75', product: 'regional', operator: DB_REGIO, number: 57500, every: 120, first: '07:22', last: '19:22', kmh: 80,
@@ -185,15 +211,11 @@ export const MVG_STOPS: { station: string; name: string }[] = [
   { station: '8006696', name: 'Neuperlach Süd' },
 ];
 
-/** Large stations offered by the search though no simulated line serves them yet. */
-export const EXTRA_STATIONS: string[] = ['Bremen Hbf', 'Dresden Hbf', 'Hamburg-Harburg', 'Regensburg Hbf', 'Luzern', 'St. Moritz', 'Innsbruck Westbahnhof'];
-
 /** Names of every rail station the network names (the MVG stops come by station id). */
 export function wantedStationNames(): string[] {
   const mvg = new Set(MVG_STOPS.map((s) => s.name));
   const names = new Set<string>();
   for (const line of LINES) for (const s of line.stops) if (!mvg.has(s)) names.add(s);
   for (const [a, b] of FOOTPATHS) for (const s of [a, b]) if (!mvg.has(s)) names.add(s);
-  for (const s of EXTRA_STATIONS) names.add(s);
   return [...names];
 }

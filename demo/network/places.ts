@@ -1,6 +1,5 @@
 // Where a search starts and ends: stations by id, addresses and positions by their nearest stops.
 import type { Location } from '../../src/core/records.ts';
-import { EXTRA_STATIONS } from './lines.ts';
 import { kmBetween, PATTERNS_AT, STATIONS, WALKS, stationById, type Station } from './network.ts';
 import type { Access } from './router.ts';
 
@@ -50,6 +49,8 @@ export function placeOf(id: string, lat: number | null, lon: number | null): Pla
   if (st) {
     const access: Access[] = [{ stop: st.idx, walk: 0 }];
     for (const [other, w] of WALKS[st.idx]) access.push({ stop: other, walk: w, other: st.idx });
+    // A station no line serves is left on foot for the nearest ones that are.
+    if (!isServed(st)) for (const a of nearbyAccess(st.lat, st.lon)) access.push({ ...a, other: st.idx });
     return { name: st.name, lat: st.lat, lon: st.lon, station: st, access };
   }
   const point = pointOfId(id) ?? (lat !== null && lon !== null ? { name: 'Mein Standort', lat, lon } : null);
@@ -68,13 +69,12 @@ function fold(s: string): string {
 }
 
 const FOLDED = STATIONS.map((s) => ({ st: s, name: fold(s.name), words: fold(s.name).split(' ') }));
-const UNSERVED = new Set(EXTRA_STATIONS);
 
 export function locationOf(st: Station): Location {
   const longDistance = PATTERNS_AT[st.idx].some(({ pattern }) => ['highspeed', 'longdistance', 'night'].includes(pattern.line.product));
   const products = [...new Set(PATTERNS_AT[st.idx].map(({ pattern }) => pattern.line.product))];
   const loc: Location = { id: st.id, name: st.name, country: st.country, lat: st.lat, lon: st.lon, kind: 'station', products, longDistance };
-  if (UNSERVED.has(st.name) || !isServed(st)) loc.noJourneys = true;
+  if (!isServed(st) && !nearbyAccess(st.lat, st.lon, 1).length) loc.noJourneys = true;
   return loc;
 }
 
