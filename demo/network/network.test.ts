@@ -46,6 +46,18 @@ describe('the simulated network', () => {
     setDemoClock(null);
   });
 
+  it('changes what real time says as the clock moves on, and not for a pinned clock', () => {
+    const trips = tripsOfDay('2027-01-04').filter((t) => t.startWall >= 9 * 60 && t.startWall < 10 * 60);
+    const at = (iso: string) => {
+      setDemoClock(iso);
+      return JSON.stringify(trips.map((t) => rideLeg(t, 0, t.pattern.stops.length - 1, 'x').stops!.map((s) => s.arrivalReal)));
+    };
+    const early = at('2027-01-04T09:10:00+01:00');
+    expect(at('2027-01-04T09:10:00+01:00')).toBe(early);
+    expect(at('2027-01-04T10:30:00+01:00')).not.toBe(early);
+    setDemoClock(null);
+  });
+
   it('gives the corridor detection its waypoints in a ride along a corridor', () => {
     setDemoClock('2027-01-04T07:00:00+01:00');
     const from = placeOf('8000261', null, null)!;
