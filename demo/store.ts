@@ -49,7 +49,7 @@ export const sharedJourneys = new BoundedStore<string>(500, 32 * 1024 * 1024, (v
 export const syncBlocks = new BoundedStore<SyncBlock>(2000, 64 * 1024 * 1024, (v) => v.data.length);
 export const pushSubscriptions = new BoundedStore<{ subscription: unknown; journeyId: string; at: number }>(500);
 
-export function newShareId(): string {
+export function createShareId(): string {
   return randomBytes(9).toString('base64url');
 }
 

@@ -1,7 +1,7 @@
 // The app's own actions: catalogue, rates, app version, sharing, push and sync.
 import { addDays, nowMin, wallOf } from '../network/clock.ts';
 import { CARDS, CHF_PER_EUR } from '../network/prices.ts';
-import { newShareId, pushKeyOf, pushSubscriptions, sharedJourneys, syncBlocks } from '../store.ts';
+import { createShareId, pushKeyOf, pushSubscriptions, sharedJourneys, syncBlocks } from '../store.ts';
 import { BadRequest, fail, type DemoAction } from '../types.ts';
 import { text } from './params.ts';
 
@@ -46,7 +46,7 @@ export const share: DemoAction = (req) => {
   if (req.method !== 'POST') return fail(405, 'Teilen geht nur mit POST.');
   const { journey } = objectBody(req.body);
   if (!isJourneyLike(journey)) throw new BadRequest('Die Reise fehlt oder hat keine Teilstrecken.');
-  const id = newShareId();
+  const id = createShareId();
   sharedJourneys.set(id, JSON.stringify(journey));
   return { body: { ok: true, id } };
 };

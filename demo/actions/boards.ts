@@ -3,7 +3,7 @@ import type { BoardEntry, Disruption, ForecastPoint, WorksItem } from '../../src
 import { chanceOf, hashOf, isoOf, nowMin, wallOf } from '../network/clock.ts';
 import { daysAround, kmBetween, PATTERNS_AT, STATIONS, stationById, stationByName, tripsOfPattern, WALKS, type Station } from '../network/network.ts';
 import { stateOf } from '../network/realtime.ts';
-import { jidOf, labelFields, nonceOf } from '../network/records.ts';
+import { jidOf, labelFieldsOf, nonceOf } from '../network/records.ts';
 import { BadRequest, type DemoAction } from '../types.ts';
 import { int, num, required, text, whenOf } from './params.ts';
 
@@ -43,7 +43,7 @@ export const departures: DemoAction = (req) => {
           const d = s.delays[pos];
           const real = d === null ? null : t + d;
           if ((real ?? t) < from || t >= until) continue;
-          const label = labelFields(trip);
+          const label = labelFieldsOf(trip);
           const row: BoardEntry = {
             jid: jidOf(trip, nonce),
             ...label,

@@ -3,8 +3,8 @@
 import type { Option } from '../../src/core/records.ts';
 import { instantOf, isDate } from '../network/clock.ts';
 import { kmBetween, productMaskOf, stationById, STATIONS } from '../network/network.ts';
-import { nearbyAccess } from '../network/places.ts';
-import { CHF_PER_EUR, germanPriceOf, readDbRecon, swissFare } from '../network/prices.ts';
+import { nearbyAccessOf } from '../network/places.ts';
+import { CHF_PER_EUR, germanPriceOf, dbContextOf, swissFare } from '../network/prices.ts';
 import { journeyOf } from '../network/records.ts';
 import { routesLeaving, type Search } from '../network/search.ts';
 import { BadRequest, type DemoAction } from '../types.ts';
@@ -41,8 +41,8 @@ export const localroute: DemoAction = (req) => {
   const toLat = num(req, 'toLat', -90, 90);
   const toLon = num(req, 'toLon', -180, 180);
   if (fromLat === null || fromLon === null || toLat === null || toLon === null) throw new BadRequest('Start und Ziel brauchen eine Position.');
-  const fromAccess = nearbyAccess(fromLat, fromLon, 12).filter((a) => STATIONS[a.stop].isMvg);
-  const toAccess = nearbyAccess(toLat, toLon, 12).filter((a) => STATIONS[a.stop].isMvg);
+  const fromAccess = nearbyAccessOf(fromLat, fromLon, 12).filter((a) => STATIONS[a.stop].isMvg);
+  const toAccess = nearbyAccessOf(toLat, toLon, 12).filter((a) => STATIONS[a.stop].isMvg);
   if (!fromAccess.length || !toAccess.length) return { body: { ok: true, connections: [] } };
   const search: Search = {
     from: { name: 'Start', lat: fromLat, lon: fromLon, station: null, access: fromAccess },
@@ -90,7 +90,7 @@ const CONDITIONS = {
 
 export const offers: DemoAction = (req) => {
   const ctxText = required(req, 'ctx', 'Der Tarifkontext', 800);
-  const db = readDbRecon(ctxText);
+  const db = dbContextOf(ctxText);
   if (!db) throw new BadRequest('Der Tarifkontext ist ungültig.');
   const discounts = list(req, 'discounts');
   travelClass(req);

@@ -5,7 +5,7 @@ import { isServed, placeOf, type Place } from '../network/places.ts';
 import { overrideTrip, plannedPlatformOf } from '../network/realtime.ts';
 import { journeyOf, nonceOf, type BuildContext } from '../network/records.ts';
 import type { Route } from '../network/router.ts';
-import { pageOf, readPageContext, type Search } from '../network/search.ts';
+import { pageOf, pageContextOf, type Search } from '../network/search.ts';
 import { scenarioFor } from '../scenario.ts';
 import { BadRequest, type DemoAction, type DemoRequest } from '../types.ts';
 import { flag, int, list, num, required, text, travelClass, whenOf } from './params.ts';
@@ -85,7 +85,7 @@ export const journeys: DemoAction = (req) => {
   }
   const discounts = list(req, 'discounts');
   const scrollText = text(req, 'scroll', 200);
-  const scroll = scrollText ? readPageContext(scrollText) : null;
+  const scroll = scrollText ? pageContextOf(scrollText) : null;
   if (scrollText && !scroll) throw new BadRequest('Der Blätterkontext ist ungültig.');
   const empty = (notice: string): Payload => ({ journeys: [], notices: [notice] });
   if (!from) return { body: { ok: true, ...empty('Für den Start kennt die Demo keinen Ort.') } };
@@ -101,11 +101,11 @@ export const journeys: DemoAction = (req) => {
   const page = pageOf(search, scroll);
   applyTrainScenarios('journeys', page.routes);
   const ctx = contextOf(req, discounts, { from, to });
-  const list_: Journey[] = page.routes.map((r) => journeyOf(r, ctx));
-  const payload: Payload = { journeys: list_, scroll: page.scroll, scrollBack: page.scrollBack, notices: [] };
-  if (list_.length && list_.every((j) => j.price?.estimated)) payload.priceSource = 'estimate';
-  if (!list_.length) payload.notices!.push('Zu dieser Zeit fährt in der Demo nichts. Eine andere Uhrzeit versuchen?');
-  if (list_.some((j) => j.legs.some((l) => l.cancelled))) payload.notices!.push('Einzelne Züge fallen aus. Alternativen werden gesucht.');
+  const found: Journey[] = page.routes.map((r) => journeyOf(r, ctx));
+  const payload: Payload = { journeys: found, scroll: page.scroll, scrollBack: page.scrollBack, notices: [] };
+  if (found.length && found.every((j) => j.price?.estimated)) payload.priceSource = 'estimate';
+  if (!found.length) payload.notices!.push('Zu dieser Zeit fährt in der Demo nichts. Eine andere Uhrzeit versuchen?');
+  if (found.some((j) => j.legs.some((l) => l.cancelled))) payload.notices!.push('Einzelne Züge fallen aus. Alternativen werden gesucht.');
   if (search.when < nowMin() - 60 * 24 * 2) payload.notices!.push('Echtzeit gibt es für diesen Tag nicht mehr.');
   return { body: { ok: true, ...payload } };
 };

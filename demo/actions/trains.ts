@@ -4,7 +4,7 @@ import { isDate, isoOf, nowMin, nowMs, parseIsoMin, wallOf } from '../network/cl
 import { daysAround, PATTERNS, PATTERNS_AT, productMaskOf, STATIONS, stationById, tripsOfDay, tripsOfPattern, type Trip } from '../network/network.ts';
 import { positionOf } from '../network/position.ts';
 import { stateOf } from '../network/realtime.ts';
-import { directionOf, geometryOf, jidOf, labelFields, nonceOf, runOf, stopsOf, tripOfDbId, tripOfJid } from '../network/records.ts';
+import { directionOf, geometryOf, jidOf, labelFieldsOf, nonceOf, runOf, stopsOf, tripOfDbId, tripOfJid } from '../network/records.ts';
 import { BadRequest, fail, type DemoAction, type DemoRequest } from '../types.ts';
 import { isoParam, latLonParam, list, text } from './params.ts';
 
@@ -128,7 +128,7 @@ function hitOf(trip: Trip, nonce: string, now: number): TrainSearchHit {
   const p = trip.pattern;
   const hit: TrainSearchHit = {
     jid: jidOf(trip, nonce),
-    ...labelFields(trip),
+    ...labelFieldsOf(trip),
     direction: directionOf(trip),
     from: STATIONS[p.stops[0]].name,
     to: STATIONS[p.stops[p.stops.length - 1]].name,
@@ -216,7 +216,7 @@ export const livetrains: DemoAction = (req) => {
         if (!pos || pos.lat < south || pos.lat > north || pos.lon < west || pos.lon > east) continue;
         const city = CITY.has(p.line.product) && p.line.operator === 'MVG';
         const t: LiveTrain = {
-          ...labelFields(trip),
+          ...labelFieldsOf(trip),
           direction: directionOf(trip),
           lat: Math.round(pos.lat * 1e5) / 1e5,
           lon: Math.round(pos.lon * 1e5) / 1e5,
@@ -270,7 +270,7 @@ export const inbound: DemoAction = (req) => {
         const link: InboundLink = {
           departure: { trainNumber: trip.trainNumber, line: trip.pattern.line.line, planned: isoOf(trip.start) },
           inbound: {
-            ...labelFields(arriving.a),
+            ...labelFieldsOf(arriving.a),
             from: STATIONS[back.stops[0]].name,
             planned: isoOf(arriving.at),
             ...(delay === null ? {} : { real: isoOf(arriving.at + delay), delay }),

@@ -5,7 +5,7 @@ import { setDemoClock } from './clock.ts';
 import { LINES } from './lines.ts';
 import { STATIONS, tripsOfDay } from './network.ts';
 import { placeOf } from './places.ts';
-import { journeyOf, rideLeg } from './records.ts';
+import { journeyOf, rideLegOf } from './records.ts';
 import { routesLeaving } from './search.ts';
 
 /** Waypoints that the data set names differently, with the station's name there. */
@@ -36,7 +36,7 @@ describe('the simulated network', () => {
 
   it('puts real time, cancellations and platform changes only into trips near the clock', () => {
     setDemoClock('2027-01-04T12:00:00+01:00');
-    const legs = tripsOfDay('2027-01-04').map((t) => rideLeg(t, 0, t.pattern.stops.length - 1, 'x'));
+    const legs = tripsOfDay('2027-01-04').map((t) => rideLegOf(t, 0, t.pattern.stops.length - 1, 'x'));
     const near = legs.filter((l) => Math.abs(Date.parse(l.departure) - Date.parse('2027-01-04T12:00:00+01:00')) < 3600e3);
     const far = legs.filter((l) => Date.parse(l.departure) > Date.parse('2027-01-04T15:00:00+01:00'));
     expect(near.every((l) => l.hasRealtime)).toBe(true);
@@ -50,7 +50,7 @@ describe('the simulated network', () => {
     const trips = tripsOfDay('2027-01-04').filter((t) => t.startWall >= 9 * 60 && t.startWall < 10 * 60);
     const at = (iso: string) => {
       setDemoClock(iso);
-      return JSON.stringify(trips.map((t) => rideLeg(t, 0, t.pattern.stops.length - 1, 'x').stops!.map((s) => s.arrivalReal)));
+      return JSON.stringify(trips.map((t) => rideLegOf(t, 0, t.pattern.stops.length - 1, 'x').stops!.map((s) => s.arrivalReal)));
     };
     const early = at('2027-01-04T09:10:00+01:00');
     expect(at('2027-01-04T09:10:00+01:00')).toBe(early);

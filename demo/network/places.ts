@@ -32,7 +32,7 @@ export function isServed(st: Station): boolean {
 }
 
 /** Served stops within walking reach of a position, nearest first. */
-export function nearbyAccess(lat: number, lon: number, max = 4): Access[] {
+export function nearbyAccessOf(lat: number, lon: number, max = 4): Access[] {
   const near: { st: Station; km: number }[] = [];
   for (const st of STATIONS) {
     if (!isServed(st)) continue;
@@ -50,12 +50,12 @@ export function placeOf(id: string, lat: number | null, lon: number | null): Pla
     const access: Access[] = [{ stop: st.idx, walk: 0 }];
     for (const [other, w] of WALKS[st.idx]) access.push({ stop: other, walk: w, other: st.idx });
     // A station no line serves is left on foot for the nearest ones that are.
-    if (!isServed(st)) for (const a of nearbyAccess(st.lat, st.lon)) access.push({ ...a, other: st.idx });
+    if (!isServed(st)) for (const a of nearbyAccessOf(st.lat, st.lon)) access.push({ ...a, other: st.idx });
     return { name: st.name, lat: st.lat, lon: st.lon, station: st, access };
   }
   const point = pointOfId(id) ?? (lat !== null && lon !== null ? { name: 'Mein Standort', lat, lon } : null);
   if (!point) return null;
-  return { ...point, station: null, access: nearbyAccess(point.lat, point.lon) };
+  return { ...point, station: null, access: nearbyAccessOf(point.lat, point.lon) };
 }
 
 function fold(s: string): string {
@@ -74,12 +74,12 @@ export function locationOf(st: Station): Location {
   const longDistance = PATTERNS_AT[st.idx].some(({ pattern }) => ['highspeed', 'longdistance', 'night'].includes(pattern.line.product));
   const products = [...new Set(PATTERNS_AT[st.idx].map(({ pattern }) => pattern.line.product))];
   const loc: Location = { id: st.id, name: st.name, country: st.country, lat: st.lat, lon: st.lon, kind: 'station', products, longDistance };
-  if (!isServed(st) && !nearbyAccess(st.lat, st.lon, 1).length) loc.noJourneys = true;
+  if (!isServed(st) && !nearbyAccessOf(st.lat, st.lon, 1).length) loc.noJourneys = true;
   return loc;
 }
 
 /** Stations matching a typed text, most relevant first. */
-export function searchStations(q: string, max = 10): Location[] {
+export function stationsMatching(q: string, max = 10): Location[] {
   const f = fold(q);
   if (!f) return [];
   const qWords = f.split(' ');

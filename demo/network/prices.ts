@@ -79,7 +79,7 @@ export function dbReconOf(ctx: DbContext): string {
   return 'dr1.' + Buffer.from(JSON.stringify(ctx)).toString('base64url');
 }
 
-export function readDbRecon(text: string): DbContext | null {
+export function dbContextOf(text: string): DbContext | null {
   if (!/^dr1\.[A-Za-z0-9_-]{2,600}$/.test(text)) return null;
   try {
     const v = JSON.parse(Buffer.from(text.slice(4), 'base64url').toString('utf8')) as DbContext;

@@ -31,7 +31,7 @@ export function nonceOf(text: string): string {
   return hashOf('nonce', text).toString(36);
 }
 
-export function stopBase(st: Station): Stop {
+export function stopOf(st: Station): Stop {
   return { id: st.id, name: st.name, country: st.country, lat: st.lat, lon: st.lon };
 }
 
@@ -65,7 +65,7 @@ export function stopsOf(trip: Trip, st: TripState, fromPos: number, toPos: numbe
     const dep = i === p.stops.length - 1 ? null : trip.start + p.dep[i];
     const d = st.delays[i];
     const stop: Stop = {
-      ...stopBase(station),
+      ...stopOf(station),
       arrival: arr === null ? null : isoOf(arr),
       departure: dep === null ? null : isoOf(dep),
       arrivalReal: arr === null ? null : realOf(arr, d),
@@ -84,7 +84,7 @@ function endOf(trip: Trip, st: TripState, pos: number, side: 'dep' | 'arr'): Leg
   const station = STATIONS[p.stops[pos]];
   const t = trip.start + (side === 'dep' ? p.dep[pos] : p.arr[pos]);
   const end: LegEnd = {
-    ...stopBase(station),
+    ...stopOf(station),
     arrival: side === 'arr' ? isoOf(t) : null,
     departure: side === 'dep' ? isoOf(t) : null,
     platform: st.plannedPlatforms[pos],
@@ -106,7 +106,7 @@ export function nameOf(trip: Trip): string {
 }
 
 /** Label fields shared by legs, runs, board rows and live trains. */
-export function labelFields(trip: Trip) {
+export function labelFieldsOf(trip: Trip) {
   const l = trip.pattern.line;
   return { category: l.category, categoryName: l.categoryName, line: l.line, trainNumber: trip.trainNumber, name: nameOf(trip) };
 }
@@ -115,7 +115,7 @@ function isToday(trip: Trip): boolean {
   return trip.day === wallOf(nowMin()).date;
 }
 
-export function rideLeg(trip: Trip, fromPos: number, toPos: number, nonce: string): Leg {
+export function rideLegOf(trip: Trip, fromPos: number, toPos: number, nonce: string): Leg {
   const st = stateOf(trip);
   const p = trip.pattern;
   const l = p.line;
@@ -123,7 +123,7 @@ export function rideLeg(trip: Trip, fromPos: number, toPos: number, nonce: strin
   const arr = trip.start + p.arr[toPos];
   const leg: Leg = {
     mode: 'train',
-    ...labelFields(trip),
+    ...labelFieldsOf(trip),
     direction: directionOf(trip),
     operator: l.operator,
     from: endOf(trip, st, fromPos, 'dep'),
@@ -170,9 +170,9 @@ export function rideLeg(trip: Trip, fromPos: number, toPos: number, nonce: strin
   return leg;
 }
 
-export function walkLeg(from: Station | null, to: Station | null, start: number, minutes: number, fromPoint?: { name: string; lat: number; lon: number }, toPoint?: { name: string; lat: number; lon: number }): Leg {
-  const a = from ? stopBase(from) : { id: '', name: fromPoint?.name ?? 'Start', lat: fromPoint?.lat ?? null, lon: fromPoint?.lon ?? null };
-  const b = to ? stopBase(to) : { id: '', name: toPoint?.name ?? 'Ziel', lat: toPoint?.lat ?? null, lon: toPoint?.lon ?? null };
+export function walkLegOf(from: Station | null, to: Station | null, start: number, minutes: number, fromPoint?: { name: string; lat: number; lon: number }, toPoint?: { name: string; lat: number; lon: number }): Leg {
+  const a = from ? stopOf(from) : { id: '', name: fromPoint?.name ?? 'Start', lat: fromPoint?.lat ?? null, lon: fromPoint?.lon ?? null };
+  const b = to ? stopOf(to) : { id: '', name: toPoint?.name ?? 'Ziel', lat: toPoint?.lat ?? null, lon: toPoint?.lon ?? null };
   const dist = a.lat != null && a.lon != null && b.lat != null && b.lon != null ? Math.round(kmBetween(a.lat, a.lon, b.lat, b.lon) * 1000 * 1.3) : minutes * 75;
   return {
     mode: 'walk',
@@ -276,10 +276,10 @@ export function journeyOf(route: Route, ctx: BuildContext): Journey {
       // A walk before the first train ends when that train leaves.
       const next = route.parts[route.parts.indexOf(part) + 1];
       const start = next && next.kind === 'ride' && legs.length === 0 ? next.trip.start + next.trip.pattern.dep[next.fromPos] - part.minutes : t;
-      legs.push(walkLeg(from, to, start, part.minutes, from ? undefined : ctx.fromPoint, to ? undefined : ctx.toPoint));
+      legs.push(walkLegOf(from, to, start, part.minutes, from ? undefined : ctx.fromPoint, to ? undefined : ctx.toPoint));
       t = start + part.minutes;
     } else {
-      const leg = rideLeg(part.trip, part.fromPos, part.toPos, ctx.nonce);
+      const leg = rideLegOf(part.trip, part.fromPos, part.toPos, ctx.nonce);
       legs.push(leg);
       t = part.trip.start + part.trip.pattern.arr[part.toPos];
     }
@@ -312,7 +312,7 @@ export function journeyOf(route: Route, ctx: BuildContext): Journey {
     history,
     shops: [],
     countries,
-    trains: trainLegs.map((l) => rideLabel(l)),
+    trains: trainLegs.map((l) => rideLabelOf(l)),
   };
   const fromName = legs[0].from.name;
   const toName = legs[legs.length - 1].to.name;
@@ -338,7 +338,7 @@ export function journeyOf(route: Route, ctx: BuildContext): Journey {
   return journey;
 }
 
-export function rideLabel(l: Leg): string {
+export function rideLabelOf(l: Leg): string {
   if (l.line) return /^\d/.test(l.line) ? l.name ?? l.line : l.line;
   return `${(l.category ?? '').trim()} ${l.trainNumber ?? ''}`.trim();
 }
@@ -354,7 +354,7 @@ export function runOf(trip: Trip): Run {
   if (late >= 0 && !st.cancelled) messages.push({ text: 'Verzögerungen im Betriebsablauf', from: late, to: Math.min(p.stops.length - 1, late + 2) });
   if (p.line.product === 'highspeed' && chanceOf(trip.key, 'msg') < 0.2) messages.push('Bitte beachten Sie die geänderte Wagenreihung.');
   return {
-    ...labelFields(trip),
+    ...labelFieldsOf(trip),
     direction: directionOf(trip),
     operator: p.line.operator,
     source: p.line.operator === 'MVG' ? 'mvv' : 'hafas',
@@ -384,4 +384,3 @@ export function geometryOf(trip: Trip, fromPos: number, toPos: number): [number,
   return pts;
 }
 
-export { tripByKey };

@@ -81,7 +81,7 @@ function lowerBound(a: Int32Array, v: number): number {
  * The earliest arrival with one, two and three trains (each where one exists), from the earliest
  * departure on.
  */
-export function routeOnce(q: RouteQuery): Route[] {
+export function routesOnce(q: RouteQuery): Route[] {
   const table = connectionsAround(dayOf(q.depart));
   const n = STATIONS.length;
   const L = newLabels(n);
@@ -228,7 +228,7 @@ export function routesFrom(q: RouteQuery, wanted: number, until: number, maxScan
   const found = new Map<string, Route>();
   let t = q.depart;
   for (let scan = 0; scan < maxScans && t <= until; scan++) {
-    const routes = routeOnce({ ...q, depart: t });
+    const routes = routesOnce({ ...q, depart: t });
     if (!routes.length) break;
     for (const r of routes) found.set(routeSignature(r), r);
     const pareto = paretoOf([...found.values()]);

@@ -2,7 +2,7 @@
 // with paging contexts for earlier and later connections.
 import { STATIONS } from './network.ts';
 import type { Place } from './places.ts';
-import { routeOnce, routesFrom, paretoOf, routeSignature, type Access, type Route, type RouteQuery } from './router.ts';
+import { routesOnce, routesFrom, paretoOf, routeSignature, type Access, type Route, type RouteQuery } from './router.ts';
 
 export interface Search {
   from: Place;
@@ -49,7 +49,7 @@ function continueRoute(s: Search, head: Route, next: Place): Route | null {
   const at = arrivalStop(head);
   if (at < 0) return null;
   const change = Math.max(STATIONS[at].changeMin, s.minChange);
-  const tails = routeOnce(baseQuery(s, [{ stop: at, walk: 0 }], next.access, head.arr + change));
+  const tails = routesOnce(baseQuery(s, [{ stop: at, walk: 0 }], next.access, head.arr + change));
   if (!tails.length) return null;
   const tail = tails.reduce((a, b) => (b.arr < a.arr ? b : a));
   // Walks of the head after its last train belong to the via station, which the tail starts from.
@@ -100,11 +100,11 @@ export interface PageContext {
   earlier: boolean;
 }
 
-export function pageContextText(c: PageContext): string {
+export function pageContextTextOf(c: PageContext): string {
   return 'pg1.' + Buffer.from(JSON.stringify({ t: c.t, e: c.earlier ? 1 : 0 })).toString('base64url');
 }
 
-export function readPageContext(text: string): PageContext | null {
+export function pageContextOf(text: string): PageContext | null {
   if (!/^pg1\.[A-Za-z0-9_-]{4,80}$/.test(text)) return null;
   try {
     const v = JSON.parse(Buffer.from(text.slice(4), 'base64url').toString('utf8')) as { t?: unknown; e?: unknown };
@@ -122,11 +122,11 @@ export function pageOf(s: Search, scroll: PageContext | null): { routes: Route[]
   else routes = s.arrival ? routesArrivingBy(s, s.when) : routesLeaving(s, s.when);
   if (!routes.length) {
     const t = scroll?.t ?? s.when;
-    return { routes, scroll: pageContextText({ t: t + 60, earlier: false }), scrollBack: pageContextText({ t, earlier: true }) };
+    return { routes, scroll: pageContextTextOf({ t: t + 60, earlier: false }), scrollBack: pageContextTextOf({ t, earlier: true }) };
   }
   return {
     routes,
-    scroll: pageContextText({ t: routes[routes.length - 1].dep + 1, earlier: false }),
-    scrollBack: pageContextText({ t: routes[0].dep, earlier: true }),
+    scroll: pageContextTextOf({ t: routes[routes.length - 1].dep + 1, earlier: false }),
+    scrollBack: pageContextTextOf({ t: routes[0].dep, earlier: true }),
   };
 }
