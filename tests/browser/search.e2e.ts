@@ -3,6 +3,8 @@ import { test, expect, type Page } from './fixtures.ts';
 
 // The scenario switch is one per demo server: these tests must not overlap each other.
 test.describe.configure({ mode: 'serial' });
+// The offline worker would fetch past the routes that hold back an answer.
+test.use({ serviceWorkers: 'block' });
 
 const STATUS_COUNT = /^\d+ Verbindungen · Zürich HB → München Hbf$/;
 
@@ -108,13 +110,22 @@ test.describe('failing answers', () => {
 });
 
 test('a slow first search overtaken by a second one shows only the second one', async ({ page }) => {
-  let held = false;
+  // The first answer is held back until the second one has been delivered.
+  let releaseFirst!: () => void;
+  const secondDelivered = new Promise<void>((resolve) => (releaseFirst = resolve));
+  let firstDone!: () => void;
+  const firstFinished = new Promise<void>((resolve) => (firstDone = resolve));
+  let seen = 0;
   await page.route(/[?&]action=journeys/, async (route) => {
-    if (!held) {
-      held = true;
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+    const n = ++seen;
+    if (n === 1) {
+      await secondDelivered;
+      await route.continue().catch(() => {});
+      firstDone();
+      return;
     }
-    await route.continue().catch(() => {});
+    await route.continue();
+    if (n === 2) setTimeout(releaseFirst, 200);
   });
   await page.goto('./');
   await pick(page, 'from', 'Zürich', 'Zürich HB');
@@ -124,8 +135,10 @@ test('a slow first search overtaken by a second one shows only the second one', 
   await pick(page, 'to', 'Wien', 'Wien Hbf');
   await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
   await expect(page.locator('#status')).toHaveText(/^\d+ Verbindungen · Zürich HB → Wien Hbf$/);
-  await page.waitForTimeout(2000);
+  await firstFinished;
+  await page.waitForTimeout(500);
   await expect(page.locator('#status')).toHaveText(/→ Wien Hbf$/);
   expect(new URL(page.url()).searchParams.get('nachName')).toBe('Wien Hbf');
-  await expect(cards(page).first()).toBeVisible();
+  await expect(cards(page).filter({ hasText: 'Wien Hbf' }).first()).toBeVisible();
+  await expect(cards(page).filter({ hasText: 'München Hbf' })).toHaveCount(0);
 });
