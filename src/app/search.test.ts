@@ -253,6 +253,7 @@ describe('running a search', () => {
     await first;
     expect(spy).toHaveBeenCalledTimes(1);
     expect(state.to).toBe(MUC);
+    expect(to.value).toBe(MUC.name);
     expect(statusLine().textContent).toBe('1 Verbindungen · Zürich HB → München Hbf');
   });
 

@@ -139,10 +139,12 @@ export function needsLookup(field: HTMLInputElement | null, place: Location | nu
   return fieldText(field) !== (place?.name ?? '');
 }
 
+/** `isCurrent` tells whether the search that asked still counts; only then is the field rewritten. */
 export async function resolveTyped(
   field: HTMLInputElement | null,
   place: Location | null,
   stationsOnly = false,
+  isCurrent: () => boolean = () => true,
 ): Promise<Location | null> {
   const text = fieldText(field);
   if (place && place.name === text) return place;
@@ -155,7 +157,7 @@ export async function resolveTyped(
         !!loc && typeof loc === 'object' && typeof (loc as Location).id === 'string' && (!stationsOnly || isStation(loc as Location)),
     );
     if (!hit) return null;
-    if (field && typeof hit.name === 'string') field.value = hit.name;
+    if (field && typeof hit.name === 'string' && isCurrent()) field.value = hit.name;
     return hit;
   } catch {
     return null;
@@ -209,10 +211,11 @@ export async function runSearch(): Promise<void> {
   if (needsLookup(fromField, state.from) || needsLookup(toField, state.to) || needsLookup(viaField, state.via)) {
     setStatus(TEXT_LOOKUP, 'busy');
   }
+  const isCurrent = () => seq === searchSeq;
   const [from, to, via] = await Promise.all([
-    resolveTyped(fromField, state.from),
-    resolveTyped(toField, state.to),
-    resolveTyped(viaField, state.via, true),
+    resolveTyped(fromField, state.from, false, isCurrent),
+    resolveTyped(toField, state.to, false, isCurrent),
+    resolveTyped(viaField, state.via, true, isCurrent),
   ]);
   // A later search took over while the names were being looked up.
   if (seq !== searchSeq) return;
@@ -308,7 +311,7 @@ export function rerank({ keepSelection = true }: { keepSelection?: boolean } = {
     state.visible = Math.min(Math.ceil((state.selectedIndex + 1) / PAGE_SIZE) * PAGE_SIZE, n);
   }
   const notices = byId('notices');
-  if (notices) renderNotices(notices, Array.isArray(payload.notices) ? payload.notices : [], payload.priceSource);
+  if (notices && !pending) renderNotices(notices, Array.isArray(payload.notices) ? payload.notices : [], payload.priceSource);
   draw();
 }
 
