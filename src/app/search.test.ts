@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Journey, Location, Payload } from '../core/records.ts';
+import { tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 
 const cards = vi.hoisted(() => ({
   renderResults: vi.fn((box: HTMLElement, ranked: { journey: Journey }[], _m: unknown, s: { visible: number; selectedIndex: number }) => {
@@ -27,6 +27,7 @@ import {
   isSearchPending,
   journeysParamsOf,
   mergePage,
+  rerank,
   rerankSoon,
   resetSearch,
   runSearch,
@@ -275,6 +276,48 @@ describe('running a search', () => {
     next.resolve(answer(['j7']));
     await run;
     expect(shownIds()).toEqual(['j7']);
+  });
+});
+
+describe('re-ranking', () => {
+  it('keeps the selected journey wherever it lands and opens the list far enough to show it', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => `j${i + 1}`);
+    vi.spyOn(api, 'journeys').mockResolvedValue(answer(ids) as never);
+    await runSearch();
+    state.selectedIndex = 1;
+    const picked = state.ranked[1].journey;
+    // Later departures first: the second journey moves to the eleventh place.
+    state.lastPayload!.journeys.reverse();
+    state.sort = 'smart';
+    rerank();
+    expect(state.ranked[state.selectedIndex].journey).toBe(picked);
+    expect(state.selectedIndex).toBeGreaterThanOrEqual(6);
+    expect(state.visible).toBe(12);
+    rerank({ keepSelection: false });
+    expect(state.selectedIndex).toBe(0);
+  });
+
+  it('selects a pending saved trip once', async () => {
+    vi.spyOn(api, 'journeys').mockResolvedValue(answer(['j1', 'j2', 'j3']) as never);
+    state.pendingTrip = tripKeyOf(journey('j3', 30));
+    await runSearch();
+    expect(state.ranked[state.selectedIndex].journey.id).toBe('j3');
+    expect(state.pendingTrip).toBeNull();
+  });
+
+  it('re-ranks a dragged slider once, 150 ms after the last step, and saves then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.spyOn(api, 'journeys').mockResolvedValue(answer(['j1', 'j2']) as never);
+    await runSearch();
+    const before = cards.renderResults.mock.calls.length;
+    for (let step = 0; step < 10; step++) {
+      rerankSoon();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(cards.renderResults.mock.calls.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(cards.renderResults.mock.calls.length).toBe(before + 1);
+    expect(localStorage.getItem('ferrovane:v2')).not.toBeNull();
   });
 });
 
