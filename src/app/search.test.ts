@@ -155,7 +155,7 @@ describe('status after an answer', () => {
       'Keine Verbindungen für Zürich HB → München Hbf — Datum/Zeit oder Verkehrsmittel prüfen.',
       'error',
     ],
-  ])('%o', (patch, payload, text, kind) => {
+  ])('case %#', (patch, payload, text, kind) => {
     expect(answerStatusOf(Object.assign(base(), patch), payload)).toEqual({ text, kind });
   });
 });
