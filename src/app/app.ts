@@ -3,10 +3,14 @@
 
 import type { Journey } from '../core/records.ts';
 import { RouteMap } from '../map/RouteMap.ts';
+import { applyStateToForm, loadCatalogue, loadFxRates, renderVia, setupForm, setupMode, setupNightValue, setupSort } from './form.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
+import { runSearch } from './search.ts';
+import { select } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
 import { loadOutbound, loadSettings, state, type AppState } from './state.ts';
+import { prefillLocation, setupStationInputs } from './stationFields.ts';
 import { setupTabs, showTab } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 
@@ -109,26 +113,27 @@ export function initPage(): void {
   setupTheme();
   // setupInfoButton
   // A search link with start and destination wins over the stored values; true marks a shared search.
-  applyShareUrl();
+  const shared = applyShareUrl();
   map = createMainMap();
-  // The map is built with its overview before any search; select becomes its callback with the selection.
-  map?.setData([], 0, null);
+  // The map is built with its overview before any search.
+  map?.setData([], 0, select);
   // LiveTracker on live-panel with map, and its callbacks
   const mainMap = map;
   // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), tripsCount, openLiveMap and stopLiveRefresh
   setupTabs({ map: () => mainMap });
-  // setupMode
-  // setupSort
+  setupMode();
+  setupSort();
   // setupTrainSearch
   // setupTripTabs
-  // setupNightValue
+  setupNightValue();
   // setupLiveToggle
-  // setupStationInputs
-  // setupForm
+  setupStationInputs({ search: runSearch, renderVia });
+  setupForm();
   setupResize();
   setupShare();
-  // loadCatalogue and loadFxRates, without waiting
-  // applyStateToForm
+  void loadCatalogue();
+  void loadFxRates();
+  applyStateToForm();
   // initMvgTicker on mvg-ticker
   // checkForUpdate on the page wrapper
   // initWorks on works
@@ -136,7 +141,8 @@ export function initPage(): void {
   // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }
   setupOffline();
   // sync.usePrefs(prefsSource) and sync.start()
-  // runSearch for a shared search, else prefillLocation
+  if (shared) void runSearch();
+  else void prefillLocation();
   // showTrainDetails for a trainJid from the search link
 }
 
