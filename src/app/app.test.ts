@@ -4,7 +4,10 @@ import type { Journey } from '../core/records.ts';
 import { RESIZE_RENDER_MS, map, searchContextOf, initPage, tripsViewActionsOf } from './app.ts';
 import { createState } from './state.ts';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('bundles', () => {
   it('the search context is built from the state at each call and shares its lists', () => {
@@ -36,6 +39,8 @@ describe('bundles', () => {
 describe('start-up', () => {
   it('builds an inactive main map and redraws it once, 180 ms after the last resize', () => {
     vi.useFakeTimers();
+    // Start-up asks for the catalogue and the rates; no backend answers here.
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
     document.body.innerHTML = '<p id="offline" hidden></p><div id="map"></div>';
     initPage();
     expect(map).not.toBeNull();
