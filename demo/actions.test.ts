@@ -284,6 +284,17 @@ describe('scenario switches', () => {
     expect(isCancelled(err)).toBe(true);
   });
 
+  it('a channel holds its own switches: only requests with its cookie see them', async () => {
+    await h.control({ scenario: 'fail', actions: ['catalogue'], channel: 'probe-1' });
+    const url = new URL('api/?action=catalogue', h.demo.url);
+    const inChannel = await fetch(url, { headers: { Cookie: 'fv-demo-channel=probe-1' } });
+    expect(inChannel.status).toBe(503);
+    expect((await fetch(url, { headers: { Cookie: 'fv-demo-channel=probe-2' } })).status).toBe(200);
+    expect((await api.catalogue()).ok).toBe(true);
+    await h.control({ scenario: null, channel: 'probe-1' });
+    expect((await fetch(url, { headers: { Cookie: 'fv-demo-channel=probe-1' } })).status).toBe(200);
+  });
+
   it('refuses control requests that are not JSON or name no scenario', async () => {
     const url = new URL('__demo/scenario', h.demo.url);
     expect((await fetch(url, { method: 'POST', body: '{"scenario":"fail"}' })).status).toBe(415);

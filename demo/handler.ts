@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ACTIONS } from './actions/index.ts';
 import { nowMin } from './network/clock.ts';
 import { connectionsAround, dayOf } from './network/network.ts';
-import { applyControl, ScenarioError, scenarioFor, activeScenarios } from './scenario.ts';
+import { applyControl, channelOf, ScenarioError, scenarioFor, activeScenarios, withChannel } from './scenario.ts';
 import { BadRequest, fail, type DemoAnswer, type DemoRequest } from './types.ts';
 
 const MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -38,7 +38,11 @@ function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string>
   });
 }
 
-export async function answerApi(req: IncomingMessage, url: URL): Promise<DemoAnswer> {
+export function answerApi(req: IncomingMessage, url: URL): Promise<DemoAnswer> {
+  return withChannel(channelOf(req.headers.cookie), () => answerInChannel(req, url));
+}
+
+async function answerInChannel(req: IncomingMessage, url: URL): Promise<DemoAnswer> {
   const method = req.method === 'POST' ? 'POST' : req.method === 'GET' || req.method === 'HEAD' ? 'GET' : null;
   if (!method) return fail(405, 'Diese Anfrageart wird nicht unterstützt.');
   const action = url.searchParams.get('action') ?? '';
@@ -103,7 +107,7 @@ function isLoopback(req: IncomingMessage): boolean {
  */
 async function answerControl(req: IncomingMessage): Promise<DemoAnswer> {
   if (!isLoopback(req)) return fail(403, 'Nur vom eigenen Rechner aus erreichbar.');
-  if (req.method === 'GET') return { body: { ok: true, scenarios: activeScenarios() } };
+  if (req.method === 'GET') return { body: { ok: true, scenarios: activeScenarios(channelOf(req.headers.cookie)) } };
   if (req.method !== 'POST') return fail(405, 'Diese Anfrageart wird nicht unterstützt.');
   if (!/^application\/json\b/.test(req.headers['content-type'] ?? '')) return fail(415, 'Erwartet wird application/json.');
   let body: unknown;

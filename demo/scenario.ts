@@ -1,4 +1,7 @@
-// Switches that tests throw to make the demo misbehave in one chosen way.
+// Switches that tests throw to make the demo misbehave in one chosen way. A switch holds for the
+// whole server, or only for the requests of one channel (a cookie the test sets on its browser), so
+// tests that run side by side never see each other's switches.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { setDemoClock, setDemoSeed } from './network/clock.ts';
 import { clearOverrides } from './network/realtime.ts';
 
@@ -15,18 +18,39 @@ export interface Scenario {
   delayMs: number;
 }
 
-let active: Scenario[] = [];
+export const CHANNEL_COOKIE = 'fv-demo-channel';
+const CHANNEL_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_CHANNELS = 64;
 
-export function activeScenarios(): readonly Scenario[] {
-  return active;
+let active: Scenario[] = [];
+const channels = new Map<string, Scenario[]>();
+const requestChannel = new AsyncLocalStorage<string>();
+
+/** The channel a request names in its cookie, or '' for none. */
+export function channelOf(cookieHeader: string | undefined): string {
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const [name, value] = part.trim().split('=');
+    if (name === CHANNEL_COOKIE && value && CHANNEL_NAME.test(value)) return value;
+  }
+  return '';
+}
+
+/** Runs a request's handling with the switches of its channel in force. */
+export function withChannel<T>(channel: string, run: () => T): T {
+  return requestChannel.run(channel, run);
+}
+
+export function activeScenarios(channel = requestChannel.getStore() ?? ''): readonly Scenario[] {
+  return (channel && channels.get(channel)) || active;
 }
 
 export function scenarioFor(name: ScenarioName, action: string): Scenario | undefined {
-  return active.find((s) => s.name === name && (s.actions.length ? s.actions.includes(action) : action !== 'health'));
+  return activeScenarios().find((s) => s.name === name && (s.actions.length ? s.actions.includes(action) : action !== 'health'));
 }
 
 export function clearScenarios(): void {
   active = [];
+  channels.clear();
   clearOverrides();
 }
 
@@ -45,13 +69,38 @@ function scenarioOf(raw: unknown): Scenario {
   return { name: name as ScenarioName, actions, status, error, delayMs };
 }
 
+/** The switches a control request names, or null when it names none. */
+function nextScenariosOf(b: Record<string, unknown>): Scenario[] | null {
+  if (Array.isArray(b.scenarios)) return b.scenarios.slice(0, 8).map(scenarioOf);
+  if (!('scenario' in b)) return null;
+  const s = b.scenario;
+  if (s === null || s === '' || s === 'none') return [];
+  const names = Array.isArray(s) ? s : [s];
+  return names.slice(0, 8).map((name) => scenarioOf({ ...b, name }));
+}
+
 /**
  * Applies a control request: `{ scenario: name | [names] | null, actions, status, error, delayMs,
- * scenarios: [{ name, … }], now, seed, reset }`. Returns the state now in force.
+ * scenarios: [{ name, … }], channel, now, seed, reset }`. Returns the state now in force.
  */
 export function applyControl(body: unknown): { scenarios: Scenario[] } {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ScenarioError('Erwartet wird ein JSON-Objekt.');
   const b = body as Record<string, unknown>;
+  let channel = '';
+  if ('channel' in b && b.channel !== null && b.channel !== '') {
+    if (typeof b.channel !== 'string' || !CHANNEL_NAME.test(b.channel)) throw new ScenarioError('channel muss ein kurzer Name aus Buchstaben, Ziffern, - und _ sein.');
+    channel = b.channel;
+  }
+  if (channel) {
+    // A channel holds only its own switches; clock and seed stay the server's.
+    const next = nextScenariosOf(b);
+    if (b.reset === true || (next && next.length === 0)) channels.delete(channel);
+    else if (next) {
+      if (!channels.has(channel) && channels.size >= MAX_CHANNELS) channels.delete(channels.keys().next().value!);
+      channels.set(channel, next);
+    }
+    return { scenarios: [...activeScenarios(channel)] };
+  }
   if (b.reset === true) {
     clearScenarios();
     setDemoClock(null);
@@ -65,16 +114,7 @@ export function applyControl(body: unknown): { scenarios: Scenario[] } {
     if (typeof b.seed !== 'string') throw new ScenarioError('seed muss ein Text sein.');
     setDemoSeed(b.seed);
   }
-  let next: Scenario[] | null = null;
-  if (Array.isArray(b.scenarios)) next = b.scenarios.slice(0, 8).map(scenarioOf);
-  else if ('scenario' in b) {
-    const s = b.scenario;
-    if (s === null || s === '' || s === 'none') next = [];
-    else {
-      const names = Array.isArray(s) ? s : [s];
-      next = names.slice(0, 8).map((name) => scenarioOf({ ...b, name }));
-    }
-  }
+  const next = nextScenariosOf(b);
   if (next) {
     clearOverrides();
     active = next;

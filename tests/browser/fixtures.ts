@@ -1,13 +1,29 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 interface Fixtures {
   /** Console errors and uncaught exceptions of the page, collected while the test runs. */
   consoleErrors: string[];
+  /**
+   * The demo's scenario channel of this test: its browser sends the channel's cookie, so switches
+   * thrown with `demoScenario` for this channel reach only this test's requests.
+   */
+  demoChannel: string;
+}
+
+/** Throws the demo's scenario switches for one channel (see `demoChannel`). */
+export async function demoScenario(request: APIRequestContext, baseURL: string | undefined, channel: string, body: Record<string, unknown>): Promise<void> {
+  const res = await request.post(new URL('__demo/scenario', baseURL).href, { data: { ...body, channel } });
+  expect(res.ok()).toBe(true);
 }
 
 export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => {
     await use(process.env.FV_BASE_URL);
+  },
+  demoChannel: async ({ context, baseURL }, use, testInfo) => {
+    const channel = `w${testInfo.workerIndex}-${testInfo.testId}`.replace(/[^A-Za-z0-9_-]/g, '-').slice(0, 64);
+    await context.addCookies([{ name: 'fv-demo-channel', value: channel, url: baseURL! }]);
+    await use(channel);
   },
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];

@@ -1,17 +1,9 @@
-import type { APIRequestContext } from '@playwright/test';
-import { test, expect, type Page } from './fixtures.ts';
+import { test, expect, demoScenario, type Page } from './fixtures.ts';
 
-// The scenario switch is one per demo server: these tests must not overlap each other.
-test.describe.configure({ mode: 'serial' });
 // The offline worker would fetch past the routes that hold back an answer.
 test.use({ serviceWorkers: 'block' });
 
 const STATUS_COUNT = /^\d+ Verbindungen · Zürich HB → München Hbf$/;
-
-async function scenario(request: APIRequestContext, baseURL: string | undefined, body: Record<string, unknown>): Promise<void> {
-  const res = await request.post(new URL('__demo/scenario', baseURL).href, { data: body });
-  expect(res.ok()).toBe(true);
-}
 
 async function pick(page: Page, field: 'from' | 'to', typed: string, name: string): Promise<void> {
   await page.locator(`#${field}`).fill(typed);
@@ -29,8 +21,8 @@ async function searchZurichMunich(page: Page): Promise<void> {
 
 const cards = (page: Page) => page.locator('#results-list .journey[data-index]');
 
-test.afterEach(async ({ request, baseURL }) => {
-  await scenario(request, baseURL, { scenario: null });
+test.afterEach(async ({ request, baseURL, demoChannel }) => {
+  await demoScenario(request, baseURL, demoChannel, { scenario: null });
 });
 
 test('a traveller searches, re-sorts, pages both ways and previews a route', async ({ page, consoleErrors }) => {
@@ -96,11 +88,11 @@ test.describe('failing answers', () => {
     },
   ];
   for (const { body, text } of cases) {
-    test(`${body.scenario}: the status line shows the German text and no cards stay`, async ({ page, request, baseURL }) => {
+    test(`${body.scenario}: the status line shows the German text and no cards stay`, async ({ page, request, baseURL, demoChannel }) => {
       await page.goto('./');
       await pick(page, 'from', 'Zürich', 'Zürich HB');
       await pick(page, 'to', 'München', 'München Hbf');
-      await scenario(request, baseURL, body);
+      await demoScenario(request, baseURL, demoChannel, body);
       await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
       await expect(page.locator('#status')).toHaveText(text);
       await expect(page.locator('#status')).toHaveClass('status status--error');
