@@ -134,3 +134,15 @@ test('a slow first search overtaken by a second one shows only the second one', 
   await expect(cards(page).filter({ hasText: 'Wien Hbf' }).first()).toBeVisible();
   await expect(cards(page).filter({ hasText: 'München Hbf' })).toHaveCount(0);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('results with price ranges and the route preview fit 360 px without sideways scrolling', async ({ page }) => {
+    await searchZurichMunich(page);
+    await cards(page).nth(1).click();
+    await expect(cards(page).nth(1)).toHaveClass(/is-selected/);
+    const widths = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+    expect(widths[0]).toBeLessThanOrEqual(widths[1]!);
+  });
+});
