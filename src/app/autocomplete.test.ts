@@ -97,7 +97,7 @@ describe('typing', () => {
   it.each([
     ['with instant matches', 'zü', 200],
     ['without', 'qx', 120],
-  ])('asks the place search %s after %i ms of quiet', async (_l, q, ms) => {
+  ])('asks the place search %s (%j) after %i ms of quiet', async (_l, q, ms) => {
     mount();
     await type(q);
     await vi.advanceTimersByTimeAsync(ms - 1);
@@ -160,6 +160,24 @@ describe('typing', () => {
     release({ locations: [{ id: '1', name: 'Qxort' }] });
     await vi.advanceTimersByTimeAsync(0);
     expect(rows()).not.toContain('Qxort');
+    await type('qx');
+    expect(rows()).toEqual(['Qxort']);
+    expect(locations).toHaveBeenCalledOnce();
+  });
+
+  it('opens no list for an answer that lands after the field was left, but keeps it for later', async () => {
+    let release!: (v: unknown) => void;
+    locations.mockImplementation((() => new Promise((r) => (release = r))) as never);
+    mount();
+    input.dispatchEvent(new Event('focus'));
+    await type('qx');
+    await vi.advanceTimersByTimeAsync(120);
+    input.dispatchEvent(new Event('blur'));
+    await vi.advanceTimersByTimeAsync(120);
+    release({ locations: [{ id: '1', name: 'Qxort' }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.hidden).toBe(true);
+    input.dispatchEvent(new Event('focus'));
     await type('qx');
     expect(rows()).toEqual(['Qxort']);
     expect(locations).toHaveBeenCalledOnce();

@@ -69,6 +69,9 @@ export function setupAutocomplete(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let request: AbortController | null = null;
   let blurTimer: ReturnType<typeof setTimeout> | null = null;
+  // Set once the field was left: an answer landing later fills the cache but opens no list, which
+  // would otherwise hang over the form and take a tap meant for the field below it.
+  let left = false;
 
   const typed = () => input.value.trim();
 
@@ -200,7 +203,7 @@ export function setupAutocomplete(
         if (request === ctrl) request = null;
         const found = Array.isArray(answer.locations) ? answer.locations : [];
         cacheAnswer(key, found);
-        if (typed() === q) showServer(q, found);
+        if (typed() === q && !left) showServer(q, found);
       },
       (e: unknown) => {
         if (request === ctrl) request = null;
@@ -225,8 +228,10 @@ export function setupAutocomplete(
     const stations = await loadStations();
     if (typed() !== q) return;
     const matches = instantMatches(q, stations, usable);
-    if (matches.length) show(matches);
-    else if (q.length < 2) close();
+    if (!left) {
+      if (matches.length) show(matches);
+      else if (q.length < 2) close();
+    }
     if (q.length < 2) return;
     cancelPending();
     const hadMatches = matches.length > 0;
@@ -244,16 +249,19 @@ export function setupAutocomplete(
   input.addEventListener('focus', () => {
     if (blurTimer !== null) clearTimeout(blurTimer);
     blurTimer = null;
+    left = false;
     void loadStations();
     if (!typed()) showSaved();
   });
   input.addEventListener('blur', () => {
     blurTimer = setTimeout(() => {
       blurTimer = null;
+      left = true;
       close();
     }, CLOSE_AFTER_BLUR_MS);
   });
   input.addEventListener('input', () => {
+    left = false;
     void onInput();
   });
   input.addEventListener('keydown', (e) => {
