@@ -57,6 +57,20 @@ describe('the list', () => {
     expect(kids.slice(0, 6).map((k) => k.dataset.index)).toEqual(['0', '1', '2', '3', '4', '5']);
     expect(draw(entries(3), {}).kids.filter((k) => k.classList.contains('journey'))).toHaveLength(3);
   });
+
+  it('skips a hole where it stands, so every card keeps its index in the ranked list', () => {
+    const ranked = entries(4);
+    const holey = [ranked[0], null, ranked[2], ranked[3]] as RankedEntry[];
+    const onSelect = vi.fn();
+    const box = document.createElement('div');
+    renderResults(box, holey, { cheapest: ranked[3] }, { visible: 3 }, onSelect, vi.fn());
+    const cards = Array.from(box.querySelectorAll<HTMLElement>('.journey'));
+    expect(cards.map((c) => c.dataset.index)).toEqual(['0', '2']);
+    cards[1]!.click();
+    expect(onSelect).toHaveBeenCalledWith(2);
+    expect(box.querySelector('.more__label')!.textContent).toBe('Eine weitere Verbindung anzeigen');
+    expect(box.querySelector('.more__hint')!.textContent).toBe('darunter die günstigste');
+  });
 });
 
 describe('paging buttons', () => {

@@ -11,6 +11,10 @@ import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } fro
 
 type Callback = (() => void) | null | undefined;
 
+function isEntry(e: unknown): e is CardEntry {
+  return typeof e === 'object' && e !== null;
+}
+
 function pagingButton(label: string, hint: string | null, onClick: Callback, busy: boolean): HTMLButtonElement {
   const button = el('button', 'more');
   button.type = 'button';
@@ -36,7 +40,7 @@ export function renderMore(
 ): HTMLButtonElement {
   if (state?.loadingMore === true) return pagingButton('Lade spätere Verbindungen …', null, null, true);
   if (rest > 0) {
-    const hidden = new Set<unknown>(ranked.slice(Math.max(0, visible)));
+    const hidden = new Set<unknown>(ranked.slice(Math.max(0, visible)).filter(isEntry));
     const m = (marks ?? {}) as Partial<Record<'cheapest' | 'fastest' | 'comfiest', unknown>>;
     const teaser = [
       hidden.has(m.cheapest) ? 'die günstigste' : '',
@@ -94,7 +98,10 @@ export function renderResults(
   onEarlier?: Callback,
 ): void {
   container.replaceChildren();
-  const entries = Array.isArray(ranked) ? ranked.filter((e) => !!e && typeof e === 'object') : [];
+  // A hole is skipped where it stands: the cards keep their indices in the page's ranked list,
+  // which is what a selection or a scroll to a card looks up.
+  const list: readonly unknown[] = Array.isArray(ranked) ? ranked : [];
+  const entries = list.filter(isEntry);
   const page: CardState = state ?? {};
   const tracked = actions?.tracked?.();
   if (tracked && !entries.some((e) => actions?.isTracking?.(e.journey) === true)) {
@@ -105,16 +112,17 @@ export function renderResults(
     return;
   }
   if (page.scrollBackCtx || page.loadingEarlier === true) container.append(renderEarlier(page, onEarlier));
-  const wanted = typeof page.visible === 'number' && Number.isFinite(page.visible) ? page.visible : entries.length;
-  const count = Math.max(0, Math.min(wanted, entries.length));
+  const wanted = typeof page.visible === 'number' && Number.isFinite(page.visible) ? page.visible : list.length;
+  const count = Math.max(0, Math.min(wanted, list.length));
   const nerd = page.mode === 'nerd';
   for (let i = 0; i < count; i++) {
-    const entry = entries[i]!;
+    const entry = list[i];
+    if (!isEntry(entry)) continue;
     if (nerd && entry.group?.first === true) container.append(renderGroupHead(entry.group));
     container.append(renderCard(entry, i, marks, page, onSelect, actions));
   }
-  const rest = entries.length - count;
+  const rest = list.slice(count).filter(isEntry).length;
   if (rest > 0 || page.scrollCtx || page.loadingMore === true) {
-    container.append(renderMore(entries, marks, count, rest, page, onMore));
+    container.append(renderMore(list as readonly CardEntry[], marks, count, rest, page, onMore));
   }
 }
