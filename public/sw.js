@@ -81,42 +81,65 @@ async function fromStoreMarked(cache, request) {
   return new Response(await hit.blob(), { status: hit.status, statusText: hit.statusText, headers });
 }
 
-async function apiRead(request) {
-  const cache = await caches.open(API_CACHE);
+/* A store that cannot be opened or written (full, disabled) must not turn a live answer into a failure. */
+function openStore(name) {
+  return caches.open(name).catch(() => null);
+}
+
+async function keepAnswer(cache, request, res) {
   try {
-    const res = await fetch(request);
-    if (res.ok) {
-      await cache.delete(request);
-      await cache.put(request, res.clone());
-      trim(cache).catch(() => {});
-    }
-    return res;
+    await cache.delete(request);
+    await cache.put(request, res);
+    await trim(cache);
+  } catch {
+    /* the answer still goes to the page */
+  }
+}
+
+async function apiRead(request) {
+  const cache = await openStore(API_CACHE);
+  let res;
+  try {
+    res = await fetch(request);
   } catch (e) {
-    const stored = await fromStoreMarked(cache, request);
+    const stored = cache && (await fromStoreMarked(cache, request).catch(() => null));
     if (stored) return stored;
     throw e;
   }
+  if (res.ok && cache) await keepAnswer(cache, request, res.clone());
+  return res;
 }
 
 async function pageRead(request) {
-  const cache = await caches.open(SHELL_CACHE);
+  const cache = await openStore(SHELL_CACHE);
+  let res;
   try {
-    const res = await fetch(request);
-    if (res.ok) await cache.put(pageKey(request), res.clone());
-    return res;
+    res = await fetch(request);
   } catch (e) {
-    const stored = (await cache.match(pageKey(request))) || (await cache.match(new URL('./', scopeUrl()).href));
+    const stored = cache && ((await cache.match(pageKey(request))) || (await cache.match(new URL('./', scopeUrl()).href)));
     if (stored) return stored;
     throw e;
   }
+  if (res.ok && cache) await cache.put(pageKey(request), res.clone()).catch(() => {});
+  return res;
 }
 
-/* The page's files: from the store at once when kept, refreshed behind the scenes. */
+/* The page's own files: the built scripts and styles, the icons and the manifest. Anything else
+   below the site (a tile or position service deployed beside it) goes to the network: a kept copy
+   would be stale, and tiles would fill the store without bound. */
+function isPageFile(url) {
+  const scope = scopeUrl();
+  if (!url.pathname.startsWith(scope.pathname)) return false;
+  const path = url.pathname.slice(scope.pathname.length);
+  return path.startsWith('assets/') || PRECACHE.includes('./' + path);
+}
+
+/* From the store at once when kept, refreshed behind the scenes. */
 async function fileRead(event, request) {
-  const cache = await caches.open(SHELL_CACHE);
-  const stored = await cache.match(request);
+  const cache = await openStore(SHELL_CACHE);
+  const stored = cache && (await cache.match(request).catch(() => null));
   const fresh = fetch(request).then((res) => {
-    if (res.ok && res.type === 'basic') return cache.put(request, res.clone()).then(() => res);
+    if (cache && res.ok && res.type === 'basic') return cache.put(request, res.clone()).then(() => res, () => res);
     return res;
   });
   if (stored) {
@@ -140,7 +163,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(pageRead(request));
     return;
   }
-  if (!url.pathname.startsWith(scopeUrl().pathname)) return;
+  if (!isPageFile(url)) return;
   event.respondWith(fileRead(event, request));
 });
 

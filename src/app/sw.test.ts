@@ -88,12 +88,31 @@ describe('backend reads', () => {
     await expect(w.request(`${SCOPE}api/?action=departures&station=1`)).rejects.toThrow();
   });
 
+  it('a store that cannot take the answer still hands the live one over, unmarked', async () => {
+    const caches = fakeCaches();
+    const open = caches.api.open;
+    caches.api.open = async (name: string) => ({
+      ...(await open(name)),
+      put: async () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    });
+    const w = loadWorker(backend, caches);
+    const res = await (await w.request(`${SCOPE}api/?action=departures&station=8000261`))!;
+    expect(res.headers.get('X-From-Cache')).toBeNull();
+    expect((await res.json()).ok).toBe(true);
+    const page = await (await w.request(SCOPE, {}, 'navigate'))!;
+    expect(page.ok).toBe(true);
+  });
+
   it.each([
     ['a sync read', `${SCOPE}api/?action=sync&id=x`, 'GET'],
     ['a shared journey', `${SCOPE}api/?action=shared&id=x`, 'GET'],
     ['the push key', `${SCOPE}api/index?action=pushkey`, 'GET'],
     ['a write', `${SCOPE}api/?action=share`, 'POST'],
     ['another site', 'https://tiles.example/7/1/2.png', 'GET'],
+    ['a tile served beside the page', `${SCOPE}tiles/7/1/2.png`, 'GET'],
+    ['a position lookup served beside the page', `${SCOPE}geoip`, 'GET'],
   ])('leaves %s to the network', async (_name, url, method) => {
     const w = loadWorker(backend);
     expect(await w.request(url, { method, body: method === 'POST' ? '{}' : null })).toBeNull();
@@ -121,6 +140,9 @@ describe('the page', () => {
     expect(kept).toEqual(expect.arrayContaining(['', 'manifest.webmanifest', 'assets/icons/badge-96.png', 'assets/index-a1.css', 'assets/index-b2.js']));
     expect(kept).not.toContain('assets/icons/icon-512.png');
     expect(kept).not.toContain('assets/x.txt');
+    // Kept files answer at once, without waiting for the network.
+    const stalled = loadWorker(() => new Promise<Response>(() => {}), caches);
+    expect(await (await stalled.request(`${SCOPE}assets/index-b2.js`))!.text()).toBe('file');
   });
 
   it('on activation removes the stores of older versions only', async () => {
