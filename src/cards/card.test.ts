@@ -84,6 +84,7 @@ describe('times and facts', () => {
     [{ departureReal: '2027-01-04T10:00:40+01:00' }, ['10:00', '→', '12:00']],
     [{ arrivalReal: '2027-01-04T11:59:00+01:00' }, ['10:00', '→', '12:00', '11:59']],
     [{ departureReal: '2027-01-04T10:05:00+01:00' }, ['10:00', '10:05', '→', '12:00']],
+    [{ departureReal: 'bald', arrivalReal: 'später' }, ['10:00', '→', '12:00']],
   ])('%j', (real, texts) => {
     const card = renderCard(entryOf(journey(real)), 0, {}, {});
     const times = Array.from(card.querySelector('.journey__times')!.children);
@@ -102,6 +103,8 @@ describe('times and facts', () => {
     const night = journey({ departure: '2027-01-04T22:10:00+01:00', arrival: '2027-01-05T00:50:00+01:00', arrivalReal: '2027-01-05T01:05:00+01:00' });
     expect(renderCard(entryOf(night), 0, {}, {}).querySelector('.journey__day')?.textContent).toBe('+1');
     expect(renderCard(entryOf(journey()), 0, {}, {}).querySelector('.journey__day')).toBeNull();
+    const unreadable = { ...night, arrival: '2027-01-05T00:50:00+01:00', arrivalReal: 'unbekannt' };
+    expect(renderCard(entryOf(unreadable), 0, {}, {}).querySelector('.journey__day')?.textContent).toBe('+1');
   });
 
   it.each([

@@ -43,10 +43,15 @@ function cardButton(cls: string, text: string, onClick: (e: MouseEvent) => void)
   return button;
 }
 
+/** A real time that cannot be read says nothing: the planned one stands alone. */
+function realTimeOf(real: unknown): string {
+  return msOf(real) === null ? '' : (real as string);
+}
+
 function timePair(planned: unknown, real: unknown): HTMLElement[] {
   const plannedText = formatTime(planned);
   const realText = formatTime(real);
-  if (!textOf(real) || plannedText === realText) return [el('span', 'journey__time', plannedText)];
+  if (!realTimeOf(real) || plannedText === realText) return [el('span', 'journey__time', plannedText)];
   const realSpan = el('span', 'journey__time journey__time--real', realText);
   const p = msOf(planned);
   const r = msOf(real);
@@ -71,7 +76,7 @@ function renderMain(journey: Journey): HTMLDivElement {
     el('span', 'journey__arrow', '→'),
     ...timePair(journey.arrival, journey.arrivalReal),
   );
-  appendDayShift(times, journey.departure, textOf(journey.arrivalReal) || journey.arrival, 'journey__day');
+  appendDayShift(times, journey.departure, realTimeOf(journey.arrivalReal) || journey.arrival, 'journey__day');
   main.append(times);
   const stations = stationsLine(journey);
   if (stations) main.append(stations);
