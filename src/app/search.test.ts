@@ -366,6 +366,18 @@ describe('paging', () => {
     expect(state.loadingMore || state.loadingEarlier).toBe(false);
   });
 
+  it('leaves holes of an answer out of the count and still merges a later page', async () => {
+    const holey = answer(['j1', 'j2'], { scroll: 'fwd' });
+    holey.journeys.splice(1, 0, null as never, 'x' as never);
+    vi.spyOn(api, 'journeys').mockResolvedValueOnce(holey as never);
+    await runSearch();
+    expect(statusLine().textContent).toBe('2 Verbindungen · Zürich HB → München Hbf');
+    vi.mocked(api.journeys).mockResolvedValueOnce(answer(['j3']) as never);
+    await showMore();
+    expect(shownIds()).toEqual(['j1', 'j2', 'j3']);
+    expect(statusLine().className).toBe('status');
+  });
+
   it('lets a new search cancel a loading page: its answer never reaches the new list', async () => {
     await searched(['j1', 'j2'], { scroll: 'fwd' });
     const page = deferred<Payload>();

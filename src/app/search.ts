@@ -114,6 +114,11 @@ export function answerStatusOf(source: AppState, payload: Payload): { text: stri
 // ---------------------------------------------------------------------------------------------
 // Paging
 
+/** The journeys of an answer; anything in the list that is not a record is left out. */
+function journeysOf(list: unknown): Journey[] {
+  return (Array.isArray(list) ? list : []).filter((j): j is Journey => !!j && typeof j === 'object' && !Array.isArray(j));
+}
+
 export interface Merged {
   journeys: Journey[];
   added: number;
@@ -121,10 +126,8 @@ export interface Merged {
 
 /** Adds a page's journeys that the kept answer lacks, behind it or in front of it. */
 export function mergePage(kept: readonly Journey[], page: unknown, where: 'after' | 'before'): Merged {
-  const known = new Set(kept.map((j) => j.id));
-  const fresh = (Array.isArray(page) ? page : []).filter(
-    (j): j is Journey => !!j && typeof j === 'object' && !known.has((j as Journey).id),
-  );
+  const known = new Set(kept.map((j) => j?.id));
+  const fresh = journeysOf(page).filter((j) => !known.has(j.id));
   return { journeys: where === 'after' ? [...kept, ...fresh] : [...fresh, ...kept], added: fresh.length };
 }
 
@@ -260,7 +263,8 @@ export async function runSearch(): Promise<void> {
   }
   if (abort !== searchAbort) return;
   pending = false;
-  if (!Array.isArray(payload.journeys)) payload.journeys = [];
+  // Holes in the list would be counted in the status line and trip up the merge of later pages.
+  payload.journeys = journeysOf(payload.journeys);
   state.lastPayload = payload;
   // fillFrom of the saved trips with payload.journeys
   state.scrollCtx = typeof payload.scroll === 'string' && payload.scroll ? payload.scroll : null;
