@@ -144,3 +144,14 @@ test('opening a form section marks it for its fade, a closing click does not', a
   await expect(section).not.toHaveAttribute('open', '');
   await expect(section).not.toHaveClass(/is-opening/);
 });
+
+test('a form section’s triangle turns in the time of its height, opening and closing', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.goto('./');
+  const section = page.locator('details.section', { has: page.locator('summary', { hasText: 'Verkehrsmittel' }) });
+  const turn = () => section.locator('summary').evaluate((s) => getComputedStyle(s, '::before').transitionDuration);
+  expect(await turn()).toBe('0.34s');
+  await section.locator('summary').click();
+  await expect(section).toHaveAttribute('open', '');
+  expect(await turn()).toBe('0.48s');
+});
