@@ -293,6 +293,9 @@ describe('preferences bridge', () => {
     useRerank(rerank);
     adoptPrefs({ discounts: 'ga' as never }, s);
     expect([s.discounts, s.modelPrefs]).toEqual([[], {}]);
+    // Entries of the wrong kind are dropped, the rest taken over.
+    adoptPrefs({ discounts: ['ga', 7, null] as never, modelPrefs: { a: 2, b: 'gut', c: 0, d: 40 } as never }, s);
+    expect([s.discounts, s.modelPrefs]).toEqual([['ga'], { a: 2 }]);
     expect(localStorage.getItem(PREFS_AT_KEY)).toBe('2026-12-01T00:00:00.000Z');
     expect(rerank).not.toHaveBeenCalled();
   });

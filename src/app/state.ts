@@ -283,9 +283,11 @@ export function prefsSnapshot(source: AppState = state): Prefs {
 export function adoptPrefs(p: Partial<Prefs> | null | undefined, target: AppState = state): void {
   prefsAdopting = true;
   try {
-    const discounts = Array.isArray(p?.discounts) ? p.discounts : null;
-    target.discounts = discounts ? [...discounts] : [];
-    target.modelPrefs = isRecord(p?.modelPrefs) ? { ...(p.modelPrefs as Ratings) } : {};
+    // Another device's record is outside data: read it as strictly as the stored settings.
+    const discounts = texts(p?.discounts);
+    target.discounts = discounts === UNUSABLE ? [] : discounts;
+    const models = ratings(p?.modelPrefs);
+    target.modelPrefs = models === UNUSABLE ? {} : models;
     if (typeof p?.at === 'string' && p.at) writeText(PREFS_AT_KEY, p.at);
     if (typeof document !== 'undefined') {
       const chosen = new Set(target.discounts);
