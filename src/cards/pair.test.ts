@@ -35,6 +35,7 @@ describe('the sum box', () => {
     ['a side without amount', { amount: 20 }, { amount: null }, 'Preis nur für eine Richtung bekannt'],
     ['no price at all', null, { amount: 30 }, 'Preis nur für eine Richtung bekannt'],
     ['francs and euros without a rate', { amount: 20, currency: 'CHF' }, { amount: 30 }, '20,00 CHF + 30,00 €'],
+    ['side by side, each marked as it is', { amount: 20, currency: 'CHF' }, { amount: 30, estimated: true }, '20,00 CHF + ca. 30,00 €'],
   ])('%s', (_label, a, b, text) => {
     expect(total(a, b)).toBe(text);
   });

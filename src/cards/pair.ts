@@ -58,7 +58,7 @@ function totalOf(a: Amount, b: Amount): { text: string; title?: string } {
   if (a.franc === b.franc) return { text: priceText(a.amount + b.amount, a.franc, estimated) };
   const rate = francsPerEuro();
   if (rate === null) {
-    return { text: `${priceText(a.amount, a.franc, estimated)} + ${priceText(b.amount, b.franc, estimated)}` };
+    return { text: `${priceText(a.amount, a.franc, a.estimated)} + ${priceText(b.amount, b.franc, b.estimated)}` };
   }
   const other = b.franc ? b.amount / rate : b.amount * rate;
   const date = fxInfo().date;
