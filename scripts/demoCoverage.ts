@@ -1,0 +1,65 @@
+// How well the demo network covers the large stations of the app's own table: asks the demo's
+// `journeys` action in-process for every pair of the first N long-distance stations by rank in
+// Germany, Austria and Switzerland, at a weekday morning, and prints the share of pairs with at
+// least one and with several connections, and the pairs that fall short.
+//
+//   npx tsx scripts/demoCoverage.ts [N=25] [HH:MM=08:00]
+import { STATIONS } from '../src/data/stations.ts';
+import { ACTIONS } from '../demo/actions/index.ts';
+import { setDemoClock } from '../demo/network/clock.ts';
+
+const DATE = '2027-01-04';
+const COUNTRIES = ['de', 'at', 'ch'];
+const SEVERAL = 3;
+
+interface Answer {
+  journeys?: { legs: { mode: string }[]; durationMin: number; changes: number }[];
+}
+
+async function main(): Promise<void> {
+  const n = Number(process.argv[2] ?? 25) || 25;
+  const time = /^\d{2}:\d{2}$/.test(process.argv[3] ?? '') ? process.argv[3] : '08:00';
+  setDemoClock(`${DATE}T07:00:00+01:00`);
+  const picked = COUNTRIES.flatMap((c) =>
+    STATIONS.filter((s) => s.country === c && s.longDistance).sort((a, b) => a.rank - b.rank).slice(0, n),
+  );
+  const none: string[] = [];
+  const few: string[] = [];
+  let pairs = 0;
+  let some = 0;
+  let several = 0;
+  let maxChanges = 0;
+  const started = performance.now();
+  for (let i = 0; i < picked.length; i++) {
+    for (let j = i + 1; j < picked.length; j++) {
+      const a = picked[i];
+      const b = picked[j];
+      const answer = await ACTIONS.journeys({
+        action: 'journeys',
+        method: 'GET',
+        query: new URLSearchParams({ from: a.id, to: b.id, date: DATE, time, results: '8', arrival: '0' }),
+        body: undefined,
+        headers: {},
+      });
+      const found = ((answer.body as Answer).journeys ?? []).length;
+      for (const jn of (answer.body as Answer).journeys ?? []) maxChanges = Math.max(maxChanges, jn.changes);
+      pairs++;
+      if (found > 0) some++;
+      if (found >= SEVERAL) several++;
+      if (found === 0) none.push(`${a.name} → ${b.name}`);
+      else if (found < SEVERAL) few.push(`${a.name} → ${b.name} (${found})`);
+    }
+  }
+  const ms = performance.now() - started;
+  const pct = (x: number) => `${((100 * x) / pairs).toFixed(1)} %`;
+  console.log(`${picked.length} stations (first ${n} long-distance rows per country of ${COUNTRIES.join(', ')}), ${pairs} pairs, ${DATE} ${time}`);
+  console.log(`at least one connection: ${some} (${pct(some)}); ${SEVERAL} or more: ${several} (${pct(several)}); most changes seen: ${maxChanges}`);
+  console.log(`${(ms / pairs).toFixed(1)} ms per search on average`);
+  if (none.length) console.log(`\nwithout any connection (${none.length}):\n  ${none.join('\n  ')}`);
+  if (few.length) console.log(`\nwith fewer than ${SEVERAL} (${few.length}):\n  ${few.join('\n  ')}`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
