@@ -56,6 +56,17 @@ test.describe('tabs', () => {
     // The focus ring shows on a tab reached by keyboard.
     const outline = await page.getByRole('tab', { name: 'Reisen' }).evaluate((b) => getComputedStyle(b).outlineStyle);
     expect(outline).not.toBe('none');
+    // The bar scrolls sideways and clips what sticks out of it, so the whole ring must lie inside.
+    const ringInside = await page.getByRole('tab', { name: 'Reisen' }).evaluate((b) => {
+      const s = getComputedStyle(b);
+      const out = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset);
+      const tab = b.getBoundingClientRect();
+      const bar = b.parentElement!;
+      const top = bar.getBoundingClientRect().top + bar.clientTop;
+      // A fraction of a pixel lost to rounding still leaves the ring in sight.
+      return tab.top - out >= top - 1 && tab.bottom + out <= top + bar.clientHeight + 1;
+    });
+    expect(ringInside).toBe(true);
   });
 
   test('the sliding line sits under the active tab', async ({ page }) => {
