@@ -87,6 +87,38 @@ export function renderGroupHead(group: Pick<RouteGroup, 'label' | 'size'>): HTML
   return head;
 }
 
+/** A control's kind: its tag and classes, without the state classes (is-on …) that a redraw changes. */
+function kindOf(node: Element): string {
+  const classes = Array.from(node.classList).filter((c) => !c.startsWith('is-'));
+  return [node.tagName, ...classes.sort()].join(' ');
+}
+
+function pagingButtonsOf(container: HTMLElement): { head: HTMLElement | null; foot: HTMLElement | null } {
+  const last = container.lastElementChild;
+  const foot = last instanceof HTMLElement && last.classList.contains('more') ? last : null;
+  const first = container.querySelector<HTMLElement>(':scope > .more');
+  return { head: first && first !== foot ? first : null, foot };
+}
+
+/** Finds, in the next drawing, the control that has the focus now: same card, same kind, same rank. */
+function focusedControlOf(container: HTMLElement): (() => HTMLElement | null) | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === container || !container.contains(active)) return null;
+  const paging = pagingButtonsOf(container);
+  if (active === paging.head) return () => pagingButtonsOf(container).head;
+  if (active === paging.foot) return () => pagingButtonsOf(container).foot;
+  const card = active.closest<HTMLElement>('.journey[data-index]');
+  if (!card) return null;
+  const kind = kindOf(active);
+  const sameKind = (root: Element) => Array.from(root.querySelectorAll<HTMLElement>(active.tagName)).filter((n) => kindOf(n) === kind);
+  const nth = sameKind(card).indexOf(active);
+  const index = card.dataset.index;
+  return () => {
+    const next = Array.from(container.querySelectorAll<HTMLElement>(':scope > .journey')).find((c) => c.dataset.index === index);
+    return next ? (sameKind(next)[nth] ?? null) : null;
+  };
+}
+
 export function renderResults(
   container: HTMLElement,
   ranked: readonly CardEntry[] | null | undefined,
@@ -97,7 +129,25 @@ export function renderResults(
   actions?: CardActions | null,
   onEarlier?: Callback,
 ): void {
+  // The list is redrawn under the reader's hands (plan-B answers, the exchange rate, paging): a
+  // control that had the keyboard focus gets it back in the new drawing.
+  const refocus = focusedControlOf(container);
   container.replaceChildren();
+  drawList(container, ranked, marks, state, onSelect, onMore, actions, onEarlier);
+  const target = refocus?.();
+  if (target && !target.matches(':disabled')) target.focus({ preventScroll: true });
+}
+
+function drawList(
+  container: HTMLElement,
+  ranked: readonly CardEntry[] | null | undefined,
+  marks: CardMarks | null | undefined,
+  state: CardState | null | undefined,
+  onSelect: SelectCallback | null | undefined,
+  onMore: Callback,
+  actions: CardActions | null | undefined,
+  onEarlier: Callback,
+): void {
   // A hole is skipped where it stands: the cards keep their indices in the page's ranked list,
   // which is what a selection or a scroll to a card looks up.
   const list: readonly unknown[] = Array.isArray(ranked) ? ranked : [];

@@ -102,3 +102,31 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.locator('.pair__sum')).toContainText('Zusammen');
   });
 }
+
+test('a redraw of the list gives the focus back to the same control', async ({ page }) => {
+  await openCards(page, '?visible=1');
+  const active = () => page.evaluate(() => {
+    const a = document.activeElement!;
+    return `${a.closest('.journey')?.getAttribute('data-index') ?? '-'} ${a.className || a.tagName} ${a.textContent}`;
+  });
+  await card(page, 0).locator('.save-btn').focus();
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => window.fvCards.draw());
+  expect(await active()).toBe('0 live-btn save-btn is-on ★ Gemerkt');
+
+  await page.keyboard.press('Tab');
+  expect(await active()).toBe('0 SUMMARY Streckenverlauf und Details');
+  await page.evaluate(() => window.fvCards.draw());
+  expect(await active()).toBe('0 SUMMARY Streckenverlauf und Details');
+
+  const foot = page.locator('#results-list > .more');
+  await foot.focus();
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => {
+    window.fvCards.state.visible = 2;
+    window.fvCards.draw();
+  });
+  expect(await active()).toBe('- more Eine weitere Verbindung anzeigen');
+  await page.keyboard.press('Shift+Tab');
+  expect(await active()).toMatch(/^1 /);
+});

@@ -63,7 +63,7 @@ const ranked = journeys.map((journey, i) => ({ journey, price: journey.price?.am
 const selected: number[] = [];
 const calls: string[] = [];
 const saved = new Set<string>();
-const state = { selectedIndex: 0, mode: 'normal', visible: 6, lastPayload: { journeys } };
+const state = { selectedIndex: 0, mode: 'normal', visible: Number(params.get('visible') ?? 6), lastPayload: { journeys } };
 
 const actions: CardActions = {
   trackable: () => true,
@@ -106,7 +106,7 @@ draw();
 
 declare global {
   interface Window {
-    fvCards: { journeys: Journey[]; selected: number[]; calls: string[]; draw: () => void };
+    fvCards: { journeys: Journey[]; selected: number[]; calls: string[]; draw: () => void; state: typeof state };
   }
 }
-window.fvCards = { journeys, selected, calls, draw };
+window.fvCards = { journeys, selected, calls, draw, state };
