@@ -318,6 +318,14 @@ describe('bad input', () => {
     ['journeys', 'from=8000261&to=8503000&results=x'],
     ['sync', 'id=__proto__'],
     ['inbound', 'station=8000261&time=gestern'],
+    ['locations', ''],
+    ['trainline', 'from=8000261&to=8000284&num=500'],
+    ['trainline', 'from=Hbf&to=8000284&num=500&dep=2027-01-04T09:00:00%2B01:00'],
+    ['traindetails', 'frNum=TGV&dep=2027-01-04T09:00:00%2B01:00'],
+    ['traindetails', 'beFrom=50.8,4.3&num=9&dep=2027-01-04T09:00:00%2B01:00'],
+    ['chfare', 'from=8507000&to=8503000&halbtax=ja'],
+    ['platforms', 'lat=48.14&lon=11.56&eva=80002'],
+    ['platforms', 'lat=48.14&lon=11.56&review=ja'],
   ])('%s?%s is a German 400', async (action, query) => {
     const res = await fetch(new URL(`api/?action=${action}&${query}`, h.demo.url));
     expect(res.status).toBe(400);
@@ -325,6 +333,13 @@ describe('bad input', () => {
     expect(body.ok).toBe(false);
     expect(body.error).toMatch(/^[A-ZÄÖÜ]/);
     expect(body.error).not.toMatch(/at .*\.ts/);
+  });
+
+  it('gives the documented defaults for parameters left out', async () => {
+    const res = await fetch(new URL('api/?action=journeys&from=8000261&to=8000105&date=2027-01-04&time=08:00', h.demo.url));
+    expect((await res.json()).journeys).toHaveLength(8);
+    const board = await api.departures({ station: '8000261', date: '2027-01-04', time: '08:00' });
+    expect(ms(board.until) - ms('2027-01-04T08:00:00+01:00')).toBe(60 * 60000);
   });
 
   it('limits POST bodies: 2 MB for sync, less for the others', async () => {

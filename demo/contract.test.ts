@@ -164,6 +164,40 @@ describe('journeys through the app client', () => {
   });
 });
 
+/** Fields that hold time texts in some record of some answer; numbers under these keys (sectors) are positions. */
+const TIME_KEYS = new Set(['departure', 'arrival', 'departureReal', 'arrivalReal', 'planned', 'real', 'until', 'validFrom', 'validTo', 'start', 'end', 'bookedArrival']);
+
+function badTimesOf(v: unknown, path = '', out: string[] = []): string[] {
+  if (Array.isArray(v)) v.forEach((x, i) => badTimesOf(x, `${path}[${i}]`, out));
+  else if (v && typeof v === 'object') {
+    for (const [k, x] of Object.entries(v)) {
+      const inIncident = /incidents\[\d+\]$/.test(path) && (k === 'from' || k === 'to');
+      if ((TIME_KEYS.has(k) || inIncident) && typeof x === 'string' && !ISO.test(x)) out.push(`${path}.${k}=${x}`);
+      else badTimesOf(x, `${path}.${k}`, out);
+    }
+  }
+  return out;
+}
+
+describe('time texts of every answer', () => {
+  it('carry date, minute, seconds and the zone offset wherever a record holds a time', async () => {
+    await h.control({ scenario: ['tight', 'cancelled'] });
+    const j = await api.journeys({ ...base, from: '8000207', to: '8103000' });
+    const leg = j.journeys[0].legs.find((l) => l.mode === 'train')!;
+    const answers = await Promise.all([
+      api.nextConnection({ ...base, from: '8000261', to: '8503000', limit: 3 }),
+      api.trainDetails(leg.jid!),
+      api.trainSearch(leg.trainNumber!, '2027-01-04'),
+      api.departures({ station: '8000261', date: '2027-01-04', time: '08:00', type: 'arr' }),
+      api.disruptions(),
+      api.works(),
+      api.trainRun({ chFrom: '8507000', chTo: '8503000', dep: '2027-01-04T09:02:00+01:00' }),
+    ]);
+    expect(badTimesOf([j, ...answers])).toEqual([]);
+    expect(ms(answers[1].train.stops![0].departure)).toBeGreaterThan(0);
+  });
+});
+
 describe('locations through the app client', () => {
   it.each([
     ['zürich', 'Zürich HB'],

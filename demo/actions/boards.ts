@@ -165,7 +165,8 @@ export const works: DemoAction = (req) => {
 const ICONS_DAY = ['clear-day', 'partly-cloudy-day', 'cloudy', 'rain', 'fog', 'snow', 'wind', 'thunderstorm'] as const;
 
 export const weather: DemoAction = (req) => {
-  const p = required(req, 'p', 'Die Orte', 400);
+  const p = text(req, 'p', 400);
+  if (!p) throw new BadRequest('Die Orte fehlen.');
   const parts = p.split(';');
   if (parts.length > 6) throw new BadRequest('Höchstens sechs Orte auf einmal.');
   const points: ForecastPoint[] = parts.map((part) => {

@@ -9,7 +9,7 @@ import { journeyOf } from '../network/records.ts';
 import { routesLeaving, type Search } from '../network/search.ts';
 import { BadRequest, type DemoAction } from '../types.ts';
 import { applyTrainScenarios, contextOf, placeParam } from './journeys.ts';
-import { int, isoParam, list, num, required, text, travelClass, whenOf } from './params.ts';
+import { flag, int, isoParam, list, num, required, text, travelClass, whenOf } from './params.ts';
 
 /** Alternatives travel in the shape of a journey. */
 function optionOf(j: ReturnType<typeof journeyOf>): Option {
@@ -124,7 +124,7 @@ export const chfare: DemoAction = (req) => {
   const toId = required(req, 'to', 'Das Ziel', 7);
   if (!/^\d{7}$/.test(fromId) || !/^\d{7}$/.test(toId)) throw new BadRequest('Start und Ziel müssen UIC-Nummern sein.');
   isoParam(req, 'dep');
-  const halbtax = text(req, 'halbtax', 1) === '1';
+  const halbtax = flag(req, 'halbtax');
   const a = stationById(fromId);
   const b = stationById(toId);
   if (!a || !b || a.country !== 'ch' || b.country !== 'ch') return { body: { ok: true, fares: [], error: 'Für diese Strecke kennt der Schweizer Tarif keinen Preis.' } };

@@ -66,7 +66,7 @@ export function searchOf(req: DemoRequest, from: Place, to: Place, via: Place[])
     via,
     when: whenOf(req),
     arrival: flag(req, 'arrival'),
-    results: int(req, 'results', 6, 0, 12) || 6,
+    results: int(req, 'results', 8, 0, 12) || 8,
     productMask: productMaskOf(list(req, 'products')),
     minChange: int(req, 'minchange', 0, 0, 60),
   };

@@ -1,8 +1,8 @@
 import { stationsMatching } from '../network/places.ts';
 import type { DemoAction } from '../types.ts';
-import { text } from './params.ts';
+import { required } from './params.ts';
 
 export const locations: DemoAction = (req) => {
-  const q = text(req, 'q', 120);
-  return { body: { ok: true, locations: q.length >= 1 ? stationsMatching(q) : [] } };
+  const q = required(req, 'q', 'Der Suchtext', 120);
+  return { body: { ok: true, locations: stationsMatching(q) } };
 };

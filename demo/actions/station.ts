@@ -5,7 +5,7 @@ import { daysAround, kmBetween, PATTERNS_AT, STATIONS, stationById, tripsOfPatte
 import { stateOf } from '../network/realtime.ts';
 import { directionOf } from '../network/records.ts';
 import { BadRequest, type DemoAction } from '../types.ts';
-import { isoParam, latLonParam, num, required, text } from './params.ts';
+import { flag, isoParam, latLonParam, num, required, text } from './params.ts';
 
 function tripAt(st: Station, number: string, at: number): { trip: Trip; pos: number } | undefined {
   for (const { pattern, pos } of PATTERNS_AT[st.idx]) {
@@ -91,7 +91,8 @@ export const platforms: DemoAction = (req) => {
   const from = trackOf(text(req, 'from', 12));
   const to = trackOf(text(req, 'to', 12));
   const eva = text(req, 'eva', 7);
-  const review = text(req, 'review', 1) === '1';
+  if (eva && !/^\d{7}$/.test(eva)) throw new BadRequest('Der Bahnhof muss eine siebenstellige Nummer sein.');
+  const review = flag(req, 'review');
   let st: Station | undefined;
   for (const s of STATIONS) if (!s.isMvg && kmBetween(lat, lon, s.lat, s.lon) < 1 && (!st || kmBetween(lat, lon, s.lat, s.lon) < kmBetween(lat, lon, st.lat, st.lon))) st = s;
   if (!st) return { body: { ok: true, platforms: [] } satisfies PlatformsAnswer };

@@ -69,12 +69,24 @@ export const traindetails: DemoAction = (req) => {
   if (q('chFrom') || q('chTo')) return swissPrognosis(req);
   if (q('mvgFrom') || q('mvgTo')) return munichRun(req);
   if (q('nlNum')) return fail(400, 'Für die niederländische Echtzeit hat die Demo keinen Zugang.');
-  if (q('frNum') || q('beFrom')) {
-    isoParam(req, 'dep');
-    return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, stops: [] });
-  }
+  if (q('frNum') || q('beFrom') || q('beTo')) return neighbourSection(req);
   throw new BadRequest('Die Anfrage nennt keine Fahrt.');
 };
+
+/** French and Belgian sections: the demo has no real time there, but reads the request as the real source would. */
+function neighbourSection(req: DemoRequest) {
+  const french = text(req, 'frNum', 6);
+  if (french) {
+    if (!/^\d{1,6}$/.test(french)) throw new BadRequest('Die Zugnummer muss 1 bis 6 Ziffern haben.');
+  } else {
+    if (!latLonParam(req, 'beFrom') || !latLonParam(req, 'beTo')) throw new BadRequest('Start und Ziel des belgischen Abschnitts müssen Positionen sein.');
+    const num = text(req, 'num', 6);
+    if (num && !/^\d{1,6}$/.test(num)) throw new BadRequest('Die Zugnummer muss 1 bis 6 Ziffern haben.');
+    isoParam(req, 'arr');
+  }
+  if (isoParam(req, 'dep') === null) throw new BadRequest('Die Abfahrtszeit fehlt.');
+  return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, stops: [] });
+}
 
 function swissPrognosis(req: DemoRequest) {
   const from = stationById(text(req, 'chFrom', 7));
@@ -178,11 +190,15 @@ export const trainsearch: DemoAction = (req) => {
 };
 
 export const trainline: DemoAction = (req) => {
-  const from = stationById(text(req, 'from', 7));
-  const to = stationById(text(req, 'to', 7));
+  const fromId = text(req, 'from', 7);
+  const toId = text(req, 'to', 7);
+  if (!/^\d{7}$/.test(fromId) || !/^\d{7}$/.test(toId)) throw new BadRequest('Start und Ziel müssen siebenstellige Bahnhofsnummern sein.');
   const num = text(req, 'num', 6);
   if (!/^\d{1,6}$/.test(num)) throw new BadRequest('Die Zugnummer muss 1 bis 6 Ziffern haben.');
   const dep = isoParam(req, 'dep');
+  if (dep === null) throw new BadRequest('Die Abfahrtszeit fehlt.');
+  const from = stationById(fromId);
+  const to = stationById(toId);
   if (!from || !to) return { body: { ok: true, geometry: [] } };
   const trip = findTrip({ num, station: from.idx, at: dep });
   const p = trip?.pattern;

@@ -1,6 +1,6 @@
 // Earliest-arrival routing by one scan over the connections sorted by departure, with at most four
-// trains (three changes: a small station at either end of a long trip needs them) and the walks between neighbouring stops. One scan costs time in proportion
-// to the connections of the window it reads, so the work grows linearly with the number of lines.
+// trains (three changes: a small station at each end of a long trip needs them) and the walks
+// between neighbouring stops. One scan costs time in proportion to the connections of the window it reads, so the work grows linearly with the number of lines.
 import { connectionsAround, dayOf, STATIONS, WALKS, type ConnectionTable, type Trip } from './network.ts';
 
 export const MAX_TRAINS = 4;
