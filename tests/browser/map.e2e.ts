@@ -136,3 +136,56 @@ test('the dark theme inverts the tile layer, not the overlay', async ({ page }) 
   expect(await filterOf('.map__svg')).toBe('none');
   await expect(page.locator('.map__tile.is-loaded').first()).toBeAttached();
 });
+
+// The owners' boxes around the map tab and the route preview must not cut off what the map keeps at
+// its edges: the attribution, the scale bar and, in the map tab, the hint line.
+test.describe('in the page', () => {
+  test.use({ serviceWorkers: 'block', viewport: { width: 360, height: 800 } });
+
+  const cutOff = (page: Page, box: string, parts: string[]) =>
+    page.evaluate(
+      ([box, parts]) => {
+        const outer = document.querySelector(box)!.getBoundingClientRect();
+        return parts.filter((sel) => {
+          const r = document.querySelector(`${box} ${sel}`)!.getBoundingClientRect();
+          return r.top < outer.top || r.bottom > outer.bottom || r.left < outer.left || r.right > outer.right;
+        });
+      },
+      [box, parts] as const,
+    );
+  const heightOf = (page: Page, sel: string) => page.locator(sel).evaluate((e) => e.getBoundingClientRect().height);
+
+  test('the map tab and the route preview show the whole map, in the dark theme too', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('ferrovane:theme', 'dark'));
+    await page.goto('./');
+    for (const [field, typed, name] of [['from', 'Zürich', 'Zürich HB'], ['to', 'München', 'München Hbf']] as const) {
+      await page.locator(`#${field}`).fill(typed);
+      await page.locator(`#${field}-list [role="option"]`, { hasText: name }).first().click();
+    }
+    await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
+    const card = page.locator('#results-list .journey[data-index]').first();
+    await card.click({ position: { x: 8, y: 8 } });
+    const preview = card.locator('.journey__route');
+    if (!(await preview.evaluate((d) => (d as HTMLDetailsElement).open))) await preview.locator('summary').click();
+    expect(await heightOf(page, '.journey__map .map__viewport')).toBe(220);
+    expect(await cutOff(page, '.journey__map', ['.map__attr', '.map__scale'])).toEqual([]);
+
+    await page.getByRole('tab', { name: 'Live-Karte' }).click();
+    await expect(page.locator('#map .map__tile.is-loaded').first()).toBeAttached();
+    expect(await heightOf(page, '#map .map__viewport')).toBe(560);
+    expect(await cutOff(page, '#map', ['.map__attr', '.map__scale', '.map__hint'])).toEqual([]);
+    // The hint speaks in the theme's muted colour, a failure in its warning red.
+    const hint = page.locator('#map .map__hint');
+    const colourOf = (value: string) =>
+      page.evaluate((v) => {
+        const probe = document.body.appendChild(document.createElement('span'));
+        probe.style.color = v;
+        const c = getComputedStyle(probe).color;
+        probe.remove();
+        return c;
+      }, value);
+    expect(await hint.evaluate((e) => getComputedStyle(e).color)).toBe(await colourOf('var(--muted)'));
+    await hint.evaluate((e) => e.classList.add('is-error'));
+    expect(await hint.evaluate((e) => getComputedStyle(e).color)).toBe(await colourOf('var(--bad)'));
+  });
+});
