@@ -107,6 +107,11 @@ describe('stations line', () => {
     expect(alight!.querySelector('.journey__station-time')).toBeNull();
   });
 
+  it('takes an unreadable real time for none', () => {
+    const j = journey({ legs: [trainLeg({ departureReal: 'bald' })] });
+    expect(t.stationsLine(j)!.querySelector('.journey__station-time')).toBeNull();
+  });
+
   it('has no line without train legs, and "?" for a missing name', () => {
     expect(t.stationsLine(journey({ legs: [walkLeg()] }))).toBeNull();
     const line = t.stationsLine(journey({ legs: [trainLeg({ from: { id: '' } as never, to: end('Ziel') })] }))!;

@@ -199,8 +199,9 @@ export function exitSideBadge(ort: Maybe<LegEnd>): HTMLSpanElement | null {
 // ---------------------------------------------------------------------------------------------
 // The collapsed card's stations line, journey bar and distance
 
+/** The real time when it can be read, else the planned one. */
 function realOr(real: unknown, planned: unknown): string {
-  return textOf(real) || textOf(planned);
+  return (msOf(real) !== null ? textOf(real) : '') || textOf(planned);
 }
 
 function stationPart(leg: Leg, dir: 'ab' | 'an', journeyTime: string): HTMLSpanElement {
