@@ -2,7 +2,9 @@
 // Do not edit by hand; run `npx tsx scripts/genStations.ts` instead.
 // Columns: id, name, latitude, longitude, country, weight.
 export const STATION_ROWS: readonly (readonly [string, string, number, number, string, number])[] = [
+  ["5400001", "Brno hl.n.", 49.190541, 16.612773, "cz", 227],
   ["5400014", "Praha hl.n.", 50.083062, 14.436039, "cz", 358],
+  ["5400161", "Pardubice hl.n.", 50.031737, 15.756211, "cz", 358],
   ["5500003", "Budapest-Keleti", 47.50038, 19.08507, "hu", 0],
   ["5600207", "Bratislava hl.st.", 48.15891, 17.10646, "sk", 0],
   ["7800020", "Zagreb Glavni kolodvor", 45.80444, 15.97871, "hr", 0],
@@ -37,7 +39,7 @@ export const STATION_ROWS: readonly (readonly [string, string, number, number, s
   ["8000105", "Frankfurt(Main)Hbf", 50.107145, 8.663789, "de", 2610970],
   ["8000107", "Freiburg(Breisgau) Hbf", 47.997697, 7.84117, "de", 413494],
   ["8000108", "Freilassing", 47.836916, 12.977193, "de", 62571],
-  ["8000112", "Friedrichshafen Stadt", 47.65322, 9.4739, "de", 0],
+  ["8000112", "Friedrichshafen Stadt", 47.653224, 9.4739, "de", 56182],
   ["8000114", "Fürth(Bay)Hbf", 49.46971, 10.98999, "de", 0],
   ["8000115", "Fulda", 50.554906, 9.684169, "de", 368602],
   ["8000116", "Traunstein", 47.869727, 12.638801, "de", 58864],
@@ -98,6 +100,7 @@ export const STATION_ROWS: readonly (readonly [string, string, number, number, s
   ["8000297", "Paderborn Hbf", 51.71298, 8.74051, "de", 0],
   ["8000298", "Passau Hbf", 48.573632, 13.450776, "de", 72512],
   ["8000299", "Pforzheim Hbf", 48.894152, 8.703099, "de", 344472],
+  ["8000301", "Plattling", 48.779619, 12.86394, "de", 57067],
   ["8000309", "Regensburg Hbf", 49.011672, 12.099617, "de", 381078],
   ["8000320", "Rosenheim", 47.850018, 12.119202, "de", 371695],
   ["8000322", "Rottweil", 48.165304, 8.639295, "de", 46268],
@@ -110,6 +113,7 @@ export const STATION_ROWS: readonly (readonly [string, string, number, number, s
   ["8000503", "Biblis", 49.688881, 8.450413, "de", 6332],
   ["8000667", "Montabaur", 50.444834, 7.825333, "de", 8615],
   ["8000774", "Baden-Baden", 48.790327, 8.190831, "de", 67419],
+  ["8000943", "Biberach(Riß)", 48.101845, 9.793127, "de", 9129],
   ["8001055", "Böblingen", 48.687758, 9.004128, "de", 53583],
   ["8001338", "Coburg", 50.262927, 10.957328, "de", 9129],
   ["8001354", "Dachau Bahnhof", 48.25465, 11.44426, "de", 0],
@@ -151,6 +155,7 @@ export const STATION_ROWS: readonly (readonly [string, string, number, number, s
   ["8004168", "München Flughafen Terminal", 48.353728, 11.78597, "de", 8365],
   ["8004305", "Neumarkt(Oberpf)", 49.273221, 11.456987, "de", 41064],
   ["8004584", "Oberstaufen", 47.554206, 10.025285, "de", 185],
+  ["8004965", "Ravensburg", 47.784481, 9.6061, "de", 8615],
   ["8005419", "München Heimeranplatz", 48.132961, 11.5315, "de", 7881],
   ["8005556", "Siegburg/Bonn", 50.793915, 7.203026, "de", 53583],
   ["8005644", "St Georgen(Schwarzw)", 48.123813, 8.341955, "de", 2571],
