@@ -1,6 +1,7 @@
 // The search form's controls around the station fields, the bar above the result list, and the two
 // answers fetched once per page: the catalogue of products and discount cards, and the rates.
 
+import { setWalkPace } from '../cards/render.ts';
 import { api } from '../core/api.ts';
 import { setFxRates } from '../core/format.ts';
 import type { CatalogueCard } from '../core/records.ts';
@@ -321,7 +322,7 @@ export function setupForm(): void {
   const walkPace = byId<HTMLSelectElement>('walk-pace');
   walkPace?.addEventListener('change', () => {
     state.walkPace = (WALK_PACES as readonly string[]).includes(walkPace.value) ? (walkPace.value as WalkPace) : 'normal';
-    // setWalkPace of the cards' transfer plans
+    setWalkPace(state.walkPace);
     saveSettings();
     if (state.ranked.length) rerank({ keepSelection: true });
   });
@@ -342,7 +343,7 @@ export function applyStateToForm(): void {
   set('class', String(state.travelClass));
   set('min-change', String(state.minChange || 1));
   set('walk-pace', state.walkPace || 'normal');
-  // setWalkPace of the cards' transfer plans with state.walkPace
+  setWalkPace(state.walkPace);
   set('via', state.via?.name ?? '');
   renderVia();
   renderStars();

@@ -135,7 +135,10 @@ export function select(index: number): void {
     draw();
   } else {
     for (const card of document.querySelectorAll<HTMLElement>('#results-list [data-index]')) {
-      card.classList.toggle('is-selected', Number(card.dataset.index) === index);
+      const selected = Number(card.dataset.index) === index;
+      card.classList.toggle('is-selected', selected);
+      if (selected) card.setAttribute('aria-current', 'true');
+      else card.removeAttribute('aria-current');
     }
     if (map) setMapData(map, state.ranked.slice(0, state.visible), index, select);
     // loadWalks and loadLines of the newly selected journey; drawTripTabs

@@ -287,6 +287,14 @@ export function renderCard(
       if (control && card.contains(control)) return;
       onSelect(index);
     });
+    // The card itself is a stop in the keyboard order, so selecting works without a pointer too.
+    card.tabIndex = 0;
+    if (card.classList.contains('is-selected')) card.setAttribute('aria-current', 'true');
+    card.addEventListener('keydown', (e) => {
+      if (e.target !== card || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      onSelect(index);
+    });
   }
 
   const compact = bundle?.compact === true;

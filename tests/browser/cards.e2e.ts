@@ -60,6 +60,21 @@ test('a click on a control inside a card never selects it; a click elsewhere doe
   await expect(first.locator('.shops a')).toHaveText(['SBB', 'DB*']);
 });
 
+test('a card is selected by keyboard, and Enter on a control inside it stays with the control', async ({ page }) => {
+  await openCards(page);
+  await card(page, 2).focus();
+  await expect(card(page, 2)).toBeFocused();
+  const ring = await card(page, 2).evaluate((node) => getComputedStyle(node).outlineStyle);
+  expect(ring).not.toBe('none');
+  await page.keyboard.press('Enter');
+  await card(page, 1).focus();
+  await page.keyboard.press(' ');
+  expect(await page.evaluate(() => window.fvCards.selected)).toEqual([2, 1]);
+  await card(page, 0).locator('summary').focus();
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate(() => window.fvCards.selected)).toEqual([2, 1]);
+});
+
 test('focus is visible on the card controls', async ({ page }) => {
   await openCards(page);
   await card(page, 0).locator('.live-btn').first().focus();
