@@ -224,8 +224,8 @@ test('the manifest is served and names the app and its icons, which all load at 
   }
 });
 
-test('at 360 px wide no view scrolls sideways, in either mode', async ({ page }) => {
-  await page.setViewportSize({ width: 360, height: 740 });
+for (const width of [360, 800]) test(`at ${width} px wide no view scrolls sideways, in either mode`, async ({ page }) => {
+  await page.setViewportSize({ width, height: 740 });
   await page.goto('./');
   for (const mode of ['normal', 'nerd']) {
     for (const view of ['view-search', 'view-trips', 'view-map', 'view-board']) {
