@@ -148,7 +148,9 @@ test.describe('in the page', () => {
         const outer = document.querySelector(box)!.getBoundingClientRect();
         return parts.filter((sel) => {
           const r = document.querySelector(`${box} ${sel}`)!.getBoundingClientRect();
-          return r.top < outer.top || r.bottom > outer.bottom || r.left < outer.left || r.right > outer.right;
+          // Half a pixel for subpixel layout; a cut-off part lies whole pixels outside.
+          const e = 0.5;
+          return r.top < outer.top - e || r.bottom > outer.bottom + e || r.left < outer.left - e || r.right > outer.right + e;
         });
       },
       [box, parts] as const,
@@ -167,12 +169,12 @@ test.describe('in the page', () => {
     await card.click({ position: { x: 8, y: 8 } });
     const preview = card.locator('.journey__route');
     if (!(await preview.evaluate((d) => (d as HTMLDetailsElement).open))) await preview.locator('summary').click();
-    expect(await heightOf(page, '.journey__map .map__viewport')).toBe(220);
+    expect(await heightOf(page, '.journey__map .map__viewport')).toBeCloseTo(220, 1);
     expect(await cutOff(page, '.journey__map', ['.map__attr', '.map__scale'])).toEqual([]);
 
     await page.getByRole('tab', { name: 'Live-Karte' }).click();
     await expect(page.locator('#map .map__tile.is-loaded').first()).toBeAttached();
-    expect(await heightOf(page, '#map .map__viewport')).toBe(560);
+    expect(await heightOf(page, '#map .map__viewport')).toBeCloseTo(560, 1);
     expect(await cutOff(page, '#map', ['.map__attr', '.map__scale', '.map__hint'])).toEqual([]);
     // The hint speaks in the theme's muted colour, a failure in its warning red.
     const hint = page.locator('#map .map__hint');
