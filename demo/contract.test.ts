@@ -33,6 +33,8 @@ export function expectJourney(j: Journey): void {
   let prev: Leg | null = null;
   let prevTrain: Leg | null = null;
   for (const leg of j.legs) {
+    // A walk's metres and minutes agree with a walking pace (30 to 100 m a minute).
+    if (leg.mode === 'walk' && leg.durationMin! > 0) expect(leg.distance! / leg.durationMin!).toSatisfy((v: number) => v >= 30 && v <= 100);
     expect(leg.departure).toMatch(ISO);
     expect(leg.arrival).toMatch(ISO);
     expect(ms(leg.arrival)).toBeGreaterThanOrEqual(ms(leg.departure));

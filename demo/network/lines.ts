@@ -275,8 +275,8 @@ export const FOOTPATHS: [string, string, number][] = [
   ['München-Giesing', 'Giesing', 3],
   ['München-Trudering', 'Trudering', 3],
   ['München-Neuperlach Süd', 'Neuperlach Süd', 3],
-  ['Basel SBB', 'Basel Bad Bf', 14],
-  ['Wien Westbahnhof', 'Wien Hbf', 18],
+  ['Basel SBB', 'Basel Bad Bf', 32],
+  ['Wien Westbahnhof', 'Wien Hbf', 42],
 ];
 
 /** Munich stops known to the MVG source, keyed by the DB station they lie at. */

@@ -3,7 +3,7 @@ import type { Location } from '../../src/core/records.ts';
 import { kmBetween, PATTERNS_AT, STATIONS, WALKS, stationById, type Station } from './network.ts';
 import type { Access } from './router.ts';
 
-const WALK_M_PER_MIN = 80;
+export const WALK_M_PER_MIN = 80;
 const NEAR_KM = 3;
 
 export interface Place {

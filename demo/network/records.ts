@@ -4,6 +4,7 @@ import { addDays, chanceOf, hashOf, isoOf, nowMin, wallOf } from './clock.ts';
 import { kmBetween, STATIONS, tripByKey, type Station, type Trip } from './network.ts';
 import { stateOf, type TripState } from './realtime.ts';
 import type { Route } from './router.ts';
+import { WALK_M_PER_MIN } from './places.ts';
 import { priceOf, type PriceContext } from './prices.ts';
 
 /** Every answer names its trains with ids of its own; the nonce comes from the request. */
@@ -173,7 +174,11 @@ export function rideLegOf(trip: Trip, fromPos: number, toPos: number, nonce: str
 export function walkLegOf(from: Station | null, to: Station | null, start: number, minutes: number, fromPoint?: { name: string; lat: number; lon: number }, toPoint?: { name: string; lat: number; lon: number }): Leg {
   const a = from ? stopOf(from) : { id: '', name: fromPoint?.name ?? 'Start', lat: fromPoint?.lat ?? null, lon: fromPoint?.lon ?? null };
   const b = to ? stopOf(to) : { id: '', name: toPoint?.name ?? 'Ziel', lat: toPoint?.lat ?? null, lon: toPoint?.lon ?? null };
-  const dist = a.lat != null && a.lon != null && b.lat != null && b.lon != null ? Math.round(kmBetween(a.lat, a.lon, b.lat, b.lon) * 1000 * 1.3) : minutes * 75;
+  const located = a.lat != null && a.lon != null && b.lat != null && b.lon != null;
+  const straight = located ? Math.round(kmBetween(a.lat!, a.lon!, b.lat!, b.lon!) * 1000 * 1.3) : 0;
+  // Stops of one station complex can share a position; the walk between them still takes its minutes.
+  const guessed = !located || straight < minutes * WALK_M_PER_MIN * 0.4;
+  const dist = guessed ? minutes * WALK_M_PER_MIN : straight;
   return {
     mode: 'walk',
     from: { ...a, departure: isoOf(start) },
@@ -183,7 +188,7 @@ export function walkLegOf(from: Station | null, to: Station | null, start: numbe
     durationMin: minutes,
     distance: Math.max(10, dist),
     changesPlace: a.id !== b.id || a.name !== b.name,
-    distanceEstimated: !from || !to,
+    distanceEstimated: !from || !to || guessed,
   };
 }
 
