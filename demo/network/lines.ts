@@ -74,7 +74,7 @@ export const LINES: LineDef[] = [
     stops: ['Hamburg Hbf', 'Hannover Hbf', 'Göttingen', 'Kassel-Wilhelmshöhe', 'Fulda', 'Frankfurt(Main)Hbf', 'Mannheim Hbf', 'Stuttgart Hbf'] },
   { id: 'ice-hh-f-ruhr', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 1210, every: 120, first: '06:46', last: '18:46', kmh: 150,
     stops: ['Hamburg Hbf', 'Bremen Hbf', 'Osnabrück Hbf', 'Münster(Westf)Hbf', 'Dortmund Hbf', 'Bochum Hbf', 'Essen Hbf', 'Duisburg Hbf', 'Düsseldorf Hbf', 'Köln Hbf', 'Frankfurt(M) Flughafen Fernbf', 'Frankfurt(Main)Hbf'] },
-  { id: 'ice-do-bs', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 120, every: 120, first: '06:37', last: '18:37', kmh: 175, series: '406', seriesName: 'ICE 3',
+  { id: 'ice-do-bs', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 120, every: 120, first: '07:08', last: '19:08', kmh: 175, series: '406', seriesName: 'ICE 3',
     stops: ['Dortmund Hbf', 'Essen Hbf', 'Duisburg Hbf', 'Düsseldorf Hbf', 'Köln Hbf', 'Frankfurt(M) Flughafen Fernbf', 'Mannheim Hbf', 'Karlsruhe Hbf', 'Baden-Baden', 'Offenburg', 'Freiburg(Breisgau) Hbf', 'Basel Bad Bf', 'Basel SBB'] },
   { id: 'ice-f-wien', category: 'ICE', categoryName: 'Intercity-Express', line: '', product: 'highspeed', operator: DB_FV, number: 220, every: 120, first: '06:58', last: '16:58', kmh: 140,
     stops: ['Frankfurt(Main)Hbf', 'Aschaffenburg Hbf', 'Würzburg Hbf', 'Nürnberg Hbf', 'Regensburg Hbf', 'Plattling', 'Passau Hbf', 'Linz Hbf', 'St.Pölten Hbf', 'Wien Hbf'] },

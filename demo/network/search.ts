@@ -44,6 +44,18 @@ function isSane(r: Route): boolean {
   return true;
 }
 
+const NEEDLESS_CHANGE_MIN = 15;
+
+/**
+ * Drops a route that leaves only a little later than one with fewer trains and arrives no earlier:
+ * nobody changes trains to set off a few minutes later.
+ */
+function withoutNeedlessChanges(routes: Route[]): Route[] {
+  return routes.filter(
+    (r) => !routes.some((o) => o !== r && o.trains < r.trains && o.arr <= r.arr && o.dep <= r.dep && r.dep - o.dep <= NEEDLESS_CHANGE_MIN),
+  );
+}
+
 /** Continues a route found to a via station on to the next place. */
 function continueRoute(s: Search, head: Route, next: Place): Route | null {
   const at = arrivalStop(head);
@@ -59,7 +71,7 @@ function continueRoute(s: Search, head: Route, next: Place): Route | null {
 
 /** Routes leaving from `from` on, through every via place, at most `wanted` + 1 of them. */
 function routesAfter(s: Search, from: number, until: number, wanted: number, maxScans = 24): Route[] {
-  if (!s.via.length) return routesFrom(baseQuery(s, s.from.access, s.to.access, from), wanted, until, maxScans).filter(isSane);
+  if (!s.via.length) return withoutNeedlessChanges(routesFrom(baseQuery(s, s.from.access, s.to.access, from), wanted, until, maxScans).filter(isSane));
   const heads = routesFrom(baseQuery(s, s.from.access, s.via[0].access, from), wanted, until, maxScans);
   const out = new Map<string, Route>();
   for (const head of heads) {
@@ -67,7 +79,7 @@ function routesAfter(s: Search, from: number, until: number, wanted: number, max
     for (let i = 0; i < s.via.length && r; i++) r = continueRoute(s, r, i + 1 < s.via.length ? s.via[i + 1] : s.to);
     if (r) out.set(routeSignature(r), r);
   }
-  return paretoOf([...out.values()].filter(isSane)).sort((a, b) => a.dep - b.dep || a.arr - b.arr);
+  return withoutNeedlessChanges(paretoOf([...out.values()].filter(isSane))).sort((a, b) => a.dep - b.dep || a.arr - b.arr);
 }
 
 /** The first connections leaving at or after a time. */
