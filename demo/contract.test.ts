@@ -75,7 +75,7 @@ describe('journeys through the app client', () => {
     expect(deps[0]).toBeGreaterThanOrEqual(ms('2027-01-04T08:00:00+01:00'));
     // No one is offered an extra change for setting off a few minutes later and arriving no sooner.
     const needless = a.journeys.filter((r) =>
-      a.journeys.some((o) => o.changes < r.changes && ms(o.arrival) <= ms(r.arrival) && ms(o.departure) <= ms(r.departure) && ms(r.departure) - ms(o.departure) <= 15 * 60000),
+      a.journeys.some((o) => (o.changes ?? 0) < (r.changes ?? 0) && ms(o.arrival) <= ms(r.arrival) && ms(o.departure) <= ms(r.departure) && ms(r.departure) - ms(o.departure) <= 15 * 60000),
     );
     expect(needless.map((r) => r.trains)).toEqual([]);
   });
