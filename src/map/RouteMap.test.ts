@@ -256,6 +256,21 @@ describe('zoom and fit', () => {
     expect(map.zoom).toBe(fitted);
   });
 
+  it('with less motion wished, a smooth zoom lands at once and tells the owner once', () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('prefers-reduced-motion') }));
+    try {
+      const map = makeMap();
+      map.render();
+      const seen = vi.fn();
+      map.onViewChange = seen;
+      map.zoomSmooth(1);
+      expect(map.zoom).toBe(8);
+      expect(seen).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('fits the tracked route when no journey is listed, and nothing without either', () => {
     const map = makeMap();
     map.fit();

@@ -58,6 +58,14 @@ function fitTitleOf(mode: MapMode): string {
   return 'Ganze Route zeigen';
 }
 
+function wantsLessMotion(): boolean {
+  try {
+    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+}
+
 export class RouteMap implements GestureHost {
   el: HTMLElement;
   mode: MapMode;
@@ -461,6 +469,12 @@ export class RouteMap implements GestureHost {
   }
 
   zoomSmooth(delta: number, px?: number, py?: number): void {
+    if (wantsLessMotion()) {
+      // The traveller asked for no animation: the zoom lands at once.
+      this.stopZoomSmooth();
+      this.zoomBy(delta, px, py);
+      return;
+    }
     const target = clampZoom((this.smooth ? this.smooth.target : this.zoom) + delta);
     if (this.smooth) {
       this.smooth.target = target;
