@@ -63,6 +63,7 @@ describe('journeys through the app client', () => {
   it.each([
     ['München Hbf → Zürich HB', '8000261', '8503000'],
     ['Berlin Hbf → Zürich HB', '8011160', '8503000'],
+    ['München Hbf → Hamburg Hbf', '8000261', '8002549'],
     ['Köln Hbf → Wien Hbf', '8000207', '8103000'],
     ['Marienplatz → Neuperlach Süd (city)', 'mvg:de:09162:2', 'mvg:de:09162:1010'],
     ['Interlaken Ost → St. Gallen', '8507492', '8506302'],
