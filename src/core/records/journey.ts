@@ -1,20 +1,12 @@
 // Readers of the connection records. Every one takes outside data: a missing or wrongly typed
 // field gives the documented default, never an exception.
 import type { Course, HistoryEntry, Journey, Leg, Location, Price } from './types.ts';
-
-type Maybe<T> = T | null | undefined;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
+import { isNum, isObject, isPoint, stringOf, textOf } from './guards.ts';
+import type { Maybe } from './guards.ts';
 
 /** Date and minute of a time text: the part that keys and is compared as text. */
 export function minuteKeyOf(time: unknown): string {
-  return text(time).slice(0, 16);
+  return stringOf(time).slice(0, 16);
 }
 
 /** A time text as milliseconds since the epoch, or null when it does not read as a time. */
@@ -38,15 +30,15 @@ export function delayMinOf(planned: unknown, real: unknown): number | null {
 }
 
 export function isAddressId(id: unknown): boolean {
-  return text(id).startsWith('A=2@');
+  return stringOf(id).startsWith('A=2@');
 }
 
 export function isPoiId(id: unknown): boolean {
-  return text(id).startsWith('A=4@');
+  return stringOf(id).startsWith('A=4@');
 }
 
 export function isMvgId(id: unknown): boolean {
-  return text(id).startsWith('mvg:');
+  return stringOf(id).startsWith('mvg:');
 }
 
 /** A location is a station by its `kind`, or, without one, when its id is no address or point of interest. */
@@ -72,20 +64,9 @@ const COUNTRY_BY_PREFIX: Record<string, string> = {
 
 /** The country a 7-digit station number belongs to, or empty. */
 export function countryOfStationId(id: unknown): string {
-  const s = typeof id === 'number' ? String(id) : text(id);
+  const s = textOf(id);
   if (!/^\d{7}$/.test(s)) return '';
   return COUNTRY_BY_PREFIX[s.slice(0, 2)] ?? '';
-}
-
-function isPoint(p: unknown): boolean {
-  return (
-    Array.isArray(p) &&
-    p.length >= 2 &&
-    typeof p[0] === 'number' &&
-    typeof p[1] === 'number' &&
-    Number.isFinite(p[0]) &&
-    Number.isFinite(p[1])
-  );
 }
 
 /** A course counts only with at least 2 readable points. */
@@ -95,12 +76,12 @@ export function isCourse(geometry: unknown): geometry is Course {
 
 /** A price without a numeric amount counts as no price at all. */
 export function hasPrice(price: Maybe<Price>): price is Price & { amount: number } {
-  return isObject(price) && typeof price.amount === 'number' && Number.isFinite(price.amount);
+  return isObject(price) && isNum(price.amount);
 }
 
 /** An occupancy value as a level 1..4 (the DB's 99 is fully booked), or null for no forecast. */
 export function occupancyLevelOf(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  if (!isNum(value)) return null;
   const level = Math.round(value);
   return level < 1 ? null : Math.min(4, level);
 }
@@ -110,7 +91,7 @@ type Labelled = { category?: unknown; trainNumber?: unknown; line?: unknown };
 /** `<category> <trainNumber>`, each trimmed: the key of a train's punctuality in `history`. */
 export function historyKeyOf(leg: Maybe<Labelled>): string {
   if (!isObject(leg)) return ' ';
-  return `${text(leg.category).trim()} ${text(leg.trainNumber).trim()}`;
+  return `${stringOf(leg.category).trim()} ${stringOf(leg.trainNumber).trim()}`;
 }
 
 /** The punctuality entry of a leg's train within its journey, or null. */
@@ -126,13 +107,13 @@ export function historyOf(
 }
 
 function trainPartOf(leg: Labelled): string {
-  return text(leg.category) + (text(leg.trainNumber) || text(leg.line));
+  return stringOf(leg.category) + (stringOf(leg.trainNumber) || stringOf(leg.line));
 }
 
 /** Names one train leg across redraws and re-ranking: `<category><trainNumber, else line>|<departure>`. */
 export function legKeyOf(leg: Maybe<Labelled & { departure?: unknown }>): string {
   if (!isObject(leg)) return '|';
-  return `${trainPartOf(leg)}|${text(leg.departure)}`;
+  return `${trainPartOf(leg)}|${stringOf(leg.departure)}`;
 }
 
 export function isWalk(leg: Maybe<Pick<Leg, 'mode'>>): boolean {
@@ -154,8 +135,8 @@ export function tripKeyOf(journey: Maybe<Pick<Journey, 'departure' | 'legs'>>): 
 export function walkChangesPlace(leg: Maybe<Pick<Leg, 'changesPlace' | 'from' | 'to'>>): boolean {
   if (!isObject(leg)) return false;
   if (typeof leg.changesPlace === 'boolean') return leg.changesPlace;
-  const from = isObject(leg.from) ? text(leg.from.name) : '';
-  const to = isObject(leg.to) ? text(leg.to.name) : '';
+  const from = isObject(leg.from) ? stringOf(leg.from.name) : '';
+  const to = isObject(leg.to) ? stringOf(leg.to.name) : '';
   return from !== to;
 }
 
@@ -167,11 +148,11 @@ export function isMvgLeg(leg: Maybe<Pick<Leg, 'from' | 'to' | 'line'>>): boolean
     isObject(leg.to) &&
     isMvgId(leg.from.id) &&
     isMvgId(leg.to.id) &&
-    text(leg.line) !== ''
+    stringOf(leg.line) !== ''
   );
 }
 
 /** A city journey of the Munich network, priced by zones. */
 export function isMvgJourney(journey: Maybe<Pick<Journey, 'source'>>): boolean {
-  return isObject(journey) && text(journey.source).includes('mvg');
+  return isObject(journey) && stringOf(journey.source).includes('mvg');
 }

@@ -1,21 +1,13 @@
 // Readers of the network records: live vehicles, board rows, Munich messages and works.
 import type { BoardEntry, Course, Disruption, LiveTrain, WorksItem } from './types.ts';
 import { isCourse, msOf } from './journey.ts';
-
-type Maybe<T> = T | null | undefined;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
+import { isNum, isObject, stringOf } from './guards.ts';
+import type { Maybe } from './guards.ts';
 
 /** A live vehicle's delay, or null when it has no real time; 0 reads as on time. */
 export function liveDelayOf(train: Maybe<Pick<LiveTrain, 'delay'>>): number | null {
   if (!isObject(train)) return null;
-  return typeof train.delay === 'number' && Number.isFinite(train.delay) ? train.delay : null;
+  return isNum(train.delay) ? train.delay : null;
 }
 
 /** A Munich vehicle placed from the timetable: only an equal `jid` ever matches it. */
@@ -27,20 +19,20 @@ export function isPlanVehicle(train: Maybe<{ source?: unknown }>): boolean {
 export function remarkTextsOf(entry: Maybe<Pick<BoardEntry, 'remarks'>>): string[] {
   if (!isObject(entry) || !Array.isArray(entry.remarks)) return [];
   return entry.remarks
-    .map((r) => (typeof r === 'string' ? r : isObject(r) ? text(r.text) : ''))
+    .map((r) => (typeof r === 'string' ? r : isObject(r) ? stringOf(r.text) : ''))
     .filter((t) => t.trim() !== '');
 }
 
 /** A row opens when it has a run id or something to say. */
 export function canOpenEntry(entry: Maybe<BoardEntry>): boolean {
   if (!isObject(entry)) return false;
-  return text(entry.jid) !== '' || remarkTextsOf(entry).length > 0;
+  return stringOf(entry.jid) !== '' || remarkTextsOf(entry).length > 0;
 }
 
 /** Identifies a row on its board: `jid`, `line`, `planned` and `direction` together. */
 export function boardRowKeyOf(entry: Maybe<BoardEntry>): string {
   if (!isObject(entry)) return '|||';
-  return [entry.jid, entry.line, entry.planned, entry.direction].map(text).join('|');
+  return [entry.jid, entry.line, entry.planned, entry.direction].map(stringOf).join('|');
 }
 
 /**
@@ -76,5 +68,5 @@ export function worksCourseOf(item: Maybe<WorksItem>): Course | null {
 /** The topic of a closure: its title before the first "/". */
 export function worksTopicOf(item: Maybe<Pick<WorksItem, 'title'>>): string {
   if (!isObject(item)) return '';
-  return text(item.title).split('/')[0]!.trim();
+  return stringOf(item.title).split('/')[0]!.trim();
 }

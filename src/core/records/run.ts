@@ -2,19 +2,10 @@
 // and which messages concern that part. Runs come from outside and are never trusted in shape.
 import type { Run, RunMessage, Stop } from './types.ts';
 import { msOf } from './journey.ts';
+import { isNum, isObject, textOf } from './guards.ts';
+import type { Maybe } from './guards.ts';
 
-type Maybe<T> = T | null | undefined;
 type Place = { id?: unknown; name?: unknown };
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-function idText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 /**
  * Index of a place (a leg's `from` or `to`) in a list of stops: the first stop with the same id,
@@ -23,9 +14,9 @@ function idText(v: unknown): string {
  */
 export function stopIndexOf(stops: unknown, place: Maybe<Place>): number {
   if (!Array.isArray(stops) || !isObject(place)) return -1;
-  const id = idText(place.id);
+  const id = textOf(place.id);
   if (id !== '') {
-    const i = stops.findIndex((s) => isObject(s) && idText(s.id) === id);
+    const i = stops.findIndex((s) => isObject(s) && textOf(s.id) === id);
     if (i >= 0) return i;
   }
   const name = typeof place.name === 'string' ? place.name : '';
@@ -121,5 +112,5 @@ export function stopTimeOf(stop: Maybe<Stop>, kind: TimeKind): StopTime | null {
 /** A run's current delay in minutes, or null when it has no real time (whatever `delay` says). */
 export function runDelayOf(run: Maybe<Pick<Run, 'hasRealtime' | 'delay'>>): number | null {
   if (!isObject(run) || run.hasRealtime === false) return null;
-  return typeof run.delay === 'number' && Number.isFinite(run.delay) ? run.delay : null;
+  return isNum(run.delay) ? run.delay : null;
 }

@@ -1,15 +1,7 @@
 // Readers of the answers a journey card loads: weather, coach sequence and station platforms.
 import type { Connector, ForecastPoint, LatLon, PlatformsAnswer, Sequence } from './types.ts';
-
-type Maybe<T> = T | null | undefined;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-function isNum(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
+import { isNum, isObject, isPoint } from './guards.ts';
+import type { Maybe } from './guards.ts';
 
 /** A forecast line needs a numeric temperature. */
 export function hasForecast(point: Maybe<ForecastPoint>): boolean {
@@ -50,10 +42,6 @@ export function platformsStatusOf(answer: Maybe<PlatformsAnswer>): 'ok' | 'faile
   const platforms = Array.isArray(answer.platforms) ? answer.platforms : [];
   if (platforms.length > 0) return 'ok';
   return typeof answer.error === 'string' && answer.error !== '' ? 'failed' : 'unmapped';
-}
-
-function isPoint(p: unknown): p is LatLon {
-  return Array.isArray(p) && p.length >= 2 && isNum(p[0]) && isNum(p[1]);
 }
 
 /**

@@ -1,0 +1,31 @@
+// The shape checks every reader of outside data starts from, so that they all agree on what
+// counts as a record, a number, a point or a text.
+import type { LatLon } from './types.ts';
+
+export type Maybe<T> = T | null | undefined;
+
+/** Anything with fields to read, lists included. */
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
+export function isNum(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** A position: a list whose first two entries are finite numbers. */
+export function isPoint(p: unknown): p is LatLon {
+  return Array.isArray(p) && p.length >= 2 && isNum(p[0]) && isNum(p[1]);
+}
+
+/** A text field as it stands; anything else is empty. */
+export function stringOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** A text or id field that may also arrive as a number; anything else is empty. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (isNum(v)) return String(v);
+  return '';
+}
