@@ -2,7 +2,7 @@
 // (built on first opening only) and the booking links. The card loads and stores nothing itself.
 
 import { el, safeHref } from '../platform/dom.ts';
-import { isMvgJourney } from '../core/records.ts';
+import { isMvgJourney, msOf } from '../core/records.ts';
 import type { Journey, Leg, Price, Shop } from '../core/records.ts';
 import { counterValue, formatDuration, formatPrice, formatTime, fxInfo, priceOrigin } from '../core/format.ts';
 import { comfortOf } from '../core/scoring.ts';
@@ -24,12 +24,6 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
-}
-
-function msOf(v: unknown): number | null {
-  if (typeof v !== 'string' || v === '') return null;
-  const ms = Date.parse(v);
-  return Number.isFinite(ms) ? ms : null;
 }
 
 /** A button of the card: its click never reaches the card. */

@@ -3,7 +3,7 @@
 // leg modes and keys, delays and day shifts. Stateless; every element is detached.
 
 import { el, svg } from '../platform/dom.ts';
-import { delayMinOf, legKeyOf, occupancyLevelOf } from '../core/records.ts';
+import { delayMinOf, legKeyOf, msOf, occupancyLevelOf } from '../core/records.ts';
 import type { Journey, Leg, LegEnd, Stop } from '../core/records.ts';
 import { formatDuration, formatTime } from '../core/format.ts';
 import { trainLabel } from '../core/trains.ts';
@@ -230,12 +230,6 @@ export function stationsLine(j: Maybe<Journey>): HTMLDivElement | null {
     stationPart(trains[trains.length - 1]!, 'an', realOr(j.arrivalReal, j.arrival)),
   );
   return line;
-}
-
-function msOf(v: unknown): number | null {
-  if (typeof v !== 'string' || v === '') return null;
-  const ms = Date.parse(v);
-  return Number.isFinite(ms) ? ms : null;
 }
 
 /** The journey as a strip in which every leg is as wide as it lasts. */
