@@ -201,14 +201,7 @@ function restoreField<K extends StoredField>(target: AppState, key: K, value: un
 }
 
 export function loadSettings(target: AppState = state): void {
-  const text = readText(SETTINGS_KEY);
-  if (text === null) return;
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    return;
-  }
+  const record = readJson<unknown>(SETTINGS_KEY, null);
   if (!isRecord(record)) return;
   for (const key of STORED) {
     if (Object.hasOwn(record, key)) restoreField(target, key, record[key]);
