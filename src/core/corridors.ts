@@ -3,6 +3,7 @@
 // ROUTES.
 
 import { ROUTES, type Corridor } from '../data/routes.ts';
+import { isNum, isPoint } from './records/guards.ts';
 import type { Journey } from './records.ts';
 
 export { ROUTES };
@@ -87,10 +88,6 @@ export function km(aLat: number, aLon: number, bLat: number, bLon: number): numb
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function isCoord(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** Length of a course of [lat, lon] pairs in km; 0 for anything that is not a course. */
 export function lineLength(points: unknown): number {
   if (!Array.isArray(points)) return 0;
@@ -98,7 +95,7 @@ export function lineLength(points: unknown): number {
   let prev: [number, number] | null = null;
   for (const p of points) {
     // A malformed point is skipped rather than spoiling the whole course.
-    if (!Array.isArray(p) || !isCoord(p[0]) || !isCoord(p[1])) continue;
+    if (!isPoint(p)) continue;
     if (prev) total += km(prev[0], prev[1], p[0], p[1]);
     prev = [p[0], p[1]];
   }
@@ -153,7 +150,7 @@ function trainLegsOf(journey: JourneyInput): LegFields[] {
 
 function rideMinutesOf(leg: LegFields): number {
   const minutes = leg.durationMin;
-  return isCoord(minutes) && minutes > 0 ? minutes : 0;
+  return isNum(minutes) && minutes > 0 ? minutes : 0;
 }
 
 function stopsOfLeg(leg: LegFields): StopFields[] {
@@ -258,7 +255,7 @@ interface LocatedStop {
 function locatedStopsOf(leg: LegFields): LocatedStop[] {
   const located: LocatedStop[] = [];
   for (const stop of stopsOfLeg(leg)) {
-    if (!isCoord(stop.lat) || !isCoord(stop.lon)) continue;
+    if (!isNum(stop.lat) || !isNum(stop.lon)) continue;
     const name = typeof stop.name === 'string' ? stop.name : '';
     const country = typeof stop.country === 'string' ? stop.country.toLowerCase() : '';
     located.push({ name, form: normalize(name), lat: stop.lat, lon: stop.lon, country });
@@ -289,7 +286,7 @@ export function autoRoutesOf(journey: JourneyInput, covered?: readonly RouteHit[
     if (located.filter((stop) => known.has(stop.form)).length >= 2) continue;
 
     const duration = leg.durationMin;
-    const minutes = Math.max(MIN_SECTION_MIN, isCoord(duration) ? duration : 0);
+    const minutes = Math.max(MIN_SECTION_MIN, isNum(duration) ? duration : 0);
     const track = lineLength(leg.geometry);
     let distance = track * POLYLINE_CORRECTION;
     if (track === 0) {

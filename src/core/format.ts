@@ -1,6 +1,7 @@
 // Price, time and duration texts, and the page-long reference rate between euro and franc that gives
 // a fare its approximate value in the other currency.
 
+import { isNum } from './records/guards.ts';
 import type { Price } from './records.ts';
 
 /** The exchange-rate record: units of each currency per one unit of `base`. */
@@ -27,10 +28,6 @@ type PriceInput = Price | PriceFields | null | undefined;
 
 let fx: FxRates = { base: 'EUR', rates: {}, date: null };
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -50,11 +47,11 @@ function isFranc(price: PriceFields): boolean {
 }
 
 function rangeTopOf(price: PriceFields, amount: number): number | null {
-  return isNumber(price.amountMax) && price.amountMax > amount ? price.amountMax : null;
+  return isNum(price.amountMax) && price.amountMax > amount ? price.amountMax : null;
 }
 
 export function formatPrice(price: PriceInput): string | null {
-  if (!isRecord(price) || !isNumber(price.amount)) return null;
+  if (!isRecord(price) || !isNum(price.amount)) return null;
   const sign = isFranc(price) ? 'CHF' : '€';
   if (price.covered === true) return 'im Abo';
   const amount = price.amount;
@@ -67,7 +64,7 @@ export function formatPrice(price: PriceInput): string | null {
 /** Where a price comes from, in a few words. */
 export function priceOrigin(price: PriceInput): string {
   // A fare without a numeric amount counts as no price at all.
-  if (!isRecord(price) || !isNumber(price.amount)) return 'kein Preis';
+  if (!isRecord(price) || !isNum(price.amount)) return 'kein Preis';
   if (price.covered === true) {
     const abos = Array.isArray(price.appliedAbos)
       ? price.appliedAbos.filter((name): name is string => typeof name === 'string' && name !== '')
@@ -90,8 +87,8 @@ export function priceOrigin(price: PriceInput): string {
 export function counterValue(price: PriceInput): string | null {
   const rate = fx.rates.CHF;
   // A rate of 0 or below is no rate: it would divide by zero or flip the sign.
-  if (!isNumber(rate) || rate <= 0) return null;
-  if (!isRecord(price) || !isNumber(price.amount) || price.covered === true) return null;
+  if (!isNum(rate) || rate <= 0) return null;
+  if (!isRecord(price) || !isNum(price.amount) || price.covered === true) return null;
   const franc = isFranc(price);
   const convert = (value: number): string => amountText(franc ? value / rate : value * rate);
   const sign = franc ? '€' : 'CHF';
@@ -130,7 +127,7 @@ export function formatTime(iso: unknown): string {
 
 /** "4h 38" from one hour on, "45 min" below. */
 export function formatDuration(minutes: unknown): string {
-  const rounded = isNumber(minutes) ? Math.round(minutes) : 0;
+  const rounded = isNum(minutes) ? Math.round(minutes) : 0;
   const m = rounded > 0 ? rounded : 0;
   if (m >= 60) return `${Math.floor(m / 60)}h ${pad2(m % 60)}`;
   return `${m} min`;

@@ -2,6 +2,7 @@
 // here writes onto its arguments; returned courses may be the legs' own lists, so leave them alone.
 
 import { isCourse } from './records.ts';
+import { isNum, isPoint } from './records/guards.ts';
 import type { Journey, Leg, LatLon, Run, Stop } from './records.ts';
 
 /** A walk as the map draws it: its own street course when it has one, else the straight line. */
@@ -18,14 +19,6 @@ const EARTH_RADIUS_M = 6_371_000;
 const KM_PER_DEGREE = 111;
 const RUN_MATCH_KM = 3;
 const SHORTEST_RIDE_M = 100;
-
-function isNum(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
-function isPoint(p: unknown): p is LatLon {
-  return Array.isArray(p) && p.length >= 2 && isNum(p[0]) && isNum(p[1]);
-}
 
 function legsOf(journey: Journey | null | undefined): Leg[] {
   const legs = journey?.legs;

@@ -5,6 +5,7 @@
 import { api } from './api.ts';
 import { trainLabel } from './trains.ts';
 import { msOf } from './records.ts';
+import { textOf } from './records/guards.ts';
 import type { InboundLink, Leg, Run, Stop } from './records.ts';
 
 export type { InboundLink };
@@ -32,12 +33,6 @@ const TITLE_LINE_ONLY = ' Ohne Gleisangabe nur über die Linie zugeordnet.';
 
 const cache = new Map<string, { at: number; promise: Promise<InboundLink[]> }>();
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 function instant(v: unknown): number {
   return msOf(v) ?? NaN;
 }
@@ -56,11 +51,11 @@ function isInformative(planned: unknown, real: unknown): boolean {
 
 function boardingStopOf(leg: Leg, run: Run | null | undefined): Stop | null {
   const stops = Array.isArray(run?.stops) ? run.stops.filter((s): s is Stop => !!s && typeof s === 'object') : [];
-  const id = text(leg.from?.id);
-  const name = text(leg.from?.name);
+  const id = textOf(leg.from?.id);
+  const name = textOf(leg.from?.name);
   return (
-    (id ? stops.find((s) => text(s.id) === id) : undefined) ??
-    (name ? stops.find((s) => text(s.name) === name) : undefined) ??
+    (id ? stops.find((s) => textOf(s.id) === id) : undefined) ??
+    (name ? stops.find((s) => textOf(s.name) === name) : undefined) ??
     null
   );
 }
@@ -68,7 +63,7 @@ function boardingStopOf(leg: Leg, run: Run | null | undefined): Stop | null {
 /** Whether asking for the arriving train is worth it for this leg. */
 export function wantsInbound(leg: Leg | null | undefined, run?: Run | null): boolean {
   if (!leg || typeof leg !== 'object' || leg.mode === 'walk') return false;
-  if (!/^\d{7}$/.test(text(leg.from?.id))) return false;
+  if (!/^\d{7}$/.test(textOf(leg.from?.id))) return false;
   const dep = instant(leg.departure);
   if (!Number.isFinite(dep) || Date.now() > dep + DEPARTED_GRACE_MS) return false;
   if (isInformative(leg.departure, leg.departureReal)) return false;
@@ -104,21 +99,21 @@ function linksAt(station: string, departure: number): Promise<InboundLink[]> {
 export async function inboundFor(leg: Leg | null | undefined): Promise<InboundLink | null> {
   if (!leg) return null;
   const dep = instant(leg.departure);
-  const station = text(leg.from?.id);
+  const station = textOf(leg.from?.id);
   if (!Number.isFinite(dep) || !station) return null;
   const links = await linksAt(station, dep);
-  const number = text(leg.trainNumber);
+  const number = textOf(leg.trainNumber);
   if (number) {
-    const byNumber = links.find((l) => text(l.departure?.trainNumber) === number);
+    const byNumber = links.find((l) => textOf(l.departure?.trainNumber) === number);
     if (byNumber) return byNumber;
   }
   // Another source may spell the line differently ("RE 9" against "RE9").
-  const line = text(leg.line).replace(/\s+/g, '');
+  const line = textOf(leg.line).replace(/\s+/g, '');
   const minute = Math.floor(dep / MINUTE_MS);
   return (
     links.find((l) => {
       const planned = instant(l.departure?.planned);
-      const linkLine = text(l.departure?.line).replace(/\s+/g, '');
+      const linkLine = textOf(l.departure?.line).replace(/\s+/g, '');
       return Number.isFinite(planned) && Math.floor(planned / MINUTE_MS) === minute && linkLine !== '' && linkLine === line;
     }) ?? null
   );
@@ -134,13 +129,13 @@ function hhmm(ms: number): string {
 export function inboundText(link: InboundLink | null | undefined): InboundNote {
   const inbound = link?.inbound ?? {};
   const name = trainLabel(inbound);
-  const from = text(inbound.from);
-  const hasReal = text(inbound.real) !== '';
+  const from = textOf(inbound.from);
+  const hasReal = textOf(inbound.real) !== '';
   const planned = instant(inbound.planned);
   const arrival = hasReal ? instant(inbound.real) : planned;
   const there = Number.isFinite(arrival) && arrival <= Date.now();
   const delay = typeof inbound.delay === 'number' && inbound.delay > 0 ? ` (+${inbound.delay})` : '';
-  const expected = text(link?.expectedDeparture);
+  const expected = textOf(link?.expectedDeparture);
   const expectedAt = hhmm(instant(expected));
 
   let long: string;

@@ -4,6 +4,7 @@
 
 import { typeOf } from './vehicles.ts';
 import { historyOf } from './records.ts';
+import { isNum, textOf } from './records/guards.ts';
 import type { Journey, Leg } from './records.ts';
 
 /** A planned change below this on a service that is not frequent is a data fault: no lookup. */
@@ -46,16 +47,6 @@ export interface PendingLoad {
   journey: Journey;
   leg: Leg;
   dest: string;
-}
-
-function isNum(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (isNum(v)) return String(v);
-  return '';
 }
 
 function legsOf(journey: Journey | null | undefined): Leg[] {
@@ -113,7 +104,7 @@ export function missChance(journey: Journey | null | undefined, leg: Leg | null 
   const model = late ** (buffer / LATE_AFTER_MIN);
 
   // Delays measured at the change station itself say more than those at the feeder's destination.
-  const stationKey = text(feeder.to?.id).replace(/^0+/, '');
+  const stationKey = textOf(feeder.to?.id).replace(/^0+/, '');
   const stopLists = figures.stops && typeof figures.stops === 'object' ? (figures.stops as Record<string, unknown>) : {};
   const atStation = stationKey ? delaysOf(stopLists[stationKey]) : [];
   const atStop = atStation.length >= MIN_DAYS;
@@ -134,7 +125,7 @@ export function missChance(journey: Journey | null | undefined, leg: Leg | null 
     chance,
     rate: figures.rate,
     avg: isNum(figures.avg) ? figures.avg : null,
-    source: text(figures.source),
+    source: textOf(figures.source),
     days,
     walkMin,
     walkFromNet,
@@ -155,7 +146,7 @@ export function pendingLoads(
     const journey = entry?.journey;
     if (!journey) continue;
     const trains = legsOf(journey).filter(isTrain);
-    const dest = text(trains[trains.length - 1]?.to?.id);
+    const dest = textOf(trains[trains.length - 1]?.to?.id);
     if (!dest) continue;
     for (const leg of trains) {
       if (leg.fallbackState || leg.nextOnLineState) continue;
@@ -170,7 +161,7 @@ export function pendingLoads(
       const live = leg.transferMinLive;
       const least = isNum(live) ? Math.min(planned, live) : planned;
       const tight = least <= TIGHT_MAX || (missChance(journey, leg)?.chance ?? 0) >= RISK_SHOW;
-      if (!tight || !text(leg.from?.id)) continue;
+      if (!tight || !textOf(leg.from?.id)) continue;
       // On a frequent line the useful answer is its next run, not another route to the destination.
       jobs.push({ kind: frequent ? 'nextOnLine' : 'nextConnection', journey, leg, dest });
     }

@@ -2,6 +2,7 @@
 // reads only the label fields, so legs, runs, board rows and live trains all fit.
 
 import { typeOf } from './vehicles.ts';
+import { isNum, textOf } from './records/guards.ts';
 import type { BoardEntry, Leg, NextOnLine } from './records.ts';
 
 export type { NextOnLine };
@@ -36,20 +37,14 @@ export const TRACKED_JID = 'verfolgt';
 // A board may list the very run a few seconds off; that must not count as its own successor.
 const SAME_RUN_MS = 30_000;
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** The one display label of a train: "S 33", "RE3", "ICE 516", "Bus 181". */
 export function trainLabel(rec: TrainRecord | null | undefined): string {
   if (!rec || typeof rec !== 'object') return 'Zug';
   const type = typeOf({ ...rec, mode: 'train' });
   const cat = type.label === '?' ? '' : type.label;
-  const line = text(rec.line).trim();
-  const number = text(rec.trainNumber).trim();
-  const name = text(rec.name).replace(/\s+/g, ' ').trim();
+  const line = textOf(rec.line).trim();
+  const number = textOf(rec.trainNumber).trim();
+  const name = textOf(rec.name).replace(/\s+/g, ' ').trim();
   // Local trains carry internal operating numbers nobody shows, so the line wins wherever there is one.
   if (line) {
     if (!cat || line.toUpperCase().startsWith(cat.toUpperCase())) return line;
@@ -60,15 +55,15 @@ export function trainLabel(rec: TrainRecord | null | undefined): string {
 }
 
 function norm(v: unknown): string {
-  return text(v).replace(/\s+/g, '').toUpperCase();
+  return textOf(v).replace(/\s+/g, '').toUpperCase();
 }
 
 /** Whether two reports from different sources are the same train. */
 export function sameTrain(a: TrainRecord | null | undefined, b: TrainRecord | null | undefined): boolean {
   if (!a || !b) return false;
-  const ja = text(a.jid);
+  const ja = textOf(a.jid);
   // A run id is only valid within one answer, so unequal ids prove nothing.
-  if (ja && ja === text(b.jid)) return true;
+  if (ja && ja === textOf(b.jid)) return true;
   // A timetable-only Munich vehicle stands for a line, not one train.
   if (a.source === 'mvg-plan' || b.source === 'mvg-plan') return false;
   const ca = norm(a.category);
@@ -84,7 +79,7 @@ export function sameTrain(a: TrainRecord | null | undefined, b: TrainRecord | nu
 /** The line without blanks in lower case, else the name; never the category ("S" is no line). */
 export function lineKey(rec: TrainRecord | null | undefined): string {
   if (!rec) return '';
-  const key = (v: unknown) => text(v).replace(/\s+/g, '').toLowerCase();
+  const key = (v: unknown) => textOf(v).replace(/\s+/g, '').toLowerCase();
   return key(rec.line) || key(rec.name);
 }
 
@@ -99,7 +94,7 @@ export function sameLine(a: TrainRecord | null | undefined, b: TrainRecord | nul
 }
 
 function directionKey(v: unknown): string {
-  return text(v)
+  return textOf(v)
     .toLowerCase()
     .split(/\s+via\s+/)[0]!
     .replace(/ß/g, 'ss')
@@ -123,14 +118,14 @@ export function nextOnLine(
   rows: readonly BoardEntry[] | null | undefined,
 ): NextOnLine | null {
   if (!leg) return null;
-  const dep = Date.parse(text(leg.departure));
+  const dep = Date.parse(textOf(leg.departure));
   if (!Number.isFinite(dep) || !lineKey(leg)) return null;
   let best: BoardEntry | null = null;
   let bestAt = Infinity;
   for (const row of Array.isArray(rows) ? rows : []) {
     if (!row || typeof row !== 'object') continue;
     if (!sameLine(leg, row) || !sameDirection(leg.direction, row.direction)) continue;
-    const at = Date.parse(text(row.real) || text(row.planned));
+    const at = Date.parse(textOf(row.real) || textOf(row.planned));
     if (!Number.isFinite(at) || at - dep <= SAME_RUN_MS) continue;
     if (at < bestAt) {
       best = row;
@@ -139,9 +134,9 @@ export function nextOnLine(
   }
   if (!best) return null;
   return {
-    planned: text(best.planned),
-    real: text(best.real) || null,
-    delay: typeof best.delay === 'number' && Number.isFinite(best.delay) ? best.delay : null,
+    planned: textOf(best.planned),
+    real: textOf(best.real) || null,
+    delay: isNum(best.delay) ? best.delay : null,
     laterMin: Math.max(1, Math.round((bestAt - dep) / 60_000)),
   };
 }

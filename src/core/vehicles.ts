@@ -10,6 +10,7 @@ import {
   UNKNOWN_TYPE,
 } from '../data/trains.ts';
 import type { FleetRule, TrainType, TrainTypeKey, VehicleModel } from '../data/trains.ts';
+import { textOf } from './records/guards.ts';
 
 export { FLEET_RULES, OPERATOR_CODES, PRODUCT_NAMES, TRAIN_MODELS, TRAIN_TYPES, UNKNOWN_TYPE };
 export type { FleetRule, TrainType, TrainTypeKey, VehicleModel };
@@ -68,12 +69,6 @@ const SOLE_BY_CODE: ReadonlyMap<string, readonly VehicleModel[]> = (() => {
   }
   return byCode;
 })();
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function codeOf(value: unknown): string {
   return textOf(value).trim().toUpperCase();
