@@ -4,7 +4,7 @@
 
 import { api } from './api.ts';
 import { trainLabel } from './trains.ts';
-import { msOf } from './records.ts';
+import { msOf, stopIndexOf } from './records.ts';
 import { textOf } from './records/guards.ts';
 import type { InboundLink, Leg, Run, Stop } from './records.ts';
 
@@ -50,14 +50,9 @@ function isInformative(planned: unknown, real: unknown): boolean {
 }
 
 function boardingStopOf(leg: Leg, run: Run | null | undefined): Stop | null {
-  const stops = Array.isArray(run?.stops) ? run.stops.filter((s): s is Stop => !!s && typeof s === 'object') : [];
-  const id = textOf(leg.from?.id);
-  const name = textOf(leg.from?.name);
-  return (
-    (id ? stops.find((s) => textOf(s.id) === id) : undefined) ??
-    (name ? stops.find((s) => textOf(s.name) === name) : undefined) ??
-    null
-  );
+  const stops = run?.stops;
+  const at = stopIndexOf(stops, leg.from);
+  return at >= 0 ? stops![at]! : null;
 }
 
 /** Whether asking for the arriving train is worth it for this leg. */
