@@ -90,8 +90,7 @@ export function setupSort(): void {
     });
   }
   byId('show-map')?.addEventListener('click', () => {
-    const m = map as { focusJourney?: (index: number) => void } | null;
-    if (m && typeof m.focusJourney === 'function') m.focusJourney(state.selectedIndex);
+    map?.focusJourney(state.selectedIndex);
     showLiveMap();
   });
   // save-commute and the commute store's change hook come with the saved trips and commutes

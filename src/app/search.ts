@@ -11,7 +11,7 @@ import type { CardActions } from '../cards/types.ts';
 import { map } from './app.ts';
 import { places } from './favorites.ts';
 import { renderVia, showSortBar } from './form.ts';
-import { followPreview, select, setMapData } from './selection.ts';
+import { followPreview, select } from './selection.ts';
 import { updateShareUrl } from './shareLink.ts';
 import { renderStars } from './stationFields.ts';
 import { PAGE_SIZE, saveSettings, state, useRerank, type AppState } from './state.ts';
@@ -348,7 +348,7 @@ export function draw(): void {
   if (list) {
     renderResults(list, state.ranked, highlights(state.ranked), state, select, showMore, cardActions, showEarlier);
   }
-  if (map) setMapData(map, state.ranked.slice(0, state.visible), state.selectedIndex, select);
+  map?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
   // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
   followPreview();
   // drawTripTabs

@@ -2,7 +2,6 @@
 // from card to card with it.
 
 import type { Journey } from '../core/records.ts';
-import type { RankedEntry } from '../core/scoring.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { el } from '../platform/dom.ts';
 import { readText, writeText } from '../platform/storage.ts';
@@ -12,33 +11,6 @@ import { PAGE_SIZE, state } from './state.ts';
 import { showTab } from './tabs.ts';
 
 export const PREVIEW_OPEN_KEY = 'ferrovane:route-preview';
-
-/** The map operations the search page uses; the journey layer may not offer all of them yet. */
-interface JourneyMap {
-  setData?: (ranked: RankedEntry[] | null, activeIdx?: number, onSelect?: ((index: number) => void) | null) => void;
-  focusJourney?: (index: number) => void;
-  ranked: RankedEntry[];
-  activeIdx: number;
-  onSelect: ((index: number) => void) | null;
-  render(): void;
-}
-
-/** Hands a map its journeys; an engine without a journey layer takes the list as it is. */
-export function setMapData(m: JourneyMap, ranked: RankedEntry[], activeIdx: number, onSelect: ((index: number) => void) | null): void {
-  if (typeof m.setData === 'function') {
-    m.setData(ranked, activeIdx, onSelect);
-    return;
-  }
-  m.ranked = ranked;
-  m.activeIdx = activeIdx;
-  m.onSelect = onSelect;
-  m.render();
-}
-
-function focusMain(index: number): void {
-  const m = map as JourneyMap | null;
-  if (m && typeof m.focusJourney === 'function') m.focusJourney(index);
-}
 
 export function readPreviewOpen(): boolean {
   return readText(PREVIEW_OPEN_KEY) !== 'closed';
@@ -106,7 +78,7 @@ export function showRoutePreview(index: number): void {
     preview.build();
   }
   previewJourney = entry.journey;
-  setMapData(preview, [entry], 0, null);
+  preview.setData([entry], 0, null);
   if (isNew && (wrapper as HTMLDetailsElement).open) fitPreview();
 }
 
@@ -125,7 +97,7 @@ export function followPreview(): void {
 
 export function select(index: number): void {
   if (index === state.selectedIndex) {
-    focusMain(index);
+    map?.focusJourney(index);
     showRoutePreview(index);
     return;
   }
@@ -140,10 +112,10 @@ export function select(index: number): void {
       if (selected) card.setAttribute('aria-current', 'true');
       else card.removeAttribute('aria-current');
     }
-    if (map) setMapData(map, state.ranked.slice(0, state.visible), index, select);
+    map?.setData(state.ranked.slice(0, state.visible), index, select);
     // loadWalks and loadLines of the newly selected journey; drawTripTabs
   }
-  focusMain(index);
+  map?.focusJourney(index);
   showRoutePreview(index);
   cardOf(index)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
 }
