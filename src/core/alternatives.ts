@@ -2,7 +2,7 @@
 // alternatives from several sources, and splicing the chosen one in. Legs are never copied.
 
 import { trainLabel } from './trains.ts';
-import { hasPrice, msOf } from './records.ts';
+import { hasPrice, minuteKeyOf, msOf } from './records.ts';
 import type { Journey, Leg, Option } from './records.ts';
 
 const DEFAULT_BUFFER_MIN = 3;
@@ -88,9 +88,8 @@ export function mergeAlternatives(list: readonly Option[] | null | undefined, li
   const out: Option[] = [];
   for (const { option } of keyed) {
     if (out.length >= max) break;
-    const dep = typeof option.departure === 'string' ? option.departure.slice(0, 16) : '';
     const trains = Array.isArray(option.trains) ? option.trains.join(',') : '';
-    const key = `${dep}|${trains}`;
+    const key = `${minuteKeyOf(option.departure)}|${trains}`;
     if (seen.has(key)) continue;
     seen.add(key);
     out.push(option);
