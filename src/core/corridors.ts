@@ -4,6 +4,7 @@
 
 import { ROUTES, type Corridor } from '../data/routes.ts';
 import { isNum, isPoint } from './records/guards.ts';
+import { msOf } from './records.ts';
 import type { Journey } from './records.ts';
 
 export { ROUTES };
@@ -163,10 +164,7 @@ function stopsOfLeg(leg: LegFields): StopFields[] {
 }
 
 function plannedMsOf(stop: StopFields): number | null {
-  const text = typeof stop.arrival === 'string' && stop.arrival !== '' ? stop.arrival : stop.departure;
-  if (typeof text !== 'string' || text === '') return null;
-  const ms = Date.parse(text);
-  return Number.isNaN(ms) ? null : ms;
+  return msOf(typeof stop.arrival === 'string' && stop.arrival !== '' ? stop.arrival : stop.departure);
 }
 
 interface Candidate {
