@@ -2,15 +2,11 @@
 // alternatives from several sources, and splicing the chosen one in. Legs are never copied.
 
 import { trainLabel } from './trains.ts';
-import { hasPrice, minuteKeyOf, msOf } from './records.ts';
+import { hasPrice, legsOf, minuteKeyOf, msOf } from './records.ts';
 import type { Journey, Leg, Option } from './records.ts';
 
 const DEFAULT_BUFFER_MIN = 3;
 const MINUTE_MS = 60_000;
-
-function legsOf(rec: { legs?: unknown } | null | undefined): Leg[] {
-  return Array.isArray(rec?.legs) ? (rec.legs as unknown[]).filter((l): l is Leg => !!l && typeof l === 'object') : [];
-}
 
 function isTrain(leg: Leg): boolean {
   return leg.mode === 'train';

@@ -1,7 +1,7 @@
 // Courses, distances and stops of a journey as the map and the tracker draw them. Pure: nothing
 // here writes onto its arguments; returned courses may be the legs' own lists, so leave them alone.
 
-import { isCourse } from './records.ts';
+import { isCourse, legsOf } from './records.ts';
 import { isNum, isPoint } from './records/guards.ts';
 import type { Journey, Leg, LatLon, Run, Stop } from './records.ts';
 
@@ -19,11 +19,6 @@ const EARTH_RADIUS_M = 6_371_000;
 const KM_PER_DEGREE = 111;
 const RUN_MATCH_KM = 3;
 const SHORTEST_RIDE_M = 100;
-
-function legsOf(journey: Journey | null | undefined): Leg[] {
-  const legs = journey?.legs;
-  return Array.isArray(legs) ? legs.filter((l): l is Leg => !!l && typeof l === 'object') : [];
-}
 
 function isTrain(leg: Leg): boolean {
   return leg.mode === 'train';

@@ -3,7 +3,7 @@
 // estimate weighs the feeder's punctuality rather than the minutes alone.
 
 import { typeOf } from './vehicles.ts';
-import { historyOf } from './records.ts';
+import { historyOf, legsOf } from './records.ts';
 import { isNum, textOf } from './records/guards.ts';
 import type { Journey, Leg } from './records.ts';
 
@@ -47,11 +47,6 @@ export interface PendingLoad {
   journey: Journey;
   leg: Leg;
   dest: string;
-}
-
-function legsOf(journey: Journey | null | undefined): Leg[] {
-  const legs = journey?.legs;
-  return Array.isArray(legs) ? legs : [];
 }
 
 function isTrain(leg: Leg | null | undefined): leg is Leg {

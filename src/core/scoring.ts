@@ -4,7 +4,7 @@
 
 import { applyPreferences, typeOf } from './vehicles.ts';
 import { autoRoutesOf, routesOf, speedScore } from './corridors.ts';
-import { hasPrice, msOf } from './records.ts';
+import { hasPrice, legsOf, msOf } from './records.ts';
 import { isNum } from './records/guards.ts';
 import type { Journey, Leg } from './records.ts';
 import type { RouteHit } from './corridors.ts';
@@ -81,10 +81,6 @@ const DEFAULT_WEIGHTS = { price: 0.4, duration: 0.4, changes: 0.2 } as const;
 const RELEVANT_SHARE = 0.1;
 const NEUTRAL_COMFORT = 5;
 const GROUP_STRIDE = 1000;
-
-function legsOf(journey: Journey): Leg[] {
-  return Array.isArray(journey?.legs) ? journey.legs.filter((l) => !!l && typeof l === 'object') : [];
-}
 
 function trainLegs(journey: Journey): Leg[] {
   return legsOf(journey).filter((l) => l.mode === 'train');

@@ -116,6 +116,12 @@ export function legKeyOf(leg: Maybe<Labelled & { departure?: unknown }>): string
   return `${trainPartOf(leg)}|${stringOf(leg.departure)}`;
 }
 
+/** The legs of a journey or an alternative that are records at all; empty without a list. */
+export function legsOf(journey: Maybe<{ legs?: unknown }>): Leg[] {
+  const legs: unknown = isObject(journey) ? journey.legs : undefined;
+  return Array.isArray(legs) ? legs.filter((l): l is Leg => isObject(l)) : [];
+}
+
 export function isWalk(leg: Maybe<Pick<Leg, 'mode'>>): boolean {
   return isObject(leg) && leg.mode === 'walk';
 }
@@ -123,8 +129,7 @@ export function isWalk(leg: Maybe<Pick<Leg, 'mode'>>): boolean {
 /** A saved trip's identity: departure minute, "|", the trains of every ride joined with "+". */
 export function tripKeyOf(journey: Maybe<Pick<Journey, 'departure' | 'legs'>>): string {
   if (!isObject(journey)) return '|';
-  const legs = Array.isArray(journey.legs) ? journey.legs : [];
-  const trains = legs.filter((l) => isObject(l) && !isWalk(l)).map(trainPartOf);
+  const trains = legsOf(journey).filter((l) => !isWalk(l)).map(trainPartOf);
   return `${minuteKeyOf(journey.departure)}|${trains.join('+')}`;
 }
 
