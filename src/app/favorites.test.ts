@@ -156,6 +156,17 @@ describe('mergeFavorites', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     off();
   });
+
+  it('takes the items and the removals as two arguments too, and junk as nothing', () => {
+    places.adopt([fav('x', at(1)), { id: '', name: 'ohne Id' } as never], { y: at(2) });
+    expect(ids(places.favorites())).toEqual(['x']);
+    expect(stored(FAV_REMOVED_KEY)).toEqual({ y: at(2) });
+    places.adopt({ items: 'x', removed: ['y'] } as never);
+    expect(places.favorites()).toEqual([]);
+    expect(stored(FAV_REMOVED_KEY)).toEqual({});
+    places.adopt(null);
+    expect(stored(FAV_KEY)).toEqual([]);
+  });
 });
 
 describe('favoritesSignature', () => {

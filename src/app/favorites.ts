@@ -170,12 +170,9 @@ export const places = {
 
   /** Takes over a merged state. Also accepts the items and the removal map as two arguments. */
   adopt(sync: FavoritesSync | Favorite[] | null | undefined, removedArg?: RemovedMap): void {
-    const items = Array.isArray(sync) ? sync : sync?.items;
-    const removed = Array.isArray(sync) ? removedArg : sync?.removed;
-    const removedMap = removed && typeof removed === 'object' && !Array.isArray(removed) ? removed : {};
-    writeRemoved(removedMap);
-    const list = Array.isArray(items) ? (items.filter(isPlaceRecord) as Favorite[]) : [];
-    writeJson(FAV_KEY, list.slice(-MAX_FAVORITES));
+    const given = Array.isArray(sync) ? { items: sync, removed: removedArg } : sync;
+    writeRemoved(removedOf(given));
+    writeJson(FAV_KEY, itemsOf(given).slice(-MAX_FAVORITES));
     notify();
   },
 
