@@ -21,6 +21,7 @@ import {
   isSplitSequence,
   isStation,
   legKeyOf,
+  legsOf,
   liveDelayOf,
   messageRangeOf,
   minuteKeyOf,
@@ -273,6 +274,13 @@ describe('real time of runs and vehicles', () => {
 });
 
 describe('journey records', () => {
+  it('takes only the legs that are records, in their order', () => {
+    const a = { mode: 'train' } as Leg;
+    const b = { mode: 'walk' } as Leg;
+    expect(legsOf({ legs: [a, null, 'x', 3, b] })).toEqual([a, b]);
+    for (const value of [...junk, { legs: 'x' }, { legs: {} }]) expect(legsOf(value as never)).toEqual([]);
+  });
+
   it.each([
     [{ id: '8000261', kind: 'station' }, true],
     [{ id: '8000261' }, true],
