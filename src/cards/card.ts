@@ -3,6 +3,7 @@
 
 import { el, safeHref } from '../platform/dom.ts';
 import { isMvgJourney, msOf } from '../core/records.ts';
+import { isObject, stringOf } from '../core/records/guards.ts';
 import type { Journey, Leg, Price, Shop } from '../core/records.ts';
 import { counterValue, formatDuration, formatPrice, formatTime, fxInfo, priceOrigin } from '../core/format.ts';
 import { comfortOf } from '../core/scoring.ts';
@@ -17,14 +18,6 @@ const CITY_TYPES = new Set(['U', 'S', 'Tram', 'Bus']);
 
 const SAVE_ON_TITLE = 'Aus „Reisen" entfernen';
 const SAVE_OFF_TITLE = 'Unter „Reisen" merken — mit Zügen und Gleisen, am Reisetag direkt verfolgen.';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 /** A button of the card: its click never reaches the card. */
 function cardButton(cls: string, text: string, onClick: (e: MouseEvent) => void): HTMLButtonElement {
@@ -131,16 +124,16 @@ function renderChain(journey: Journey, entry: CardEntry): HTMLDivElement {
     const chip = el('span', `chip ${type.longDistance ? 'chip--fern' : 'chip--nah'}`, trainLabel(leg));
     if (type.night) chip.classList.add('chip--night');
     const model = perLeg.find((c) => isObject(c) && c.leg === leg)?.model ?? null;
-    const series = textOf(leg.series);
-    const modelLabel = isObject(model) ? textOf(model.label) : '';
+    const series = stringOf(leg.series);
+    const modelLabel = isObject(model) ? stringOf(model.label) : '';
     if (modelLabel) chip.append(el('span', 'chip__series', modelLabel));
     else if (series) chip.append(el('span', 'chip__series', series));
     const tip = [
       type.long,
       modelLabel ? `Fahrzeug: ${modelLabel}` : '',
       series ? `Baureihe ${series}` : '',
-      (isObject(model) ? textOf(model.note) : '') || textOf(type.note),
-      textOf(leg.dTicket),
+      (isObject(model) ? stringOf(model.note) : '') || stringOf(type.note),
+      stringOf(leg.dTicket),
     ].filter((t) => t !== '');
     if (tip.length) chip.title = tip.join(' — ');
     chain.append(chip);
@@ -236,7 +229,7 @@ function renderShops(journey: Journey): HTMLDivElement | null {
     // Addresses come from the backend: anything but http(s) is no link of ours.
     const href = safeHref((shop as Partial<Shop>).url);
     if (!href) continue;
-    const link = el('a', 'shops__link', textOf(shop.label) || hostOf(href));
+    const link = el('a', 'shops__link', stringOf(shop.label) || hostOf(href));
     link.href = href;
     link.target = '_blank';
     link.rel = 'noopener noreferrer nofollow';

@@ -3,21 +3,10 @@
 import { el } from '../platform/dom.ts';
 import { delayMinOf, hasPrice } from '../core/records.ts';
 import type { Journey, Price } from '../core/records.ts';
+import { isNum, isObject, stringOf } from '../core/records/guards.ts';
 import { formatDuration, formatPrice, formatTime, fxInfo } from '../core/format.ts';
 import { renderCard } from './card.ts';
 import type { CardActions, CardEntry, CardState } from './types.ts';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-function isNum(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 function journeyOf(entry: CardEntry | null | undefined): Journey | null {
   return isObject(entry) && isObject(entry.journey) ? entry.journey : null;
@@ -100,8 +89,8 @@ export function renderPairSummary(
   const minutes = (j: Journey): number => (isNum(j.durationMin) ? j.durationMin : 0);
   box.append(sumItem('Fahrzeit', formatDuration(minutes(there) + minutes(back))));
   const stay = delayMinOf(
-    textOf(there.arrivalReal) || there.arrival,
-    textOf(back.departureReal) || back.departure,
+    stringOf(there.arrivalReal) || there.arrival,
+    stringOf(back.departureReal) || back.departure,
   );
   if (stay !== null && stay < 0) {
     box.append(sumItem('Achtung', 'Die Rückfahrt fährt vor der Ankunft der Hinfahrt.', 'pair__sum-item pair__sum-item--warn'));

@@ -9,20 +9,9 @@ import { formatDuration, formatTime } from '../core/format.ts';
 import { trainLabel } from '../core/trains.ts';
 import { typeOf } from '../core/vehicles.ts';
 import { journeyKm } from '../core/geometry.ts';
+import { isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
 
 export { el };
-
-type Maybe<T> = T | null | undefined;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 function legsOf(journey: Maybe<Journey>): Leg[] {
   const legs: unknown = isObject(journey) ? journey.legs : undefined;
@@ -127,10 +116,6 @@ export function zonesLabel(zones: unknown): string {
 /** Stations where U-Bahn and S-Bahn both count their tracks from 1. */
 export const U_UND_S =
   /(?<![\p{L}\p{N}])(?:hbf|hauptbahnhof|marienplatz|karlsplatz|stachus|ost|ostbahnhof|harras|giesing|moosach|feldmoching|neuperlach\s+s(?:ü|ue|u)d)(?![\p{L}\p{N}])/iu;
-
-function isNum(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 /** Whether a place lies in Munich: by its name, else by its position (bounds included). */
 export function inMuenchen(place: Maybe<Pick<Stop, 'name' | 'lat' | 'lon'>>): boolean {

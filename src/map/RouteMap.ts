@@ -1,6 +1,7 @@
 import './map.css';
 import { el, outsideLink, svg } from '../platform/dom.ts';
 import type { LatLon, LiveTrain, WorksItem } from '../core/records.ts';
+import { isNum } from '../core/records/guards.ts';
 import type { RankedEntry } from '../core/scoring.ts';
 import { FIT_PAD_PX, STATION_FIT_PAD_PX, fitViewOf, roomToFitOf, withMinSpanOf, type Point } from './fit.ts';
 import { withNextFrame } from './frames.ts';
@@ -661,10 +662,6 @@ export class RouteMap implements GestureHost {
 
 function clampZoom(z: number): number {
   return Math.max(TILES.minZoom, Math.min(TILES.maxZoom, z));
-}
-
-function isNum(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
 }
 
 function numOrNull(v: unknown): number | null {
