@@ -1,6 +1,7 @@
 // Readers of the network records: live vehicles, board rows, Munich messages and works.
 import type { BoardEntry, Course, Disruption, LiveTrain, WorksItem } from './types.ts';
 import { isCourse, msOf } from './journey.ts';
+import { messageTextOf } from './run.ts';
 import { isNum, isObject, stringOf } from './guards.ts';
 import type { Maybe } from './guards.ts';
 
@@ -18,9 +19,7 @@ export function isPlanVehicle(train: Maybe<{ source?: unknown }>): boolean {
 /** The notes of a board row as texts; they may arrive as texts or as records with `text`. */
 export function remarkTextsOf(entry: Maybe<Pick<BoardEntry, 'remarks'>>): string[] {
   if (!isObject(entry) || !Array.isArray(entry.remarks)) return [];
-  return entry.remarks
-    .map((r) => (typeof r === 'string' ? r : isObject(r) ? stringOf(r.text) : ''))
-    .filter((t) => t.trim() !== '');
+  return entry.remarks.map(messageTextOf).filter((t) => t.trim() !== '');
 }
 
 /** A row opens when it has a run id or something to say. */
