@@ -2,6 +2,7 @@
 // a fare its approximate value in the other currency.
 
 import { isNum } from './records/guards.ts';
+import { msOf } from './records.ts';
 import type { Price } from './records.ts';
 
 /** The exchange-rate record: units of each currency per one unit of `base`. */
@@ -118,9 +119,8 @@ function pad2(n: number): string {
 
 /** Clock time "HH:MM" in the device's zone, "--:--" for a missing or unreadable time. */
 export function formatTime(iso: unknown): string {
-  if (typeof iso !== 'string' || iso === '') return '--:--';
-  const ms = Date.parse(iso);
-  if (Number.isNaN(ms)) return '--:--';
+  const ms = msOf(iso);
+  if (ms === null) return '--:--';
   const at = new Date(ms);
   return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
