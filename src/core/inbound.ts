@@ -4,7 +4,7 @@
 
 import { api } from './api.ts';
 import { trainLabel } from './trains.ts';
-import { msOf, stopIndexOf } from './records.ts';
+import { msOf, stampOf, stopIndexOf } from './records.ts';
 import { textOf } from './records/guards.ts';
 import type { InboundLink, Leg, Run, Stop } from './records.ts';
 
@@ -75,7 +75,7 @@ function linksAt(station: string, departure: number): Promise<InboundLink[]> {
   if (hit && now - hit.at <= TTL_MS) return hit.promise;
   let promise: Promise<InboundLink[]>;
   try {
-    promise = Promise.resolve(api.inbound(station, new Date(departure).toISOString())).then(
+    promise = Promise.resolve(api.inbound(station, stampOf(departure))).then(
       (answer) => {
         const links: unknown = answer?.links;
         return Array.isArray(links) ? (links.filter((l) => !!l && typeof l === 'object') as InboundLink[]) : [];
