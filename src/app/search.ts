@@ -5,6 +5,7 @@
 import { api, isCancelled, type JourneysParams } from '../core/api.ts';
 import { isStation, tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 import { highlights, rank } from '../core/scoring.ts';
+import { isNum } from '../core/records/guards.ts';
 import { el } from '../platform/dom.ts';
 import { renderNotices, renderResults } from '../cards/render.ts';
 import type { CardActions } from '../cards/types.ts';
@@ -40,10 +41,6 @@ export function setStatus(text: string, kind: StatusKind = 'plain'): void {
 // ---------------------------------------------------------------------------------------------
 // The request
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 export interface EndCoords {
   fromLat?: number;
   fromLon?: number;
@@ -53,11 +50,11 @@ export interface EndCoords {
 
 export function endCoords(source: AppState = state): EndCoords {
   const out: EndCoords = {};
-  if (isFiniteNumber(source.from?.lat) && isFiniteNumber(source.from?.lon)) {
+  if (isNum(source.from?.lat) && isNum(source.from?.lon)) {
     out.fromLat = source.from.lat;
     out.fromLon = source.from.lon;
   }
-  if (isFiniteNumber(source.to?.lat) && isFiniteNumber(source.to?.lon)) {
+  if (isNum(source.to?.lat) && isNum(source.to?.lon)) {
     out.toLat = source.to.lat;
     out.toLon = source.to.lon;
   }

@@ -3,6 +3,7 @@
 
 import type { Location } from '../core/records.ts';
 import { IN_APP, siteUrl } from '../core/site.ts';
+import { isNum } from '../core/records/guards.ts';
 import { state, type AppState } from './state.ts';
 import { hereLocation } from './stationFields.ts';
 
@@ -15,10 +16,6 @@ export const SHARE_CONFIRM_MS = 2500;
 /** The name an own position goes out under; the precise one stays on this device. */
 export const ROUGH_NAME = 'Startpunkt (ungefähr)';
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 function round3(value: number): number {
   return Math.round(value * 1000) / 1000;
 }
@@ -30,13 +27,13 @@ function round3(value: number): number {
  */
 export function linkPlaceOf(loc: Location): Location | null {
   if (loc.private !== true) return loc;
-  if (!isFiniteNumber(loc.lat) || !isFiniteNumber(loc.lon)) return null;
+  if (!isNum(loc.lat) || !isNum(loc.lon)) return null;
   const { here: _here, ...rough } = hereLocation(round3(loc.lat), round3(loc.lon), ROUGH_NAME);
   return rough;
 }
 
 function coordText(loc: Location): string | null {
-  if (!isFiniteNumber(loc.lat) || !isFiniteNumber(loc.lon)) return null;
+  if (!isNum(loc.lat) || !isNum(loc.lon)) return null;
   return `${loc.lat.toFixed(5)},${loc.lon.toFixed(5)}`;
 }
 
