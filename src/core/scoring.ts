@@ -215,14 +215,10 @@ function blended(entries: RankedEntry[], opts: RankOptions): RankedEntry[] {
   return stableSort(entries, (a, b) => a.score - b.score);
 }
 
-function isAuto(hit: RouteHit): boolean {
-  return (hit.route as { auto?: unknown }).auto === true;
-}
-
 /** The way of travel of an entry: its main corridors, else its estimated stretches, else its middle stop. */
 export function variantOf(entry: Pick<RankedEntry, 'journey' | 'routes'>): { id: string; label: string } {
   const relevant = (entry.routes ?? []).filter((h) => isNum(h.share) && h.share >= RELEVANT_SHARE);
-  const curated = relevant.filter((h) => !isAuto(h));
+  const curated = relevant.filter((h) => h.route.auto !== true);
   const counting = curated.length ? curated : relevant;
   if (counting.length) {
     const id = counting
