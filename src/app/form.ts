@@ -1,7 +1,7 @@
 // The search form's controls around the station fields, the bar above the result list, and the two
 // answers fetched once per page: the catalogue of products and discount cards, and the rates.
 
-import { setWalkPace } from '../cards/render.ts';
+import { isPaceKey, setWalkPace } from '../cards/render.ts';
 import { api } from '../core/api.ts';
 import { setFxRates } from '../core/format.ts';
 import type { CatalogueCard } from '../core/records.ts';
@@ -19,7 +19,6 @@ import {
   type CatalogueProduct,
   type Mode,
   type SortKey,
-  type WalkPace,
 } from './state.ts';
 
 export const SMART_LABEL: Record<Mode, string> = { normal: 'Empfehlung — Preis & Zeit', nerd: 'Strecke & Komfort' };
@@ -31,7 +30,6 @@ export const SORT_NOTE: Record<SortKey, string> = {
 
 const COUNTRY_ORDER = ['ch', 'de', 'at'];
 const COUNTRY_NAME: Record<string, string> = { ch: 'Schweiz', de: 'Deutschland', at: 'Österreich' };
-const WALK_PACES: readonly WalkPace[] = ['langsam', 'normal', 'zuegig'];
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -320,7 +318,7 @@ export function setupForm(): void {
   });
   const walkPace = byId<HTMLSelectElement>('walk-pace');
   walkPace?.addEventListener('change', () => {
-    state.walkPace = (WALK_PACES as readonly string[]).includes(walkPace.value) ? (walkPace.value as WalkPace) : 'normal';
+    state.walkPace = isPaceKey(walkPace.value) ? walkPace.value : 'normal';
     setWalkPace(state.walkPace);
     saveSettings();
     if (state.ranked.length) rerank({ keepSelection: true });

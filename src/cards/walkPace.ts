@@ -22,7 +22,7 @@ export const LEVEL_CHANGE_S: Readonly<Record<string, number>> = Object.freeze({ 
 
 export let walkPace: WalkPaceKey = 'normal';
 
-function isPaceKey(value: unknown): value is WalkPaceKey {
+export function isPaceKey(value: unknown): value is WalkPaceKey {
   return typeof value === 'string' && Object.hasOwn(WALK_PACES, value);
 }
 
