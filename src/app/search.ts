@@ -15,7 +15,7 @@ import { renderVia, showSortBar } from './form.ts';
 import { followPreview, select } from './selection.ts';
 import { updateShareUrl } from './shareLink.ts';
 import { renderStars } from './stationFields.ts';
-import { PAGE_SIZE, saveSettings, state, useRerank, type AppState } from './state.ts';
+import { PAGE_SIZE, saveSettings, state, useRerank, visibleToShowOf, type AppState } from './state.ts';
 import '../styles/search.css';
 
 export { PAGE_SIZE };
@@ -309,7 +309,7 @@ export function rerank({ keepSelection = true }: { keepSelection?: boolean } = {
   state.selectedIndex = index >= 0 ? index : 0;
   state.visible = Math.min(Math.max(state.visible, PAGE_SIZE), n);
   if (state.selectedIndex >= state.visible) {
-    state.visible = Math.min(Math.ceil((state.selectedIndex + 1) / PAGE_SIZE) * PAGE_SIZE, n);
+    state.visible = visibleToShowOf(state.selectedIndex, n);
   }
   const notices = byId('notices');
   if (notices && !pending) renderNotices(notices, Array.isArray(payload.notices) ? payload.notices : [], payload.priceSource);

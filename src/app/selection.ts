@@ -7,7 +7,7 @@ import { el } from '../platform/dom.ts';
 import { readText, writeText } from '../platform/storage.ts';
 import { map, setRoutePreview } from './app.ts';
 import { draw } from './search.ts';
-import { PAGE_SIZE, state } from './state.ts';
+import { state, visibleToShowOf } from './state.ts';
 import { showTab } from './tabs.ts';
 
 export const PREVIEW_OPEN_KEY = 'ferrovane:route-preview';
@@ -103,7 +103,7 @@ export function select(index: number): void {
   }
   state.selectedIndex = index;
   if (index >= state.visible) {
-    state.visible = Math.min(Math.ceil((index + 1) / PAGE_SIZE) * PAGE_SIZE, state.ranked.length);
+    state.visible = visibleToShowOf(index, state.ranked.length);
     draw();
   } else {
     for (const card of document.querySelectorAll<HTMLElement>('#results-list [data-index]')) {

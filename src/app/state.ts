@@ -13,6 +13,11 @@ export const OUTBOUND_KEY = 'ferrovane:outbound';
 /** Results per request and the step by which the list shows more. */
 export const PAGE_SIZE = 6;
 
+/** The list length that shows the entry at `index`: whole pages, but never more than `total`. */
+export function visibleToShowOf(index: number, total: number): number {
+  return Math.min(Math.ceil((index + 1) / PAGE_SIZE) * PAGE_SIZE, total);
+}
+
 export type Mode = 'normal' | 'nerd';
 export type WalkPace = 'langsam' | 'normal' | 'zuegig';
 export type SortKey = 'smart' | 'price' | 'departure';
