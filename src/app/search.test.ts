@@ -344,6 +344,19 @@ describe('paging', () => {
     expect(state.scrollCtx).toBeNull();
   });
 
+  it.each([
+    ['later', showMore, { scroll: 'fwd' }],
+    ['earlier', showEarlier, { scrollBack: 'back' }],
+  ])('draws the list once when the %s page comes in, with its button free again', async (_name, page, ctx) => {
+    await searched(['j1', 'j2'], ctx);
+    vi.mocked(api.journeys).mockResolvedValueOnce(answer(['j0', 'j3'], { scroll: 'fwd2', scrollBack: 'back2' }) as never);
+    const loading = page();
+    const before = cards.renderResults.mock.calls.length;
+    await loading;
+    expect(cards.renderResults.mock.calls.length).toBe(before + 1);
+    expect(cards.renderResults.mock.calls.at(-1)![3]).toMatchObject({ loadingMore: false, loadingEarlier: false });
+  });
+
   it('puts an earlier page in front and keeps every card shown before', async () => {
     state.sort = 'departure';
     await searched(['j4', 'j5', 'j6', 'j7', 'j8', 'j9'], { scrollBack: 'back' });

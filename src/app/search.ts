@@ -354,12 +354,15 @@ export function draw(): void {
 async function loadPage(where: 'after' | 'before'): Promise<void> {
   const forward = where === 'after';
   const ctx = forward ? state.scrollCtx : state.scrollBackCtx;
-  const busy = forward ? state.loadingMore : state.loadingEarlier;
-  if (!ctx || busy || !state.from || !state.to || !state.lastPayload) return;
+  const isBusy = () => (forward ? state.loadingMore : state.loadingEarlier);
+  const setBusy = (on: boolean) => {
+    if (forward) state.loadingMore = on;
+    else state.loadingEarlier = on;
+  };
+  if (!ctx || isBusy() || !state.from || !state.to || !state.lastPayload) return;
   const abort = searchAbort;
   const kept = state.lastPayload;
-  if (forward) state.loadingMore = true;
-  else state.loadingEarlier = true;
+  setBusy(true);
   draw();
   try {
     const answer = await api.journeys(journeysParamsOf(state, ctx), { signal: abort.signal });
@@ -375,15 +378,16 @@ async function loadPage(where: 'after' | 'before'): Promise<void> {
       state.scrollBackCtx = nextCtx;
       state.visible += merged.added;
     }
+    // Free before the re-rank, so that its drawing is the only one the page needs.
+    setBusy(false);
     rerank();
   } catch (e) {
     if (isCancelled(e) || abort !== searchAbort) return;
     setStatus(`${forward ? TEXT_MORE_FAILED : TEXT_EARLIER_FAILED}${e instanceof Error ? e.message : String(e)}`, 'error');
   } finally {
     // A newer search has reset the flags and owns the list now.
-    if (abort === searchAbort) {
-      if (forward) state.loadingMore = false;
-      else state.loadingEarlier = false;
+    if (abort === searchAbort && isBusy()) {
+      setBusy(false);
       draw();
     }
   }
