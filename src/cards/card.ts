@@ -9,7 +9,7 @@ import { counterValue, formatDuration, formatPrice, formatTime, fxInfo, priceOri
 import { comfortOf } from '../core/scoring.ts';
 import { trainLabel } from '../core/trains.ts';
 import { typeOf } from '../core/vehicles.ts';
-import { appendDayShift, journeyBar, kmLabel, stationsLine, trainLegsOf, zonesLabel } from './toolkit.ts';
+import { appendDayShift, journeyBar, kmLabel, realTimeOf, stationsLine, trainLegsOf, zonesLabel } from './toolkit.ts';
 import { readyLine, renderBadges, renderFares, renderLegs, renderSwissFare } from './places.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
@@ -28,11 +28,6 @@ function cardButton(cls: string, text: string, onClick: (e: MouseEvent) => void)
     onClick(e);
   });
   return button;
-}
-
-/** A real time that cannot be read says nothing: the planned one stands alone. */
-function realTimeOf(real: unknown): string {
-  return msOf(real) === null ? '' : (real as string);
 }
 
 function timePair(planned: unknown, real: unknown): HTMLElement[] {

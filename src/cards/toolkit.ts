@@ -184,9 +184,14 @@ export function exitSideBadge(ort: Maybe<LegEnd>): HTMLSpanElement | null {
 // ---------------------------------------------------------------------------------------------
 // The collapsed card's stations line, journey bar and distance
 
+/** A real time that cannot be read says nothing: empty, so the planned one stands alone. */
+export function realTimeOf(real: unknown): string {
+  return msOf(real) !== null ? textOf(real) : '';
+}
+
 /** The real time when it can be read, else the planned one. */
 function realOr(real: unknown, planned: unknown): string {
-  return (msOf(real) !== null ? textOf(real) : '') || textOf(planned);
+  return realTimeOf(real) || textOf(planned);
 }
 
 function stationPart(leg: Leg, dir: 'ab' | 'an', journeyTime: string): HTMLSpanElement {
