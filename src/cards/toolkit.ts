@@ -3,7 +3,7 @@
 // leg modes and keys, delays and day shifts. Stateless; every element is detached.
 
 import { el, svg } from '../platform/dom.ts';
-import { delayMinOf, legKeyOf, msOf, occupancyLevelOf } from '../core/records.ts';
+import { delayMinOf, legKeyOf, legsOf, msOf, occupancyLevelOf } from '../core/records.ts';
 import type { Journey, Leg, LegEnd, Stop } from '../core/records.ts';
 import { formatDuration, formatTime } from '../core/format.ts';
 import { trainLabel } from '../core/trains.ts';
@@ -12,11 +12,6 @@ import { journeyKm } from '../core/geometry.ts';
 import { isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
 
 export { el };
-
-function legsOf(journey: Maybe<Journey>): Leg[] {
-  const legs: unknown = isObject(journey) ? journey.legs : undefined;
-  return Array.isArray(legs) ? legs.filter((l): l is Leg => isObject(l)) : [];
-}
 
 export function trainLegsOf(journey: Maybe<Journey>): Leg[] {
   return legsOf(journey).filter((l) => l.mode === 'train');
