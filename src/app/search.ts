@@ -16,6 +16,7 @@ import { followPreview, select } from './selection.ts';
 import { updateShareUrl } from './shareLink.ts';
 import { renderStars } from './stationFields.ts';
 import { PAGE_SIZE, saveSettings, state, useRerank, visibleToShowOf, type AppState } from './state.ts';
+import { setStatus, type StatusKind } from './status.ts';
 import '../styles/search.css';
 
 export { PAGE_SIZE };
@@ -28,15 +29,6 @@ export const TEXT_SEARCHING = 'Suche Verbindungen …';
 export const TEXT_MISSING_ENDS = 'Bitte Start und Ziel eintragen - am besten aus der Vorschlagsliste.';
 export const TEXT_MORE_FAILED = 'Weitere Verbindungen konnten nicht geladen werden: ';
 export const TEXT_EARLIER_FAILED = 'Frühere Verbindungen konnten nicht geladen werden: ';
-
-export type StatusKind = 'plain' | 'busy' | 'error';
-
-export function setStatus(text: string, kind: StatusKind = 'plain'): void {
-  const line = document.getElementById('status');
-  if (!line) return;
-  line.textContent = text;
-  line.className = kind === 'busy' ? 'status status--busy' : kind === 'error' ? 'status status--error' : 'status';
-}
 
 // ---------------------------------------------------------------------------------------------
 // The request

@@ -5,6 +5,7 @@ import { addressIdOf, type Location } from '../core/records.ts';
 import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
 import { places } from './favorites.ts';
 import { saveSettings, state } from './state.ts';
+import { setStatus } from './status.ts';
 
 export const HERE_LABEL = '◎ Standort';
 export const HERE_BUSY_LABEL = '◎ suche …';
@@ -83,13 +84,6 @@ export async function currentPosition(): Promise<PositionFix> {
   return { lat: pos.coords.latitude, lon: pos.coords.longitude, accuracy: pos.coords.accuracy };
 }
 
-function setStatus(text: string, error = false): void {
-  const status = byId('status');
-  if (!status) return;
-  status.className = error ? 'status status--error' : 'status';
-  status.textContent = text;
-}
-
 /** "1.2" for 1234 m: one decimal, a decimal point, no trailing zero. */
 export function kmOf(metres: number): string {
   return String(Math.round(metres / 100) / 10);
@@ -99,7 +93,7 @@ export async function useMyLocation(opts: { suchen?: boolean; leise?: boolean } 
   const suchen = opts.suchen ?? true;
   const leise = opts.leise ?? false;
   if (!geolocationOf() || globalThis.isSecureContext === false) {
-    if (!leise) setStatus(NO_LOCATION_TEXT, true);
+    if (!leise) setStatus(NO_LOCATION_TEXT, 'error');
     return;
   }
   const button = byId<HTMLButtonElement>('from-here');
@@ -128,7 +122,7 @@ export async function useMyLocation(opts: { suchen?: boolean; leise?: boolean } 
   } catch (e) {
     if (leise) return;
     const code = (e as { code?: unknown } | null)?.code;
-    setStatus(geoErrorText({ code: typeof code === 'number' ? code : 2 }), true);
+    setStatus(geoErrorText({ code: typeof code === 'number' ? code : 2 }), 'error');
   } finally {
     if (button) {
       button.disabled = false;
