@@ -1,6 +1,8 @@
 // Motion of disclosure sections: the content fades in after a click that opens a section, and
 // where the platform cannot run a height to its natural size, the height slides by script.
 
+import { wantsReducedMotion } from '../platform/motion.ts';
+
 /** Sections whose height slides. A disclosure with a floating menu stays out: clipping cuts it off. */
 export const GLEITEND = ['journey__details', 'fares', 'xfer', 'leg__stops', 'xfer__outages', 'section', 'live__msgs'];
 
@@ -40,14 +42,6 @@ function markOpening(e: Event): void {
   section.classList.add('is-opening');
   clearTimeout(section._openMark);
   section._openMark = setTimeout(() => section.classList.remove('is-opening'), OPENING_MARK_MS);
-}
-
-function wantsReducedMotion(): boolean {
-  try {
-    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
 }
 
 /** A custom property of the section as milliseconds ("480ms" gives 480). */

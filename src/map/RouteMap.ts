@@ -1,5 +1,6 @@
 import './map.css';
 import { el, outsideLink, svg } from '../platform/dom.ts';
+import { wantsReducedMotion } from '../platform/motion.ts';
 import type { LatLon, LiveTrain, WorksItem } from '../core/records.ts';
 import { isNum } from '../core/records/guards.ts';
 import type { RankedEntry } from '../core/scoring.ts';
@@ -57,14 +58,6 @@ function fitTitleOf(mode: MapMode): string {
   if (mode === 'works') return 'Alle Baustellen zeigen';
   if (mode === 'station') return 'Ganzen Weg zeigen';
   return 'Ganze Route zeigen';
-}
-
-function wantsLessMotion(): boolean {
-  try {
-    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
 }
 
 export class RouteMap implements GestureHost {
@@ -470,7 +463,7 @@ export class RouteMap implements GestureHost {
   }
 
   zoomSmooth(delta: number, px?: number, py?: number): void {
-    if (wantsLessMotion()) {
+    if (wantsReducedMotion()) {
       // The traveller asked for no animation: the zoom lands at once.
       this.stopZoomSmooth();
       this.zoomBy(delta, px, py);
