@@ -54,6 +54,7 @@ describe('the sum box', () => {
     ['equal times', {}, { departure: '2027-01-04T12:00:00+01:00' }, ['pair__sum-item', 'Am Ziel', '0 min']],
     ['real times win', { arrivalReal: '2027-01-04T12:20:00+01:00' }, { departure: '2027-01-04T12:10:00+01:00', departureReal: null }, ['pair__sum-item pair__sum-item--warn', 'Achtung', 'Die Rückfahrt fährt vor der Ankunft der Hinfahrt.']],
     ['unreadable time', { arrival: 'kaputt' }, {}, null],
+    ['unreadable real time falls back to the plan', { arrivalReal: 'kaputt' }, {}, ['pair__sum-item', 'Am Ziel', '6h 30']],
   ])('%s', (_label, a, b, item) => {
     const rows = items(renderPairSummary(outbound(a), back(b)));
     expect(rows.slice(2)).toEqual(item ? [item] : []);

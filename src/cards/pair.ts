@@ -3,9 +3,10 @@
 import { el } from '../platform/dom.ts';
 import { delayMinOf, hasPrice } from '../core/records.ts';
 import type { Journey, Price } from '../core/records.ts';
-import { isNum, isObject, stringOf } from '../core/records/guards.ts';
+import { isNum, isObject } from '../core/records/guards.ts';
 import { formatDuration, formatPrice, formatTime, fxInfo } from '../core/format.ts';
 import { renderCard } from './card.ts';
+import { realTimeOf } from './toolkit.ts';
 import type { CardActions, CardEntry, CardState } from './types.ts';
 
 function journeyOf(entry: CardEntry | null | undefined): Journey | null {
@@ -88,9 +89,10 @@ export function renderPairSummary(
   }
   const minutes = (j: Journey): number => (isNum(j.durationMin) ? j.durationMin : 0);
   box.append(sumItem('Fahrzeit', formatDuration(minutes(there) + minutes(back))));
+  // The same fallback as the cards above: a real time that cannot be read counts as none.
   const stay = delayMinOf(
-    stringOf(there.arrivalReal) || there.arrival,
-    stringOf(back.departureReal) || back.departure,
+    realTimeOf(there.arrivalReal) || there.arrival,
+    realTimeOf(back.departureReal) || back.departure,
   );
   if (stay !== null && stay < 0) {
     box.append(sumItem('Achtung', 'Die Rückfahrt fährt vor der Ankunft der Hinfahrt.', 'pair__sum-item pair__sum-item--warn'));
