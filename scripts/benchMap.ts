@@ -3,11 +3,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { startDemoServer } from '../demo/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/browser/chromium.ts';
+import { buildHarness } from '../tests/browser/harness/build.ts';
 
 const DRAG_MS = 3000;
 const FRAME_LIMIT_MS = 50;
@@ -21,15 +20,7 @@ async function main(): Promise<void> {
   const exe = findChromium();
   if (!exe) throw new Error('Kein Chromium gefunden (CHROME_PATH setzen).');
   const dist = await mkdtemp(join(tmpdir(), 'ferrovane-bench-'));
-  const harness = fileURLToPath(new URL('../tests/browser/harness/', import.meta.url));
-  await build({
-    configFile: false,
-    root: harness,
-    base: './',
-    publicDir: false,
-    logLevel: 'warn',
-    build: { outDir: join(dist, 'harness'), emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(harness, 'map.html') } },
-  });
+  await buildHarness(dist, ['map.html']);
   const demo = await startDemoServer({ port: 0, dist });
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
   try {
