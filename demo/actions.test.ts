@@ -24,8 +24,15 @@ const trainLegs = (j: Journey): Leg[] => j.legs.filter((l) => l.mode === 'train'
 
 describe('app actions', () => {
   it('catalogue, rates, app version and health have their fields', async () => {
-    const [cat, fx, app, health] = await Promise.all([api.catalogue(), api.fxRate(), api.appVersion(), api.health()]);
-    expect(cat.products.map((p) => p.id)).toEqual(expect.arrayContaining(['highspeed', 'longdistance', 'night', 'suburban', 'subway', 'tram']));
+    const [cat, fx, app, health] = await Promise.all([
+      api.catalogue(),
+      api.fxRate(),
+      api.appVersion(),
+      api.health(),
+    ]);
+    expect(cat.products.map((p) => p.id)).toEqual(
+      expect.arrayContaining(['highspeed', 'longdistance', 'night', 'suburban', 'subway', 'tram']),
+    );
     expect(cat.abos.find((a) => a.id === 'halbtax')?.country).toBe('ch');
     expect(cat.abos.find((a) => a.id === 'ga')?.free).toBe(true);
     expect(fx.rates?.CHF).toBeGreaterThan(0.8);
@@ -48,7 +55,8 @@ describe('runs and trains', () => {
     expect(run.history?.days?.length).toBeGreaterThan(0);
     const other = await firstJourney();
     expect(trainLegs(other)[0].jid).toBe(leg.jid);
-    const fromAnotherAnswer = (await api.journeys({ ...base, from: '8000261', to: '8503000', results: 3 })).journeys[0];
+    const fromAnotherAnswer = (await api.journeys({ ...base, from: '8000261', to: '8503000', results: 3 }))
+      .journeys[0];
     expect(trainLegs(fromAnotherAnswer)[0].jid).not.toBe(leg.jid);
     const dbLeg = trainLegs(await firstJourney('8000261', '8011160'))[0];
     expect((await api.trainRun({ db: dbLeg.dbJourneyId })).train.stops!.length).toBeGreaterThan(2);
@@ -56,20 +64,48 @@ describe('runs and trains', () => {
 
   it('answers the Swiss, Munich and neighbour-country variants', async () => {
     const ch = trainLegs(await firstJourney('8507000', '8503000'))[0];
-    const pro = (await api.trainRun({ chFrom: ch.from.id, chTo: ch.to.id, cat: ch.category, num: ch.trainNumber, dep: ch.departure, arr: ch.arrival })).train;
+    const pro = (
+      await api.trainRun({
+        chFrom: ch.from.id,
+        chTo: ch.to.id,
+        cat: ch.category,
+        num: ch.trainNumber,
+        dep: ch.departure,
+        arr: ch.arrival,
+      })
+    ).train;
     expect(pro.source).toBe('ojp');
     expect(pro.stops![0].id).toBe(ch.from.id);
-    const city = (await api.journeys({ ...base, from: 'mvg:de:09162:6', to: 'mvg:de:09162:1110' })).journeys[0];
+    const city = (await api.journeys({ ...base, from: 'mvg:de:09162:6', to: 'mvg:de:09162:1110' }))
+      .journeys[0];
     const u = trainLegs(city).find((l) => l.operator === 'MVG')!;
     const strip = (id: string) => id.replace(/^mvg:/, '');
-    const mvv = (await api.trainRun({ mvgFrom: strip(u.from.id), mvgTo: strip(u.to.id), line: u.line, dep: u.departure, arr: u.arrival })).train;
+    const mvv = (
+      await api.trainRun({
+        mvgFrom: strip(u.from.id),
+        mvgTo: strip(u.to.id),
+        line: u.line,
+        dep: u.departure,
+        arr: u.arrival,
+      })
+    ).train;
     expect(mvv.source).toBe('mvv');
     const s8 = trainLegs(await firstJourney('8004158', '8004135')).find((l) => l.line === 'S 8')!;
-    const byPos = (await api.trainRun({ mvgFrom: `@${s8.from.lat},${s8.from.lon}`, mvgTo: `@${s8.to.lat},${s8.to.lon}`, line: s8.line, dep: s8.departure, arr: s8.arrival })).train;
+    const byPos = (
+      await api.trainRun({
+        mvgFrom: `@${s8.from.lat},${s8.from.lon}`,
+        mvgTo: `@${s8.to.lat},${s8.to.lon}`,
+        line: s8.line,
+        dep: s8.departure,
+        arr: s8.arrival,
+      })
+    ).train;
     expect(byPos.stops).toHaveLength(2);
     await expect(api.trainRun({ nlNum: '140', dep: NOW })).rejects.toThrow(/niederländische/);
     expect((await api.trainRun({ frNum: '9576', dep: NOW })).train.stops).toEqual([]);
-    await expect(api.trainDetails('dj1|bm9wZQ|x')).rejects.toThrow('Zu dieser Fahrt hat die Demo keine Daten.');
+    await expect(api.trainDetails('dj1|bm9wZQ|x')).rejects.toThrow(
+      'Zu dieser Fahrt hat die Demo keine Daten.',
+    );
   });
 
   it('finds trains by number and line, draws a course and knows the feeder', async () => {
@@ -80,11 +116,18 @@ describe('runs and trains', () => {
     expect(line.trains[0].train?.stops?.length).toBeGreaterThan(2);
     expect((await api.trainSearch('Zeppelin')).note).toBeTruthy();
     const leg = trainLegs(await firstJourney('8000261', '8011160', '10:00'))[0];
-    const course = await api.trainLine({ from: leg.from.id, to: leg.to.id, num: leg.trainNumber!, dep: leg.departure });
+    const course = await api.trainLine({
+      from: leg.from.id,
+      to: leg.to.id,
+      num: leg.trainNumber!,
+      dep: leg.departure,
+    });
     expect(course.geometry!.length).toBeGreaterThanOrEqual(2);
     // The 10:34 ICE starts in München; the ICE arriving from Berlin before it turns into it.
     const links = (await api.inbound('8000261', new Date(ms(leg.departure)).toISOString())).links;
-    expect(links.some((l) => l.departure.trainNumber === leg.trainNumber && l.inbound.from === 'Berlin Hbf')).toBe(true);
+    expect(
+      links.some((l) => l.departure.trainNumber === leg.trainNumber && l.inbound.from === 'Berlin Hbf'),
+    ).toBe(true);
   });
 
   it('moves live trains along their courses as time passes, inside the asked box', async () => {
@@ -99,13 +142,17 @@ describe('runs and trains', () => {
     }
     await h.control({ now: '2027-01-04T08:07:00+01:00' });
     const b = await api.liveTrains(box);
-    const moved = a.trains.filter((t) => t.jid && t.category === 'ICE').some((t) => {
-      const later = b.trains.find((x) => x.category === t.category && x.trainNumber === t.trainNumber);
-      return later && (later.lat !== t.lat || later.lon !== t.lon);
-    });
+    const moved = a.trains
+      .filter((t) => t.jid && t.category === 'ICE')
+      .some((t) => {
+        const later = b.trains.find((x) => x.category === t.category && x.trainNumber === t.trainNumber);
+        return later && (later.lat !== t.lat || later.lon !== t.lon);
+      });
     expect(moved).toBe(true);
     expect((await api.liveTrains([40, 0, 50, 15])).note).toBeTruthy();
-    expect((await api.liveTrains([48.0, 11.4, 48.3, 11.8], ['subway'])).trains.every((t) => t.category === 'U')).toBe(true);
+    expect(
+      (await api.liveTrains([48.0, 11.4, 48.3, 11.8], ['subway'])).trains.every((t) => t.category === 'U'),
+    ).toBe(true);
   });
 });
 
@@ -113,13 +160,30 @@ describe('connections and prices', () => {
   it('offers next connections without the excluded train, and Munich city routes', async () => {
     const j = await firstJourney('8000261', '8000284');
     const leg = trainLegs(j)[0];
-    const next = await api.nextConnection({ ...base, from: '8000261', to: '8000284', limit: 3, exclude: leg.trainNumber });
+    const next = await api.nextConnection({
+      ...base,
+      from: '8000261',
+      to: '8000284',
+      limit: 3,
+      exclude: leg.trainNumber,
+    });
     expect(next.connections.length).toBe(3);
-    for (const o of next.connections) for (const l of trainLegs(o as Journey)) expect(l.trainNumber).not.toBe(leg.trainNumber);
-    const local = await api.localRoute({ fromLat: 48.1402, fromLon: 11.5583, toLat: 48.0887, toLon: 11.6452, ...base });
+    for (const o of next.connections)
+      for (const l of trainLegs(o as Journey)) expect(l.trainNumber).not.toBe(leg.trainNumber);
+    const local = await api.localRoute({
+      fromLat: 48.1402,
+      fromLon: 11.5583,
+      toLat: 48.0887,
+      toLon: 11.6452,
+      ...base,
+    });
     expect(local.connections.length).toBeGreaterThan(0);
-    for (const o of local.connections) for (const l of trainLegs(o as Journey)) expect(l.operator).toBe('MVG');
-    expect((await api.localRoute({ fromLat: 52.52, fromLon: 13.37, toLat: 52.5, toLon: 13.4, ...base })).connections).toEqual([]);
+    for (const o of local.connections)
+      for (const l of trainLegs(o as Journey)) expect(l.operator).toBe('MVG');
+    expect(
+      (await api.localRoute({ fromLat: 52.52, fromLon: 13.37, toLat: 52.5, toLon: 13.4, ...base }))
+        .connections,
+    ).toEqual([]);
   });
 
   it('gives best prices over the day, DB offers from the fare context and Swiss fares', async () => {
@@ -154,7 +218,13 @@ describe('boards, notices and weather', () => {
     expect(run.stops!.some((s) => s.name.startsWith('München Hbf'))).toBe(true);
     const arr = await api.departures({ station: '8000261', type: 'arr', date: '2027-01-04', time: '08:00' });
     expect(arr.departures.length).toBeGreaterThan(0);
-    const withCity = await api.departures({ station: '8000261', lat: 48.140232, lon: 11.558335, date: '2027-01-04', time: '08:00' });
+    const withCity = await api.departures({
+      station: '8000261',
+      lat: 48.140232,
+      lon: 11.558335,
+      date: '2027-01-04',
+      time: '08:00',
+    });
     expect(withCity.sources).toContain('mvg');
     expect(withCity.departures.some((d) => d.category === 'U')).toBe(true);
   });
@@ -167,14 +237,19 @@ describe('boards, notices and weather', () => {
     expect(w.works[0].country).toBe('de');
     for (const x of w.works) expect(typeof x.from.lat).toBe('number');
     const t = Math.floor(ms(NOW) / 1000);
-    const pts = await api.weather([{ lat: 48.14, lon: 11.56, time: t }, { lat: 46.95, lon: 7.44, time: t + 3600 }]);
+    const pts = await api.weather([
+      { lat: 48.14, lon: 11.56, time: t },
+      { lat: 46.95, lon: 7.44, time: t + 3600 },
+    ]);
     expect(pts.points).toHaveLength(2);
     for (const p of pts.points) expect(typeof p.temperature).toBe('number');
   });
 
   it('gives coach sequences on the travel day, platforms and walks', async () => {
     const leg = trainLegs(await firstJourney('8000261', '8011160'))[0];
-    const seq = (await api.sequence({ eva: leg.from.id, cat: leg.category!, num: leg.trainNumber!, time: leg.departure })).sequence;
+    const seq = (
+      await api.sequence({ eva: leg.from.id, cat: leg.category!, num: leg.trainNumber!, time: leg.departure })
+    ).sequence;
     expect(seq?.vehicles?.length).toBeGreaterThan(4);
     expect(seq?.vehicles?.some((v) => v.first)).toBe(true);
     const pl = await api.platforms(48.140232, 11.558335, '11AB', '4', '8000261');
@@ -208,8 +283,14 @@ describe('state kept by the protocol', () => {
     const j = { ...(await firstJourney()), _detailsOpen: true } as Journey;
     const { id: shareId } = await api.share(j);
     expect((await api.shared(shareId)).journey).toEqual({ ...j, bookedArrival: j.arrival });
-    const rerouted = { ...j, arrival: '2027-01-04T15:00:00+01:00', original: { ...j, arrival: '2027-01-04T12:23:00+01:00' } } as Journey;
-    expect((await api.shared((await api.share(rerouted)).id)).journey.bookedArrival).toBe('2027-01-04T12:23:00+01:00');
+    const rerouted = {
+      ...j,
+      arrival: '2027-01-04T15:00:00+01:00',
+      original: { ...j, arrival: '2027-01-04T12:23:00+01:00' },
+    } as Journey;
+    expect((await api.shared((await api.share(rerouted)).id)).journey.bookedArrival).toBe(
+      '2027-01-04T12:23:00+01:00',
+    );
     await expect(api.shared('__proto__')).rejects.toThrow();
     await expect(api.shared('doesnotexist1')).rejects.toThrow('Diese geteilte Reise gibt es nicht (mehr).');
   });
@@ -220,10 +301,20 @@ describe('state kept by the protocol', () => {
     try {
       expect((await api.pushKey()).running).toBe(true);
       const j = await firstJourney();
-      const sub = await api.pushSubscribe({ subscription: { endpoint: 'https://push.example/abc' }, journey: j, confirm: false });
+      const sub = await api.pushSubscribe({
+        subscription: { endpoint: 'https://push.example/abc' },
+        journey: j,
+        confirm: false,
+      });
       expect(sub.running).toBe(true);
       expect((await api.pushUnsubscribe('https://push.example/abc')).ok).toBe(true);
-      await expect(api.pushSubscribe({ subscription: { endpoint: 'http://push.example/abc' }, journey: j, confirm: false })).rejects.toThrow(/https/);
+      await expect(
+        api.pushSubscribe({
+          subscription: { endpoint: 'http://push.example/abc' },
+          journey: j,
+          confirm: false,
+        }),
+      ).rejects.toThrow(/https/);
     } finally {
       setPushKey(null);
     }
@@ -244,7 +335,12 @@ describe('scenario switches', () => {
     const leg = trainLegs((await api.journeys({ ...base, from: '8000261', to: '8011160' })).journeys[0])[0];
     expect(leg.cancelled).toBe(true);
     expect((await api.trainDetails(leg.jid!)).train.cancelled).toBe(true);
-    const board = await api.departures({ station: '8000261', date: '2027-01-04', time: leg.departure.slice(11, 16), duration: 5 });
+    const board = await api.departures({
+      station: '8000261',
+      date: '2027-01-04',
+      time: leg.departure.slice(11, 16),
+      duration: 5,
+    });
     expect(board.departures.find((d) => d.trainNumber === leg.trainNumber)?.cancelled).toBe(true);
   });
 
@@ -298,7 +394,11 @@ describe('scenario switches', () => {
   it('refuses control requests that are not JSON or name no scenario', async () => {
     const url = new URL('__demo/scenario', h.demo.url);
     expect((await fetch(url, { method: 'POST', body: '{"scenario":"fail"}' })).status).toBe(415);
-    const bad = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"scenario":"nope"}' });
+    const bad = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"scenario":"nope"}',
+    });
     expect(bad.status).toBe(400);
   });
 });
@@ -336,7 +436,9 @@ describe('bad input', () => {
   });
 
   it('gives the documented defaults for parameters left out', async () => {
-    const res = await fetch(new URL('api/?action=journeys&from=8000261&to=8000105&date=2027-01-04&time=08:00', h.demo.url));
+    const res = await fetch(
+      new URL('api/?action=journeys&from=8000261&to=8000105&date=2027-01-04&time=08:00', h.demo.url),
+    );
     expect((await res.json()).journeys).toHaveLength(8);
     const board = await api.departures({ station: '8000261', date: '2027-01-04', time: '08:00' });
     expect(ms(board.until) - ms('2027-01-04T08:00:00+01:00')).toBe(60 * 60000);
@@ -344,8 +446,12 @@ describe('bad input', () => {
 
   it('limits POST bodies: 2 MB for sync, less for the others', async () => {
     const big = JSON.stringify({ journey: { legs: [], pad: 'x'.repeat(600 * 1024) } });
-    expect((await fetch(new URL('api/?action=share', h.demo.url), { method: 'POST', body: big })).status).toBe(413);
+    expect(
+      (await fetch(new URL('api/?action=share', h.demo.url), { method: 'POST', body: big })).status,
+    ).toBe(413);
     const block = JSON.stringify({ id: 'b'.repeat(64), base: null, data: 'x'.repeat(1024 * 1024) });
-    expect((await fetch(new URL('api/?action=sync', h.demo.url), { method: 'POST', body: block })).status).toBe(200);
+    expect(
+      (await fetch(new URL('api/?action=sync', h.demo.url), { method: 'POST', body: block })).status,
+    ).toBe(200);
   });
 });

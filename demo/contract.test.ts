@@ -34,7 +34,8 @@ export function expectJourney(j: Journey): void {
   let prevTrain: Leg | null = null;
   for (const leg of j.legs) {
     // A walk's metres and minutes agree with a walking pace (30 to 100 m a minute).
-    if (leg.mode === 'walk' && leg.durationMin! > 0) expect(leg.distance! / leg.durationMin!).toSatisfy((v: number) => v >= 30 && v <= 100);
+    if (leg.mode === 'walk' && leg.durationMin! > 0)
+      expect(leg.distance! / leg.durationMin!).toSatisfy((v: number) => v >= 30 && v <= 100);
     expect(leg.departure).toMatch(ISO);
     expect(leg.arrival).toMatch(ISO);
     expect(ms(leg.arrival)).toBeGreaterThanOrEqual(ms(leg.departure));
@@ -76,15 +77,33 @@ describe('journeys through the app client', () => {
     expect(deps[0]).toBeGreaterThanOrEqual(ms('2027-01-04T08:00:00+01:00'));
     // No one is offered an extra change for setting off a few minutes later and arriving no sooner.
     const needless = a.journeys.filter((r) =>
-      a.journeys.some((o) => (o.changes ?? 0) < (r.changes ?? 0) && ms(o.arrival) <= ms(r.arrival) && ms(o.departure) <= ms(r.departure) && ms(r.departure) - ms(o.departure) <= 15 * 60000),
+      a.journeys.some(
+        (o) =>
+          (o.changes ?? 0) < (r.changes ?? 0) &&
+          ms(o.arrival) <= ms(r.arrival) &&
+          ms(o.departure) <= ms(r.departure) &&
+          ms(r.departure) - ms(o.departure) <= 15 * 60000,
+      ),
     );
     expect(needless.map((r) => r.trains)).toEqual([]);
   });
 
   it('pages later and earlier without repeating a connection', async () => {
     const first = await api.journeys({ ...base, from: '8000261', to: '8000105', results: 4 });
-    const later = await api.journeys({ ...base, from: '8000261', to: '8000105', results: 4, scroll: first.scroll });
-    const earlier = await api.journeys({ ...base, from: '8000261', to: '8000105', results: 4, scroll: first.scrollBack });
+    const later = await api.journeys({
+      ...base,
+      from: '8000261',
+      to: '8000105',
+      results: 4,
+      scroll: first.scroll,
+    });
+    const earlier = await api.journeys({
+      ...base,
+      from: '8000261',
+      to: '8000105',
+      results: 4,
+      scroll: first.scrollBack,
+    });
     const ids = (p: { journeys: Journey[] }) => p.journeys.map((j) => j.id);
     expect(later.journeys.length).toBe(4);
     expect(ids(later).some((id) => ids(first).includes(id))).toBe(false);
@@ -94,9 +113,16 @@ describe('journeys through the app client', () => {
   });
 
   it('searches by arrival, through a via station, with products and a minimum change time', async () => {
-    const byArrival = await api.journeys({ ...base, time: '14:00', arrival: true, from: '8000261', to: '8503000' });
+    const byArrival = await api.journeys({
+      ...base,
+      time: '14:00',
+      arrival: true,
+      from: '8000261',
+      to: '8503000',
+    });
     expect(byArrival.journeys.length).toBeGreaterThan(0);
-    for (const j of byArrival.journeys) expect(ms(j.arrival)).toBeLessThanOrEqual(ms('2027-01-04T14:00:00+01:00'));
+    for (const j of byArrival.journeys)
+      expect(ms(j.arrival)).toBeLessThanOrEqual(ms('2027-01-04T14:00:00+01:00'));
     const via = await api.journeys({ ...base, from: '8000261', to: '8503000', via: ['8000096'] });
     for (const j of via.journeys) {
       expectJourney(j);
@@ -104,9 +130,12 @@ describe('journeys through the app client', () => {
     }
     const regional = await api.journeys({ ...base, from: '8000261', to: '8000284', products: ['regional'] });
     expect(regional.journeys.length).toBeGreaterThan(0);
-    for (const j of regional.journeys) for (const l of j.legs) if (l.mode === 'train') expect(['RE', 'RB', 'BRB']).toContain(l.category);
+    for (const j of regional.journeys)
+      for (const l of j.legs) if (l.mode === 'train') expect(['RE', 'RB', 'BRB']).toContain(l.category);
     const slow = await api.journeys({ ...base, from: '8000207', to: '8103000', minChange: 15 });
-    for (const j of slow.journeys) for (const l of j.legs) if (l.transferMin !== undefined) expect(l.transferMin).toBeGreaterThanOrEqual(15);
+    for (const j of slow.journeys)
+      for (const l of j.legs)
+        if (l.transferMin !== undefined) expect(l.transferMin).toBeGreaterThanOrEqual(15);
   });
 
   it('prices by class and cards: Halbtax halves, GA covers, BahnCard 50 discounts', async () => {
@@ -149,16 +178,25 @@ describe('journeys through the app client', () => {
       expectJourney(j);
       expect(j.legs[0]).toMatchObject({ mode: 'walk', from: { id: '8002548', name: 'Hamburg Dammtor' } });
     }
-    expect((await api.locations('Heidelberg Hbf')).locations[0]).toMatchObject({ id: '8000156', noJourneys: true });
+    expect((await api.locations('Heidelberg Hbf')).locations[0]).toMatchObject({
+      id: '8000156',
+      noJourneys: true,
+    });
     const none = await api.journeys({ ...base, from: '8000156', to: '8000261' });
     expect(none.journeys).toEqual([]);
     expect(none.notices).toEqual(['Für den Start hat die Demo keinen Fahrplan.']);
   });
 
   it('answers a malformed request with a German error', async () => {
-    await expect(api.journeys({ ...base, from: '8000261', to: 'nonsense' })).rejects.toThrow('Das Ziel ist keine gültige Orts-ID.');
-    await expect(api.journeys({ ...base, from: '8000261', to: '8503000', date: '2027-02-30' })).rejects.toThrow(/Datum/);
-    await expect(api.journeys({ ...base, from: '8000261', to: '8503000', scroll: 'pg1.AAAA' })).rejects.toThrow(/Blätterkontext/);
+    await expect(api.journeys({ ...base, from: '8000261', to: 'nonsense' })).rejects.toThrow(
+      'Das Ziel ist keine gültige Orts-ID.',
+    );
+    await expect(
+      api.journeys({ ...base, from: '8000261', to: '8503000', date: '2027-02-30' }),
+    ).rejects.toThrow(/Datum/);
+    await expect(
+      api.journeys({ ...base, from: '8000261', to: '8503000', scroll: 'pg1.AAAA' }),
+    ).rejects.toThrow(/Blätterkontext/);
   });
 
   it('is the same answer for the same clock and seed, and another for another seed', async () => {
@@ -173,14 +211,28 @@ describe('journeys through the app client', () => {
 });
 
 /** Fields that hold time texts in some record of some answer; numbers under these keys (sectors) are positions. */
-const TIME_KEYS = new Set(['departure', 'arrival', 'departureReal', 'arrivalReal', 'planned', 'real', 'until', 'validFrom', 'validTo', 'start', 'end', 'bookedArrival']);
+const TIME_KEYS = new Set([
+  'departure',
+  'arrival',
+  'departureReal',
+  'arrivalReal',
+  'planned',
+  'real',
+  'until',
+  'validFrom',
+  'validTo',
+  'start',
+  'end',
+  'bookedArrival',
+]);
 
 function badTimesOf(v: unknown, path = '', out: string[] = []): string[] {
   if (Array.isArray(v)) v.forEach((x, i) => badTimesOf(x, `${path}[${i}]`, out));
   else if (v && typeof v === 'object') {
     for (const [k, x] of Object.entries(v)) {
       const inIncident = /incidents\[\d+\]$/.test(path) && (k === 'from' || k === 'to');
-      if ((TIME_KEYS.has(k) || inIncident) && typeof x === 'string' && !ISO.test(x)) out.push(`${path}.${k}=${x}`);
+      if ((TIME_KEYS.has(k) || inIncident) && typeof x === 'string' && !ISO.test(x))
+        out.push(`${path}.${k}=${x}`);
       else badTimesOf(x, `${path}.${k}`, out);
     }
   }

@@ -2,7 +2,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ACTIONS } from './actions/index.ts';
 import { nowMin } from './network/clock.ts';
 import { connectionsAround, dayOf } from './network/network.ts';
-import { applyControl, channelOf, ScenarioError, scenarioFor, activeScenarios, withChannel } from './scenario.ts';
+import {
+  applyControl,
+  channelOf,
+  ScenarioError,
+  scenarioFor,
+  activeScenarios,
+  withChannel,
+} from './scenario.ts';
 import { BadRequest, fail, type DemoAnswer, type DemoRequest } from './types.ts';
 
 const MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -43,7 +50,8 @@ export function answerApi(req: IncomingMessage, url: URL): Promise<DemoAnswer> {
 }
 
 async function answerInChannel(req: IncomingMessage, url: URL): Promise<DemoAnswer> {
-  const method = req.method === 'POST' ? 'POST' : req.method === 'GET' || req.method === 'HEAD' ? 'GET' : null;
+  const method =
+    req.method === 'POST' ? 'POST' : req.method === 'GET' || req.method === 'HEAD' ? 'GET' : null;
   if (!method) return fail(405, 'Diese Anfrageart wird nicht unterstützt.');
   const action = url.searchParams.get('action') ?? '';
   if (!/^[a-z]{1,32}$/.test(action)) return fail(400, 'Die Anfrage nennt keine gültige Aktion.');
@@ -53,7 +61,8 @@ async function answerInChannel(req: IncomingMessage, url: URL): Promise<DemoAnsw
     try {
       text = await readBody(req, action === 'sync' ? MAX_BODY_BYTES : MAX_OTHER_BODY_BYTES);
     } catch (e) {
-      if (e instanceof TooLarge) return { ...fail(413, 'Die Anfrage ist zu groß.'), headers: { Connection: 'close' } };
+      if (e instanceof TooLarge)
+        return { ...fail(413, 'Die Anfrage ist zu groß.'), headers: { Connection: 'close' } };
       return fail(400, 'Die Anfrage ist unvollständig.');
     }
     try {
@@ -74,7 +83,12 @@ async function answerInChannel(req: IncomingMessage, url: URL): Promise<DemoAnsw
   const failing = scenarioFor('fail', action);
   if (failing) return fail(failing.status, failing.error);
   const broken = scenarioFor('nonjson', action);
-  if (broken) return { status: broken.status, body: null, raw: '<!doctype html><title>Fehler</title><h1>Interner Fehler</h1>' };
+  if (broken)
+    return {
+      status: broken.status,
+      body: null,
+      raw: '<!doctype html><title>Fehler</title><h1>Interner Fehler</h1>',
+    };
   let answer: DemoAnswer;
   try {
     answer = await handler(request);
@@ -83,7 +97,8 @@ async function answerInChannel(req: IncomingMessage, url: URL): Promise<DemoAnsw
     console.warn('[demo]', action, e instanceof Error ? e.message : e);
     return fail(500, 'Die Demo konnte die Anfrage nicht beantworten.');
   }
-  if (method === 'GET' && scenarioFor('cache', action)) answer = { ...answer, headers: { ...answer.headers, 'X-From-Cache': '1' } };
+  if (method === 'GET' && scenarioFor('cache', action))
+    answer = { ...answer, headers: { ...answer.headers, 'X-From-Cache': '1' } };
   return answer;
 }
 
@@ -107,9 +122,11 @@ function isLoopback(req: IncomingMessage): boolean {
  */
 async function answerControl(req: IncomingMessage): Promise<DemoAnswer> {
   if (!isLoopback(req)) return fail(403, 'Nur vom eigenen Rechner aus erreichbar.');
-  if (req.method === 'GET') return { body: { ok: true, scenarios: activeScenarios(channelOf(req.headers.cookie)) } };
+  if (req.method === 'GET')
+    return { body: { ok: true, scenarios: activeScenarios(channelOf(req.headers.cookie)) } };
   if (req.method !== 'POST') return fail(405, 'Diese Anfrageart wird nicht unterstützt.');
-  if (!/^application\/json\b/.test(req.headers['content-type'] ?? '')) return fail(415, 'Erwartet wird application/json.');
+  if (!/^application\/json\b/.test(req.headers['content-type'] ?? ''))
+    return fail(415, 'Erwartet wird application/json.');
   let body: unknown;
   try {
     body = JSON.parse(await readBody(req, 16 * 1024));
@@ -130,7 +147,10 @@ export function sendAnswer(res: ServerResponse, answer: DemoAnswer): void {
     return;
   }
   if (answer.raw !== undefined) {
-    res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.writeHead(answer.status ?? 200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
     res.end(answer.raw);
     return;
   }

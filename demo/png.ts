@@ -27,7 +27,13 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A PNG from rows of 8-bit RGB (3 channels) or RGBA (4 channels) pixels, unfiltered. */
-export function pngOf(width: number, height: number, pixels: Uint8Array, channels: 3 | 4 = 3, level = 6): Buffer {
+export function pngOf(
+  width: number,
+  height: number,
+  pixels: Uint8Array,
+  channels: 3 | 4 = 3,
+  level = 6,
+): Buffer {
   const row = width * channels;
   const raw = Buffer.alloc((row + 1) * height);
   for (let y = 0; y < height; y++) {

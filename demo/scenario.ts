@@ -5,9 +5,19 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { setDemoClock, setDemoSeed } from './network/clock.ts';
 import { clearOverrides } from './network/realtime.ts';
 
-export type ScenarioName = 'tight' | 'cancelled' | 'platform' | 'cache' | 'fail' | 'nonjson' | 'slow' | 'hang';
+export type ScenarioName =
+  'tight' | 'cancelled' | 'platform' | 'cache' | 'fail' | 'nonjson' | 'slow' | 'hang';
 
-export const SCENARIOS: readonly ScenarioName[] = ['tight', 'cancelled', 'platform', 'cache', 'fail', 'nonjson', 'slow', 'hang'];
+export const SCENARIOS: readonly ScenarioName[] = [
+  'tight',
+  'cancelled',
+  'platform',
+  'cache',
+  'fail',
+  'nonjson',
+  'slow',
+  'hang',
+];
 
 export interface Scenario {
   name: ScenarioName;
@@ -45,7 +55,9 @@ export function activeScenarios(channel = requestChannel.getStore() ?? ''): read
 }
 
 export function scenarioFor(name: ScenarioName, action: string): Scenario | undefined {
-  return activeScenarios().find((s) => s.name === name && (s.actions.length ? s.actions.includes(action) : action !== 'health'));
+  return activeScenarios().find(
+    (s) => s.name === name && (s.actions.length ? s.actions.includes(action) : action !== 'health'),
+  );
 }
 
 export function clearScenarios(): void {
@@ -62,10 +74,21 @@ function scenarioOf(raw: unknown): Scenario {
   if (typeof name !== 'string' || !(SCENARIOS as readonly string[]).includes(name)) {
     throw new ScenarioError(`Unbekanntes Szenario. Bekannt sind: ${SCENARIOS.join(', ')}.`);
   }
-  const actions = Array.isArray(r.actions) ? r.actions.filter((a): a is string => typeof a === 'string' && /^[a-z]{1,32}$/.test(a)) : [];
-  const status = typeof r.status === 'number' && Number.isInteger(r.status) && r.status >= 400 && r.status <= 599 ? r.status : 503;
-  const error = typeof r.error === 'string' && r.error.trim() ? r.error.slice(0, 300) : 'Der Fahrplandienst ist gerade gestört.';
-  const delayMs = typeof r.delayMs === 'number' && Number.isFinite(r.delayMs) ? Math.max(0, Math.min(60000, r.delayMs)) : 3000;
+  const actions = Array.isArray(r.actions)
+    ? r.actions.filter((a): a is string => typeof a === 'string' && /^[a-z]{1,32}$/.test(a))
+    : [];
+  const status =
+    typeof r.status === 'number' && Number.isInteger(r.status) && r.status >= 400 && r.status <= 599
+      ? r.status
+      : 503;
+  const error =
+    typeof r.error === 'string' && r.error.trim()
+      ? r.error.slice(0, 300)
+      : 'Der Fahrplandienst ist gerade gestört.';
+  const delayMs =
+    typeof r.delayMs === 'number' && Number.isFinite(r.delayMs)
+      ? Math.max(0, Math.min(60000, r.delayMs))
+      : 3000;
   return { name: name as ScenarioName, actions, status, error, delayMs };
 }
 
@@ -84,11 +107,13 @@ function nextScenariosOf(b: Record<string, unknown>): Scenario[] | null {
  * scenarios: [{ name, … }], channel, now, seed, reset }`. Returns the state now in force.
  */
 export function applyControl(body: unknown): { scenarios: Scenario[] } {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ScenarioError('Erwartet wird ein JSON-Objekt.');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new ScenarioError('Erwartet wird ein JSON-Objekt.');
   const b = body as Record<string, unknown>;
   let channel = '';
   if ('channel' in b && b.channel !== null && b.channel !== '') {
-    if (typeof b.channel !== 'string' || !CHANNEL_NAME.test(b.channel)) throw new ScenarioError('channel muss ein kurzer Name aus Buchstaben, Ziffern, - und _ sein.');
+    if (typeof b.channel !== 'string' || !CHANNEL_NAME.test(b.channel))
+      throw new ScenarioError('channel muss ein kurzer Name aus Buchstaben, Ziffern, - und _ sein.');
     channel = b.channel;
   }
   if (channel) {
@@ -96,7 +121,8 @@ export function applyControl(body: unknown): { scenarios: Scenario[] } {
     const next = nextScenariosOf(b);
     if (b.reset === true || (next && next.length === 0)) channels.delete(channel);
     else if (next) {
-      if (!channels.has(channel) && channels.size >= MAX_CHANNELS) channels.delete(channels.keys().next().value!);
+      if (!channels.has(channel) && channels.size >= MAX_CHANNELS)
+        channels.delete(channels.keys().next().value!);
       channels.set(channel, next);
     }
     return { scenarios: [...activeScenarios(channel)] };
@@ -107,7 +133,8 @@ export function applyControl(body: unknown): { scenarios: Scenario[] } {
     setDemoSeed(process.env.DEMO_SEED ?? '');
   }
   if ('now' in b) {
-    if (b.now !== null && typeof b.now !== 'number' && typeof b.now !== 'string') throw new ScenarioError('now muss eine Zeit oder null sein.');
+    if (b.now !== null && typeof b.now !== 'number' && typeof b.now !== 'string')
+      throw new ScenarioError('now muss eine Zeit oder null sein.');
     setDemoClock(b.now as number | string | null);
   }
   if ('seed' in b) {
@@ -123,7 +150,10 @@ export function applyControl(body: unknown): { scenarios: Scenario[] } {
 }
 
 // Scenarios named at start (DEMO_SCENARIO, names separated by commas) hold until a test changes them.
-const atStart = (process.env.DEMO_SCENARIO ?? '').split(',').map((x) => x.trim()).filter(Boolean);
+const atStart = (process.env.DEMO_SCENARIO ?? '')
+  .split(',')
+  .map((x) => x.trim())
+  .filter(Boolean);
 if (atStart.length) {
   try {
     applyControl({ scenario: atStart });

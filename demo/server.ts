@@ -34,7 +34,10 @@ export interface DemoServerOptions {
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-async function serveStatic(dist: string, pathname: string): Promise<{ status: number; type: string; data: Buffer } | null> {
+async function serveStatic(
+  dist: string,
+  pathname: string,
+): Promise<{ status: number; type: string; data: Buffer } | null> {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -49,7 +52,11 @@ async function serveStatic(dist: string, pathname: string): Promise<{ status: nu
   try {
     const info = await stat(file);
     if (!info.isFile()) return null;
-    return { status: 200, type: MIME[extname(file)] ?? 'application/octet-stream', data: await readFile(file) };
+    return {
+      status: 200,
+      type: MIME[extname(file)] ?? 'application/octet-stream',
+      data: await readFile(file),
+    };
   } catch {
     return null;
   }
@@ -78,26 +85,33 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const api = demoMiddleware();
   const tiles = tilesMiddleware();
   const server = createServer((req, res) => {
-    api(req, res, () => tiles(req, res, () => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht erlaubt');
-        return;
-      }
-      serveStatic(dist, url.pathname).then((found) => {
-        if (!found) {
-          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht gefunden');
+    api(req, res, () =>
+      tiles(req, res, () => {
+        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht erlaubt');
           return;
         }
-        res.writeHead(found.status, {
-          'Content-Type': found.type,
-          'Cache-Control': found.type.startsWith('text/html') || url.pathname.endsWith('sw.js') ? 'no-cache' : 'max-age=300',
+        serveStatic(dist, url.pathname).then((found) => {
+          if (!found) {
+            res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht gefunden');
+            return;
+          }
+          res.writeHead(found.status, {
+            'Content-Type': found.type,
+            'Cache-Control':
+              found.type.startsWith('text/html') || url.pathname.endsWith('sw.js')
+                ? 'no-cache'
+                : 'max-age=300',
+          });
+          // Pages served here draw with the demo's own tiles and address lookup.
+          const data = found.type.startsWith('text/html')
+            ? Buffer.from(withDemoMapSettings(found.data.toString('utf8')))
+            : found.data;
+          res.end(req.method === 'HEAD' ? undefined : data);
         });
-        // Pages served here draw with the demo's own tiles and address lookup.
-        const data = found.type.startsWith('text/html') ? Buffer.from(withDemoMapSettings(found.data.toString('utf8'))) : found.data;
-        res.end(req.method === 'HEAD' ? undefined : data);
-      });
-    }));
+      }),
+    );
   });
   let port = options.port ?? 8080;
   try {
@@ -120,7 +134,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const requested = Number(process.env.PORT);
-  const port = Number.isInteger(requested) && requested >= 0 && requested < 65536 && process.env.PORT ? requested : 8080;
+  const port =
+    Number.isInteger(requested) && requested >= 0 && requested < 65536 && process.env.PORT ? requested : 8080;
   startDemoServer({ port }).then(
     (demo) => {
       console.log(`ferrovane läuft mit dem Demo-Backend auf ${demo.url}`);

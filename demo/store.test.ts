@@ -11,7 +11,12 @@ describe('bounded store', () => {
     s.set('d', 'xxx');
     expect(s.get('a')).toBeUndefined();
     s.set('e', 'xxxxxxxx');
-    expect([s.get('b'), s.get('c'), s.get('d'), s.get('e')]).toEqual([undefined, undefined, undefined, 'xxxxxxxx']);
+    expect([s.get('b'), s.get('c'), s.get('d'), s.get('e')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'xxxxxxxx',
+    ]);
     expect(s.get('__proto__')).toBeUndefined();
     expect(s.get('constructor')).toBeUndefined();
   });

@@ -18,7 +18,8 @@ export class BoundedStore<V> {
   set(key: string, value: V): void {
     this.delete(key);
     const size = this.sizeOf(value);
-    while (this.map.size && (this.map.size >= this.max || this.bytes + size > this.maxBytes)) this.delete(this.map.keys().next().value as string);
+    while (this.map.size && (this.map.size >= this.max || this.bytes + size > this.maxBytes))
+      this.delete(this.map.keys().next().value as string);
     this.map.set(key, value);
     this.bytes += size;
   }
@@ -47,7 +48,9 @@ export interface SyncBlock {
 
 export const sharedJourneys = new BoundedStore<string>(500, 32 * 1024 * 1024, (v) => v.length);
 export const syncBlocks = new BoundedStore<SyncBlock>(2000, 64 * 1024 * 1024, (v) => v.data.length);
-export const pushSubscriptions = new BoundedStore<{ subscription: unknown; journeyId: string; at: number }>(500);
+export const pushSubscriptions = new BoundedStore<{ subscription: unknown; journeyId: string; at: number }>(
+  500,
+);
 
 export function createShareId(): string {
   return randomBytes(9).toString('base64url');

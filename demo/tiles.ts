@@ -93,7 +93,11 @@ export function tilesMiddleware() {
       return;
     }
     const png = renderTile(tile.z, tile.x, tile.y);
-    res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400', 'Content-Length': png.length });
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'max-age=86400',
+      'Content-Length': png.length,
+    });
     res.end(req.method === 'HEAD' ? undefined : png);
   };
 }

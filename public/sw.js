@@ -47,7 +47,8 @@ function assetsOf(html) {
 
 async function precache() {
   const cache = await caches.open(SHELL_CACHE);
-  const keep = (path) => cache.add(new Request(new URL(path, scopeUrl()).href, { cache: 'reload' })).catch(() => {});
+  const keep = (path) =>
+    cache.add(new Request(new URL(path, scopeUrl()).href, { cache: 'reload' })).catch(() => {});
   // One missing icon must not stop the rest from being kept.
   await Promise.all(PRECACHE.map(keep));
   const page = await cache.match(new URL('./', scopeUrl()).href);
@@ -63,7 +64,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((n) => n.startsWith(PREFIX) && !keep.has(n)).map((n) => caches.delete(n))))
+      .then((names) =>
+        Promise.all(names.filter((n) => n.startsWith(PREFIX) && !keep.has(n)).map((n) => caches.delete(n))),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -116,7 +119,8 @@ async function pageRead(request) {
   try {
     res = await fetch(request);
   } catch (e) {
-    const stored = cache && ((await cache.match(pageKey(request))) || (await cache.match(new URL('./', scopeUrl()).href)));
+    const stored =
+      cache && ((await cache.match(pageKey(request))) || (await cache.match(new URL('./', scopeUrl()).href)));
     if (stored) return stored;
     throw e;
   }
@@ -139,7 +143,11 @@ async function fileRead(event, request) {
   const cache = await openStore(SHELL_CACHE);
   const stored = cache && (await cache.match(request).catch(() => null));
   const fresh = fetch(request).then((res) => {
-    if (cache && res.ok && res.type === 'basic') return cache.put(request, res.clone()).then(() => res, () => res);
+    if (cache && res.ok && res.type === 'basic')
+      return cache.put(request, res.clone()).then(
+        () => res,
+        () => res,
+      );
     return res;
   });
   if (stored) {

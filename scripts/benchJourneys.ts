@@ -31,7 +31,14 @@ async function child(scale: number): Promise<void> {
   const { LINES } = await import('../demo/network/lines.ts');
   const original = [...LINES];
   for (let k = 1; k < scale; k++) {
-    for (const l of original) LINES.push({ ...l, id: `${l.id}-x${k}`, number: l.number + 100000 * k, first: shift(l.first, 3 * k), last: shift(l.last, 3 * k) });
+    for (const l of original)
+      LINES.push({
+        ...l,
+        id: `${l.id}-x${k}`,
+        number: l.number + 100000 * k,
+        first: shift(l.first, 3 * k),
+        last: shift(l.last, 3 * k),
+      });
   }
   const { ACTIONS } = await import('../demo/actions/index.ts');
   const { setDemoClock } = await import('../demo/network/clock.ts');
@@ -41,7 +48,20 @@ async function child(scale: number): Promise<void> {
   const table = connectionsAround('2027-01-04');
   const buildMs = performance.now() - t0;
   const ask = (from: string, to: string, time: string, arrival: boolean) =>
-    ACTIONS.journeys({ action: 'journeys', method: 'GET', query: new URLSearchParams({ from, to, date: '2027-01-04', time, results: '6', arrival: arrival ? '1' : '0' }), body: undefined, headers: {} });
+    ACTIONS.journeys({
+      action: 'journeys',
+      method: 'GET',
+      query: new URLSearchParams({
+        from,
+        to,
+        date: '2027-01-04',
+        time,
+        results: '6',
+        arrival: arrival ? '1' : '0',
+      }),
+      body: undefined,
+      headers: {},
+    });
   const times: number[] = [];
   let worst = 0;
   for (let r = 0; r < ROUNDS; r++) {
@@ -57,7 +77,16 @@ async function child(scale: number): Promise<void> {
       }
     }
   }
-  process.stdout.write(JSON.stringify({ scale, lines: LINES.length, connections: table.dep.length, buildMs, median: median(times), worst }));
+  process.stdout.write(
+    JSON.stringify({
+      scale,
+      lines: LINES.length,
+      connections: table.dep.length,
+      buildMs,
+      median: median(times),
+      worst,
+    }),
+  );
 }
 
 function shift(hhmm: string, minutes: number): string {
@@ -69,12 +98,26 @@ function shift(hhmm: string, minutes: number): string {
 function main(): void {
   const self = fileURLToPath(import.meta.url);
   const rows = SCALES.map((scale) => {
-    const out = execFileSync(process.execPath, ['--import', 'tsx', self, '--child', String(scale)], { encoding: 'utf8', env: { ...process.env, TZ: 'Europe/Berlin' } });
-    return JSON.parse(out) as { scale: number; lines: number; connections: number; buildMs: number; median: number; worst: number };
+    const out = execFileSync(process.execPath, ['--import', 'tsx', self, '--child', String(scale)], {
+      encoding: 'utf8',
+      env: { ...process.env, TZ: 'Europe/Berlin' },
+    });
+    return JSON.parse(out) as {
+      scale: number;
+      lines: number;
+      connections: number;
+      buildMs: number;
+      median: number;
+      worst: number;
+    };
   });
   const base = rows[0];
-  console.log(`journeys: median of ${ROUNDS - 1} rounds × ${SEARCHES.length * 2} searches (by departure and by arrival), warm tables`);
-  console.log('lines  connections(3 days)  table build ms  median ms  worst ms  median ratio  per-line ratio');
+  console.log(
+    `journeys: median of ${ROUNDS - 1} rounds × ${SEARCHES.length * 2} searches (by departure and by arrival), warm tables`,
+  );
+  console.log(
+    'lines  connections(3 days)  table build ms  median ms  worst ms  median ratio  per-line ratio',
+  );
   for (const r of rows) {
     const ratio = r.median / base.median;
     console.log(
@@ -86,9 +129,10 @@ function main(): void {
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const i = process.argv.indexOf('--child');
-  if (i >= 0) child(Number(process.argv[i + 1])).catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
+  if (i >= 0)
+    child(Number(process.argv[i + 1])).catch((e) => {
+      console.error(e);
+      process.exit(1);
+    });
   else main();
 }

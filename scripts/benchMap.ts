@@ -44,7 +44,9 @@ async function main(): Promise<void> {
             let longTasks = 0;
             let maxHeld = 0;
             let maxBound = 0;
-            const obs = new PerformanceObserver((l) => (longTasks += l.getEntries().filter((e) => e.duration > 50).length));
+            const obs = new PerformanceObserver(
+              (l) => (longTasks += l.getEntries().filter((e) => e.duration > 50).length),
+            );
             try {
               obs.observe({ type: 'longtask', buffered: false });
             } catch {
@@ -100,11 +102,22 @@ async function main(): Promise<void> {
     const idleMed = median(idle.gaps);
     const dragMed = median(drag.gaps);
     const dragMax = Math.max(...drag.gaps);
-    console.log(`idle frames: ${idle.gaps.length}, median gap ${idleMed.toFixed(1)} ms, max ${Math.max(...idle.gaps).toFixed(1)} ms`);
-    console.log(`drag: ${moves} moves over ${DRAG_MS} ms, ${drag.gaps.length} frames, median gap ${dragMed.toFixed(1)} ms (×${(dragMed / idleMed).toFixed(2)} of idle), max ${dragMax.toFixed(1)} ms, long tasks ${drag.longTasks}`);
-    console.log(`tiles: ${initial} at start, ${all} requested in all (${unique} distinct), at most ${drag.maxHeld} held at once against a bound of ${drag.maxBound} for the view plus one ring`);
-    const ok = dragMax <= FRAME_LIMIT_MS && drag.longTasks === 0 && drag.maxHeld <= drag.maxBound && unique === all;
-    console.log(ok ? 'OK: no frame above 50 ms, tiles within the view plus one ring, none requested twice' : 'NICHT ERFÜLLT');
+    console.log(
+      `idle frames: ${idle.gaps.length}, median gap ${idleMed.toFixed(1)} ms, max ${Math.max(...idle.gaps).toFixed(1)} ms`,
+    );
+    console.log(
+      `drag: ${moves} moves over ${DRAG_MS} ms, ${drag.gaps.length} frames, median gap ${dragMed.toFixed(1)} ms (×${(dragMed / idleMed).toFixed(2)} of idle), max ${dragMax.toFixed(1)} ms, long tasks ${drag.longTasks}`,
+    );
+    console.log(
+      `tiles: ${initial} at start, ${all} requested in all (${unique} distinct), at most ${drag.maxHeld} held at once against a bound of ${drag.maxBound} for the view plus one ring`,
+    );
+    const ok =
+      dragMax <= FRAME_LIMIT_MS && drag.longTasks === 0 && drag.maxHeld <= drag.maxBound && unique === all;
+    console.log(
+      ok
+        ? 'OK: no frame above 50 ms, tiles within the view plus one ring, none requested twice'
+        : 'NICHT ERFÜLLT',
+    );
     if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -25,12 +25,22 @@ const BASE = Date.parse('2027-01-01T06:00:00+01:00');
 
 function makeLeg(start: number): [Leg, number] {
   // Half of the legs follow a corridor's waypoints, the rest run through made-up stops.
-  const names = random() < 0.5 ? [...pick(ROUTES).stops] : Array.from({ length: 3 + Math.floor(random() * 6) }, () => pick(FILLERS));
+  const names =
+    random() < 0.5
+      ? [...pick(ROUTES).stops]
+      : Array.from({ length: 3 + Math.floor(random() * 6) }, () => pick(FILLERS));
   let at = start;
   const stops: Stop[] = names.map((name, i) => {
     if (i > 0) at += (5 + Math.floor(random() * 40)) * 60_000;
     const time = new Date(at).toISOString();
-    return { id: String(8_000_000 + i), name, lat: 46 + random() * 6, lon: 7 + random() * 9, arrival: time, departure: time };
+    return {
+      id: String(8_000_000 + i),
+      name,
+      lat: 46 + random() * 6,
+      lon: 7 + random() * 9,
+      arrival: time,
+      departure: time,
+    };
   });
   const category = pick(CATEGORIES);
   const leg: Leg = {
@@ -95,7 +105,9 @@ function measure(run: (list: Journey[]) => unknown, fresh = false): number {
   return median(samples);
 }
 
-const baseline = measure((list) => [...list].sort((a, b) => Date.parse(a.departure) - Date.parse(b.departure)));
+const baseline = measure((list) =>
+  [...list].sort((a, b) => Date.parse(a.departure) - Date.parse(b.departure)),
+);
 
 const cases: [string, RankOptions][] = [
   ['normal · smart', { mode: 'normal', sort: 'smart', modelPrefs, nightValue: 60 }],
@@ -108,7 +120,9 @@ const cases: [string, RankOptions][] = [
 
 console.log(`rank of ${JOURNEYS} journeys, median of ${RUNS} runs (ms; ratio to the baseline)`);
 console.log(`${'plain sort by departure (baseline)'.padEnd(24)} ${baseline.toFixed(3)}`);
-console.log(`${''.padEnd(24)} ${'again'.padStart(8)} ${'ratio'.padStart(7)} ${'first'.padStart(8)} ${'ratio'.padStart(7)}`);
+console.log(
+  `${''.padEnd(24)} ${'again'.padStart(8)} ${'ratio'.padStart(7)} ${'first'.padStart(8)} ${'ratio'.padStart(7)}`,
+);
 for (const [label, opts] of cases) {
   const again = measure((list) => rank(list, opts));
   const first = measure((list) => rank(list, opts), true);

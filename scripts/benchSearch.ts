@@ -37,7 +37,13 @@ async function demoJourneys(base: string, count: number): Promise<Journey[]> {
   const seen = new Map<string, Journey>();
   for (let hour = 5; hour < 23 && seen.size < count; hour++) {
     const q = new URLSearchParams({
-      action: 'journeys', from: '8503000', to: '8000261', date: '2027-01-05', time: `${String(hour).padStart(2, '0')}:00`, results: '6', class: '2',
+      action: 'journeys',
+      from: '8503000',
+      to: '8000261',
+      date: '2027-01-05',
+      time: `${String(hour).padStart(2, '0')}:00`,
+      results: '6',
+      class: '2',
     });
     const answer = (await (await fetch(new URL(`api/?${q}`, base))).json()) as { journeys?: Journey[] };
     for (const j of answer.journeys ?? []) if (!seen.has(j.id)) seen.set(j.id, j);
@@ -45,7 +51,10 @@ async function demoJourneys(base: string, count: number): Promise<Journey[]> {
   const list = [...seen.values()];
   if (!list.length) throw new Error('Die Demo lieferte keine Verbindung.');
   // Ids of their own, so that every one counts as new when the pages are merged.
-  return Array.from({ length: count }, (_, i) => ({ ...structuredClone(list[i % list.length]!), id: `bench-${i}` }));
+  return Array.from({ length: count }, (_, i) => ({
+    ...structuredClone(list[i % list.length]!),
+    id: `bench-${i}`,
+  }));
 }
 
 /** Arms the page to time the next journeys answer: from its arrival to `cards` drawn cards. */
@@ -59,7 +68,9 @@ async function armTimer(page: Page, cards: number): Promise<void> {
         if (!w.__t0 || list.querySelectorAll('.journey[data-index]').length < want) return false;
         const drawn = performance.now() - w.__t0;
         obs.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve({ drawn, painted: performance.now() - w.__t0 })));
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ drawn, painted: performance.now() - w.__t0 })),
+        );
         return true;
       };
       const obs = new MutationObserver(check);
@@ -79,7 +90,9 @@ async function armEmpty(page: Page): Promise<void> {
         if (!w.__t0 || !list.textContent?.includes('Keine Verbindungen gefunden.')) return;
         const drawn = performance.now() - w.__t0;
         obs.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve({ drawn, painted: performance.now() - w.__t0 })));
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ drawn, painted: performance.now() - w.__t0 })),
+        );
       });
       obs.observe(list, { childList: true, subtree: true, characterData: true });
     });
@@ -87,7 +100,9 @@ async function armEmpty(page: Page): Promise<void> {
 }
 
 async function timed(page: Page): Promise<{ drawn: number; painted: number }> {
-  return page.evaluate(() => (window as unknown as { __done: Promise<{ drawn: number; painted: number }> }).__done);
+  return page.evaluate(
+    () => (window as unknown as { __done: Promise<{ drawn: number; painted: number }> }).__done,
+  );
 }
 
 async function main(): Promise<void> {
@@ -101,7 +116,10 @@ async function main(): Promise<void> {
     const bundle = await initialBytes(dist);
     const sixty = await demoJourneys(demo.url, 60);
     // The offline worker would fetch past the test's stand-in answers.
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     // tsx keeps function names through a helper that the page does not have.
     await page.addInitScript('window.__name = (f) => f');
@@ -120,11 +138,25 @@ async function main(): Promise<void> {
     let pageAnswer: { journeys: Journey[]; scroll?: string } = { journeys: [] };
     await page.route(/[?&]action=journeys/, (route) => {
       const paging = new URL(route.request().url()).searchParams.has('scroll');
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(paging ? pageAnswer : answer) });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(paging ? pageAnswer : answer),
+      });
     });
-    const link = new URLSearchParams({ von: '8503000', vonName: 'Zürich HB', nach: '8000261', nachName: 'München Hbf', datum: '2027-01-05', zeit: '08:00' });
+    const link = new URLSearchParams({
+      von: '8503000',
+      vonName: 'Zürich HB',
+      nach: '8000261',
+      nachName: 'München Hbf',
+      datum: '2027-01-05',
+      zeit: '08:00',
+    });
     await page.goto(new URL(`./?${link}`, demo.url).href);
-    await page.locator('#status').filter({ hasText: /Keine Verbindungen|Verbindungen ·/ }).waitFor();
+    await page
+      .locator('#status')
+      .filter({ hasText: /Keine Verbindungen|Verbindungen ·/ })
+      .waitFor();
     const submit = page.getByRole('button', { name: 'Verbindungen suchen' });
 
     const results: Record<string, number[]> = { empty: [], six: [], sixty: [] };
@@ -153,7 +185,10 @@ async function main(): Promise<void> {
       await timed(page);
       for (let shown = 6; shown < 54; shown += 6) {
         await page.locator('#results-list button', { hasText: /weitere Verbindung/ }).click();
-        await page.waitForFunction((n) => document.querySelectorAll('#results-list .journey[data-index]').length >= n, shown + 6);
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('#results-list .journey[data-index]').length >= n,
+          shown + 6,
+        );
       }
       await armTimer(page, 60);
       await page.locator('#results-list button', { hasText: 'Spätere Verbindungen laden' }).click();
@@ -166,15 +201,23 @@ async function main(): Promise<void> {
     const row = (name: string, key: string, limit: number | null) => {
       const m = median(results[key]!);
       const p = median(painted[key]!);
-      const verdict = limit === null ? '' : m < limit ? `  ok (< ${limit} ms)` : `  TOO SLOW (limit ${limit} ms)`;
-      console.log(`${name.padEnd(38)} drawn ${m.toFixed(1).padStart(6)} ms  next frame ${p.toFixed(1).padStart(6)} ms  ×${(m / base).toFixed(2)} of baseline${verdict}`);
+      const verdict =
+        limit === null ? '' : m < limit ? `  ok (< ${limit} ms)` : `  TOO SLOW (limit ${limit} ms)`;
+      console.log(
+        `${name.padEnd(38)} drawn ${m.toFixed(1).padStart(6)} ms  next frame ${p.toFixed(1).padStart(6)} ms  ×${(m / base).toFixed(2)} of baseline${verdict}`,
+      );
     };
     console.log(`Search answer to drawn cards, median of ${RUNS} runs (Chromium, built page):`);
     row('baseline: empty answer', 'empty', null);
     row('6 journeys, first page', 'six', FIRST_PAGE_LIMIT_MS);
     row('60 journeys after paging, all shown', 'sixty', SIXTY_LIMIT_MS);
-    const kbVerdict = bundle.gzipKb < BUNDLE_LIMIT_KB ? `ok (< ${BUNDLE_LIMIT_KB} KB)` : `TOO LARGE (limit ${BUNDLE_LIMIT_KB} KB)`;
-    console.log(`Initial JS and CSS, gzipped: ${bundle.gzipKb.toFixed(1)} KB in ${bundle.files.join(', ')}  ${kbVerdict}`);
+    const kbVerdict =
+      bundle.gzipKb < BUNDLE_LIMIT_KB
+        ? `ok (< ${BUNDLE_LIMIT_KB} KB)`
+        : `TOO LARGE (limit ${BUNDLE_LIMIT_KB} KB)`;
+    console.log(
+      `Initial JS and CSS, gzipped: ${bundle.gzipKb.toFixed(1)} KB in ${bundle.files.join(', ')}  ${kbVerdict}`,
+    );
   } finally {
     await browser.close();
     await demo.close();

@@ -17,15 +17,27 @@ interface Point {
   lon?: number | null;
 }
 interface Answer {
-  journeys?: { legs: { mode: string; stops?: Point[]; from: Point; to: Point }[]; durationMin: number; changes: number }[];
+  journeys?: {
+    legs: { mode: string; stops?: Point[]; from: Point; to: Point }[];
+    durationMin: number;
+    changes: number;
+  }[];
 }
 /** Rides longer than this many times the straight line between the two ends count as detours. */
 const DETOUR_RATIO = 1.6;
 
 function kmOf(a: Point, b: Point): number {
-  if (typeof a.lat !== 'number' || typeof a.lon !== 'number' || typeof b.lat !== 'number' || typeof b.lon !== 'number') return 0;
+  if (
+    typeof a.lat !== 'number' ||
+    typeof a.lon !== 'number' ||
+    typeof b.lat !== 'number' ||
+    typeof b.lon !== 'number'
+  )
+    return 0;
   const r = Math.PI / 180;
-  const h = Math.sin(((b.lat - a.lat) * r) / 2) ** 2 + Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(((b.lon - a.lon) * r) / 2) ** 2;
+  const h =
+    Math.sin(((b.lat - a.lat) * r) / 2) ** 2 +
+    Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(((b.lon - a.lon) * r) / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -45,7 +57,9 @@ async function main(): Promise<void> {
   const time = /^\d{2}:\d{2}$/.test(process.argv[3] ?? '') ? process.argv[3] : '08:00';
   setDemoClock(`${DATE}T07:00:00+01:00`);
   const picked = COUNTRIES.flatMap((c) =>
-    STATIONS.filter((s) => s.country === c && s.longDistance).sort((a, b) => a.rank - b.rank).slice(0, n),
+    STATIONS.filter((s) => s.country === c && s.longDistance)
+      .sort((a, b) => a.rank - b.rank)
+      .slice(0, n),
   );
   const none: string[] = [];
   const few: string[] = [];
@@ -71,7 +85,8 @@ async function main(): Promise<void> {
       for (const jn of journeys) maxChanges = Math.max(maxChanges, jn.changes);
       // Only the best of a pair's answers counts: a later detour beside a direct one is a choice.
       const least = Math.min(...journeys.map((jn) => detourOf(jn, a, b)));
-      if (journeys.length && least > DETOUR_RATIO) detours.push(`${a.name} → ${b.name} (${least.toFixed(2)})`);
+      if (journeys.length && least > DETOUR_RATIO)
+        detours.push(`${a.name} → ${b.name} (${least.toFixed(2)})`);
       pairs++;
       if (found > 0) some++;
       if (found >= SEVERAL) several++;
@@ -81,11 +96,17 @@ async function main(): Promise<void> {
   }
   const ms = performance.now() - started;
   const pct = (x: number) => `${((100 * x) / pairs).toFixed(1)} %`;
-  console.log(`${picked.length} stations (first ${n} long-distance rows per country of ${COUNTRIES.join(', ')}), ${pairs} pairs, ${DATE} ${time}`);
-  console.log(`at least one connection: ${some} (${pct(some)}); ${SEVERAL} or more: ${several} (${pct(several)}); most changes seen: ${maxChanges}`);
+  console.log(
+    `${picked.length} stations (first ${n} long-distance rows per country of ${COUNTRIES.join(', ')}), ${pairs} pairs, ${DATE} ${time}`,
+  );
+  console.log(
+    `at least one connection: ${some} (${pct(some)}); ${SEVERAL} or more: ${several} (${pct(several)}); most changes seen: ${maxChanges}`,
+  );
   console.log(`${(ms / pairs).toFixed(1)} ms per search on average`);
   if (none.length) console.log(`\nwithout any connection (${none.length}):\n  ${none.join('\n  ')}`);
-  console.log(`pairs whose straightest connection rides more than ${DETOUR_RATIO} × the straight line: ${detours.length}`);
+  console.log(
+    `pairs whose straightest connection rides more than ${DETOUR_RATIO} × the straight line: ${detours.length}`,
+  );
   if (detours.length) console.log(`  ${detours.join('\n  ')}`);
   if (few.length) console.log(`\nwith fewer than ${SEVERAL} (${few.length}):\n  ${few.join('\n  ')}`);
 }

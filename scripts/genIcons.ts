@@ -39,7 +39,8 @@ function motif(ink: string, cut: string | null): Shape[] {
 function scaled(shapes: Shape[], k: number): Shape[] {
   const s = (v: number) => 32 + (v - 32) * k;
   return shapes.map((sh) => {
-    if (sh.kind === 'rect') return { ...sh, x0: s(sh.x0), y0: s(sh.y0), x1: s(sh.x1), y1: s(sh.y1), r: sh.r * k };
+    if (sh.kind === 'rect')
+      return { ...sh, x0: s(sh.x0), y0: s(sh.y0), x1: s(sh.x1), y1: s(sh.y1), r: sh.r * k };
     if (sh.kind === 'circle') return { ...sh, cx: s(sh.cx), cy: s(sh.cy), r: sh.r * k };
     return { ...sh, ax: s(sh.ax), ay: s(sh.ay), bx: s(sh.bx), by: s(sh.by), w: sh.w * k };
   });
@@ -134,7 +135,8 @@ function svgOf(shapes: Shape[]): string {
       if (sh.kind === 'rect') {
         return `<rect x="${n(sh.x0)}" y="${n(sh.y0)}" width="${n(sh.x1 - sh.x0)}" height="${n(sh.y1 - sh.y0)}" rx="${n(sh.r)}" fill="${sh.fill}"/>`;
       }
-      if (sh.kind === 'circle') return `<circle cx="${n(sh.cx)}" cy="${n(sh.cy)}" r="${n(sh.r)}" fill="${sh.fill}"/>`;
+      if (sh.kind === 'circle')
+        return `<circle cx="${n(sh.cx)}" cy="${n(sh.cy)}" r="${n(sh.r)}" fill="${sh.fill}"/>`;
       return `<path d="M${n(sh.ax)} ${n(sh.ay)}L${n(sh.bx)} ${n(sh.by)}" stroke="${sh.fill}" stroke-width="${n(sh.w)}" stroke-linecap="round"/>`;
     })
     .join('');
@@ -144,7 +146,10 @@ function svgOf(shapes: Shape[]): string {
 function main(): void {
   mkdirSync(OUT_DIR, { recursive: true });
   for (const icon of ICONS) {
-    writeFileSync(join(OUT_DIR, icon.file), pngOf(icon.size, icon.size, rasterize(icon.shapes, icon.size), 4, 9));
+    writeFileSync(
+      join(OUT_DIR, icon.file),
+      pngOf(icon.size, icon.size, rasterize(icon.shapes, icon.size), 4, 9),
+    );
     console.log(`${icon.file} ${icon.size}×${icon.size}`);
   }
   writeFileSync(join(OUT_DIR, 'icon.svg'), svgOf(ICON));

@@ -76,7 +76,10 @@ describe('HTTPS redirect', () => {
 
   it.each([
     ['http://example.com/', 'https://example.com/'],
-    ['http://example.com:8080/reise/?von=1&nach=2#karte', 'https://example.com:8080/reise/?von=1&nach=2#karte'],
+    [
+      'http://example.com:8080/reise/?von=1&nach=2#karte',
+      'https://example.com:8080/reise/?von=1&nach=2#karte',
+    ],
     // Names that merely begin like a local host are public hosts.
     ['http://localhost.example.com/', 'https://localhost.example.com/'],
     ['http://localhostfoo.de/', 'https://localhostfoo.de/'],

@@ -30,11 +30,15 @@ export const fxrate: DemoAction = () => {
 };
 
 export const appversion: DemoAction = () => ({
-  body: { ok: true, app: { version: '1.6.2', build: 12, released: '2026-12-01', download: 'https://ferrovane.example/app/' } },
+  body: {
+    ok: true,
+    app: { version: '1.6.2', build: 12, released: '2026-12-01', download: 'https://ferrovane.example/app/' },
+  },
 });
 
 function objectBody(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('Erwartet wird ein JSON-Objekt.');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new BadRequest('Erwartet wird ein JSON-Objekt.');
   return body as Record<string, unknown>;
 }
 
@@ -70,7 +74,8 @@ export const pushkey: DemoAction = () => {
 };
 
 function endpointOf(v: unknown): string {
-  if (typeof v !== 'string' || v.length > 1000) throw new BadRequest('Der Push-Endpunkt fehlt oder ist zu lang.');
+  if (typeof v !== 'string' || v.length > 1000)
+    throw new BadRequest('Der Push-Endpunkt fehlt oder ist zu lang.');
   if (/^fcm:[A-Za-z0-9_:.-]{10,}$/.test(v)) return v;
   let url: URL;
   try {
@@ -112,10 +117,13 @@ export const sync: DemoAction = (req) => {
     return { body: { ok: true, data: block?.data ?? '', rev: block?.rev ?? null } };
   }
   const b = objectBody(req.body);
-  if (typeof b.id !== 'string' || !SYNC_ID.test(b.id)) throw new BadRequest('Die Sync-ID muss aus 64 Hexadezimalzeichen bestehen.');
-  if (typeof b.data !== 'string' || !b.data || !SYNC_DATA.test(b.data)) throw new BadRequest('Der verschlüsselte Block fehlt oder ist kein base64url.');
+  if (typeof b.id !== 'string' || !SYNC_ID.test(b.id))
+    throw new BadRequest('Die Sync-ID muss aus 64 Hexadezimalzeichen bestehen.');
+  if (typeof b.data !== 'string' || !b.data || !SYNC_DATA.test(b.data))
+    throw new BadRequest('Der verschlüsselte Block fehlt oder ist kein base64url.');
   const base = b.base === undefined || b.base === null || b.base === '' || b.base === 0 ? null : b.base;
-  if (base !== null && (typeof base !== 'number' || !Number.isInteger(base))) throw new BadRequest('Die Revision ist ungültig.');
+  if (base !== null && (typeof base !== 'number' || !Number.isInteger(base)))
+    throw new BadRequest('Die Revision ist ungültig.');
   const stored = syncBlocks.get(b.id);
   // Compare-and-swap: a write counts only on top of the revision stored now.
   if ((stored?.rev ?? null) !== base) {

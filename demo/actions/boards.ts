@@ -1,7 +1,17 @@
 // Departure and arrival boards, Munich disruption messages, construction works and the weather.
 import type { BoardEntry, Disruption, ForecastPoint, WorksItem } from '../../src/core/records.ts';
 import { chanceOf, hashOf, isoOf, nowMin, wallOf } from '../network/clock.ts';
-import { daysAround, kmBetween, PATTERNS_AT, STATIONS, stationById, stationByName, tripsOfPattern, WALKS, type Station } from '../network/network.ts';
+import {
+  daysAround,
+  kmBetween,
+  PATTERNS_AT,
+  STATIONS,
+  stationById,
+  stationByName,
+  tripsOfPattern,
+  WALKS,
+  type Station,
+} from '../network/network.ts';
 import { stateOf } from '../network/realtime.ts';
 import { jidOf, labelFieldsOf, nonceOf } from '../network/records.ts';
 import { BadRequest, type DemoAction } from '../types.ts';
@@ -12,16 +22,19 @@ const MVG_NEAR_KM = 0.4;
 function boardStations(st: Station | undefined, lat: number | null, lon: number | null): Station[] {
   const out: Station[] = st ? [st] : [];
   // The deep platforms of a terminus belong to its board.
-  if (st) for (const [other, w] of WALKS[st.idx]) if (!STATIONS[other].isMvg && w <= 5) out.push(STATIONS[other]);
+  if (st)
+    for (const [other, w] of WALKS[st.idx]) if (!STATIONS[other].isMvg && w <= 5) out.push(STATIONS[other]);
   if (lat === null || lon === null) return out;
   // The Munich stops at the station have their own boards; with a position they are merged in.
-  for (const s of STATIONS) if (s.isMvg && !out.includes(s) && kmBetween(lat, lon, s.lat, s.lon) <= MVG_NEAR_KM) out.push(s);
+  for (const s of STATIONS)
+    if (s.isMvg && !out.includes(s) && kmBetween(lat, lon, s.lat, s.lon) <= MVG_NEAR_KM) out.push(s);
   return out;
 }
 
 export const departures: DemoAction = (req) => {
   const id = required(req, 'station', 'Der Bahnhof', 40);
-  if (!/^(\d{7}|mvg:[a-z]{2}:\d{1,6}:\d{1,6})$/.test(id)) throw new BadRequest('Der Bahnhof ist keine gültige Halt-ID.');
+  if (!/^(\d{7}|mvg:[a-z]{2}:\d{1,6}:\d{1,6})$/.test(id))
+    throw new BadRequest('Der Bahnhof ist keine gültige Halt-ID.');
   const lat = num(req, 'lat', -90, 90);
   const lon = num(req, 'lon', -180, 180);
   const type = text(req, 'type', 3) || 'dep';
@@ -47,7 +60,10 @@ export const departures: DemoAction = (req) => {
           const row: BoardEntry = {
             jid: jidOf(trip, nonce),
             ...label,
-            name: label.line && pattern.line.product !== 'bus' && pattern.line.product !== 'tram' ? label.line : label.name,
+            name:
+              label.line && pattern.line.product !== 'bus' && pattern.line.product !== 'tram'
+                ? label.line
+                : label.name,
             direction: STATIONS[pattern.stops[type === 'dep' ? last : 0]].name,
             planned: isoOf(t),
             real: s.cancelled || real === null ? null : isoOf(real),
@@ -55,7 +71,11 @@ export const departures: DemoAction = (req) => {
             platform: s.platforms[pos],
             platformChanged: s.hasRealtime && s.platforms[pos] !== s.plannedPlatforms[pos],
             cancelled: s.cancelled,
-            remarks: s.cancelled ? ['Fahrt fällt aus', 'Reparatur am Zug'] : d !== null && d >= 10 ? ['Verzögerungen im Betriebsablauf'] : [],
+            remarks: s.cancelled
+              ? ['Fahrt fällt aus', 'Reparatur am Zug']
+              : d !== null && d >= 10
+                ? ['Verzögerungen im Betriebsablauf']
+                : [],
           };
           if (pattern.line.id === 's2-muc' && chanceOf(trip.key, 'sev') < 0.05) row.sev = true;
           rows.push(row);
@@ -64,7 +84,11 @@ export const departures: DemoAction = (req) => {
     }
   }
   rows.sort((a, b) => Date.parse(a.planned) - Date.parse(b.planned));
-  const sources = ['db', ...(stations.some((s) => s.isMvg) ? ['mvg'] : []), ...(stations.some((s) => s.country === 'ch') ? ['ojp'] : [])];
+  const sources = [
+    'db',
+    ...(stations.some((s) => s.isMvg) ? ['mvg'] : []),
+    ...(stations.some((s) => s.country === 'ch') ? ['ojp'] : []),
+  ];
   return { body: { ok: true, departures: rows, until: isoOf(until), sources } };
 };
 
@@ -82,7 +106,8 @@ export const disruptions: DemoAction = () => {
     },
     {
       title: 'Tram 19: Umleitung',
-      description: 'Wegen einer Veranstaltung wird die Linie 19 zwischen Hauptbahnhof und Karlsplatz (Stachus) umgeleitet.',
+      description:
+        'Wegen einer Veranstaltung wird die Linie 19 zwischen Hauptbahnhof und Karlsplatz (Stachus) umgeleitet.',
       validFrom: isoOf(now - 90),
       validTo: isoOf(now + 180),
       lines: [{ label: '19', transportType: 'TRAM' }],
@@ -133,36 +158,67 @@ export const works: DemoAction = (req) => {
   const day = Math.floor(now / 1440) * 1440;
   const items: WorksItem[] = [
     {
-      country: 'de', from: point('Hamburg Hbf'), to: point('Ludwigslust'),
+      country: 'de',
+      from: point('Hamburg Hbf'),
+      to: point('Ludwigslust'),
       title: 'Totalsperrung Hamburg – Ludwigslust / ICE: Umleitung über Uelzen, +45 Min',
       text: 'Wegen Erneuerung von Gleisen und Weichen ist die Strecke gesperrt. Fernzüge werden umgeleitet.',
-      start: isoOf(day + 3 * 1440), end: isoOf(day + 17 * 1440), lines: ['6100'],
+      start: isoOf(day + 3 * 1440),
+      end: isoOf(day + 17 * 1440),
+      lines: ['6100'],
     },
     {
-      country: 'de', from: point('Frankfurt(Main)Hbf'), to: point('Mannheim Hbf'),
-      geometry: [[50.107, 8.664], [49.93, 8.52], [49.82, 8.47], [49.68, 8.46], [49.48, 8.47]],
+      country: 'de',
+      from: point('Frankfurt(Main)Hbf'),
+      to: point('Mannheim Hbf'),
+      geometry: [
+        [50.107, 8.664],
+        [49.93, 8.52],
+        [49.82, 8.47],
+        [49.68, 8.46],
+        [49.48, 8.47],
+      ],
       title: 'Riedbahn: Generalsanierung / RE 70: Ersatzverkehr mit Bussen',
       text: 'Die Riedbahn wird grundlegend erneuert. Regionalzüge werden durch Busse ersetzt.',
-      start: isoOf(day - 5 * 1440), end: isoOf(day + 25 * 1440), lines: ['4010', '4011', '3570', '4000', '4020'],
+      start: isoOf(day - 5 * 1440),
+      end: isoOf(day + 25 * 1440),
+      lines: ['4010', '4011', '3570', '4000', '4020'],
     },
     {
-      country: 'at', from: point('Schwarzach-St.Veit'), to: point('Bad Gastein'),
+      country: 'at',
+      from: point('Schwarzach-St.Veit'),
+      to: point('Bad Gastein'),
       title: 'Tauernbahn: Sperre / IC: Schienenersatzverkehr',
       text: 'Wegen Arbeiten im Tunnel verkehren zwischen Schwarzach-St. Veit und Bad Gastein Busse.',
-      start: isoOf(day + 8 * 1440), end: isoOf(day + 16 * 1440), lines: ['220'],
+      start: isoOf(day + 8 * 1440),
+      end: isoOf(day + 16 * 1440),
+      lines: ['220'],
     },
     {
-      country: 'ch', from: point('Arth-Goldau'), to: point('Erstfeld'),
+      country: 'ch',
+      from: point('Arth-Goldau'),
+      to: point('Erstfeld'),
       title: 'Unterbruch Arth-Goldau – Erstfeld / IR26: Ersatzbusse',
       text: 'In den Nächten fahren zwischen Arth-Goldau und Erstfeld Ersatzbusse.',
-      start: isoOf(day + 1440 + 22 * 60), end: isoOf(day + 4 * 1440 + 5 * 60), lines: ['600'],
+      start: isoOf(day + 1440 + 22 * 60),
+      end: isoOf(day + 4 * 1440 + 5 * 60),
+      lines: ['600'],
     },
   ];
   const limit = now + days * 1440;
   return { body: { ok: true, works: items.filter((w) => Date.parse(w.start ?? '') / 60000 <= limit) } };
 };
 
-const ICONS_DAY = ['clear-day', 'partly-cloudy-day', 'cloudy', 'rain', 'fog', 'snow', 'wind', 'thunderstorm'] as const;
+const ICONS_DAY = [
+  'clear-day',
+  'partly-cloudy-day',
+  'cloudy',
+  'rain',
+  'fog',
+  'snow',
+  'wind',
+  'thunderstorm',
+] as const;
 
 export const weather: DemoAction = (req) => {
   const p = text(req, 'p', 400);
@@ -191,17 +247,29 @@ export const weather: DemoAction = (req) => {
     if (night && icon === 'clear-day') icon = 'clear-night';
     if (night && icon === 'partly-cloudy-day') icon = 'partly-cloudy-night';
     const wet = icon === 'rain' || icon === 'snow' || icon === 'thunderstorm';
-    const nearest = STATIONS.reduce((a, b) => (kmBetween(lat, lon, a.lat, a.lon) <= kmBetween(lat, lon, b.lat, b.lon) ? a : b));
+    const nearest = STATIONS.reduce((a, b) =>
+      kmBetween(lat, lon, a.lat, a.lon) <= kmBetween(lat, lon, b.lat, b.lon) ? a : b,
+    );
     const fp: ForecastPoint = {
       temperature,
       precipitationProbability: wet ? 60 + (hashOf(cell, 'pp') % 40) : hashOf(cell, 'pp') % 30,
-      gust: icon === 'wind' || icon === 'thunderstorm' ? 55 + (hashOf(cell, 'g') % 40) : 10 + (hashOf(cell, 'g') % 30),
+      gust:
+        icon === 'wind' || icon === 'thunderstorm'
+          ? 55 + (hashOf(cell, 'g') % 40)
+          : 10 + (hashOf(cell, 'g') % 30),
       icon,
       station: nearest.name.replace(/\s*\(.*\)$/, ''),
       alerts: [],
     };
     if (nearest.country === 'de' && (icon === 'thunderstorm' || (fp.gust ?? 0) >= 70)) {
-      fp.alerts = [{ rail: true, severity: (fp.gust ?? 0) >= 85 ? 'severe' : 'moderate', headline: 'Amtliche Warnung vor Sturmböen', event: 'STURMBÖEN' }];
+      fp.alerts = [
+        {
+          rail: true,
+          severity: (fp.gust ?? 0) >= 85 ? 'severe' : 'moderate',
+          headline: 'Amtliche Warnung vor Sturmböen',
+          event: 'STURMBÖEN',
+        },
+      ];
     }
     return fp;
   });

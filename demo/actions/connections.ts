@@ -21,11 +21,19 @@ export const nextconnection: DemoAction = (req) => {
   const to = placeParam(req, 'to', 'Das Ziel');
   const limit = int(req, 'limit', 1, 0, 10) || 1;
   const exclude = text(req, 'exclude', 12);
-  if (exclude && !/^[0-9A-Za-z]{1,8}$/.test(exclude)) throw new BadRequest('Der Parameter exclude ist keine Zugnummer.');
+  if (exclude && !/^[0-9A-Za-z]{1,8}$/.test(exclude))
+    throw new BadRequest('Der Parameter exclude ist keine Zugnummer.');
   if (!from?.access.length || !to?.access.length) return { body: { ok: true, connections: [] } };
   const search: Search = {
-    from, to, via: [], when: whenOf(req), arrival: false, results: limit,
-    productMask: productMaskOf(list(req, 'products')), minChange: 0, excludeNumber: exclude || undefined,
+    from,
+    to,
+    via: [],
+    when: whenOf(req),
+    arrival: false,
+    results: limit,
+    productMask: productMaskOf(list(req, 'products')),
+    minChange: 0,
+    excludeNumber: exclude || undefined,
   };
   const routes = routesLeaving(search, search.when);
   applyTrainScenarios('nextconnection', routes);
@@ -40,21 +48,34 @@ export const localroute: DemoAction = (req) => {
   const fromLon = num(req, 'fromLon', -180, 180);
   const toLat = num(req, 'toLat', -90, 90);
   const toLon = num(req, 'toLon', -180, 180);
-  if (fromLat === null || fromLon === null || toLat === null || toLon === null) throw new BadRequest('Start und Ziel brauchen eine Position.');
+  if (fromLat === null || fromLon === null || toLat === null || toLon === null)
+    throw new BadRequest('Start und Ziel brauchen eine Position.');
   const fromAccess = nearbyAccessOf(fromLat, fromLon, 12).filter((a) => STATIONS[a.stop].isMvg);
   const toAccess = nearbyAccessOf(toLat, toLon, 12).filter((a) => STATIONS[a.stop].isMvg);
   if (!fromAccess.length || !toAccess.length) return { body: { ok: true, connections: [] } };
   const search: Search = {
     from: { name: 'Start', lat: fromLat, lon: fromLon, station: null, access: fromAccess },
     to: { name: 'Ziel', lat: toLat, lon: toLon, station: null, access: toAccess },
-    via: [], when: whenOf(req), arrival: false, results: 3, productMask: CITY_MASK, minChange: 0,
+    via: [],
+    when: whenOf(req),
+    arrival: false,
+    results: 3,
+    productMask: CITY_MASK,
+    minChange: 0,
   };
   const routes = routesLeaving(search, search.when);
   const ctx = contextOf(req, [], { from: search.from, to: search.to });
   return { body: { ok: true, connections: routes.map((r) => optionOf(journeyOf(r, ctx))) } };
 };
 
-const WINDOWS: [string, string][] = [['00:00', '07:00'], ['07:00', '10:00'], ['10:00', '13:00'], ['13:00', '16:00'], ['16:00', '19:00'], ['19:00', '23:59']];
+const WINDOWS: [string, string][] = [
+  ['00:00', '07:00'],
+  ['07:00', '10:00'],
+  ['10:00', '13:00'],
+  ['13:00', '16:00'],
+  ['16:00', '19:00'],
+  ['19:00', '23:59'],
+];
 
 export const bestprices: DemoAction = (req) => {
   const from = placeParam(req, 'from', 'Der Start');
@@ -69,7 +90,16 @@ export const bestprices: DemoAction = (req) => {
     const [hb, mb] = b.split(':').map(Number);
     const start = instantOf(date, ha * 60 + ma);
     const end = instantOf(date, hb * 60 + mb);
-    const search: Search = { from, to, via: [], when: start, arrival: false, results: 3, productMask: mask, minChange: 0 };
+    const search: Search = {
+      from,
+      to,
+      via: [],
+      when: start,
+      arrival: false,
+      results: 3,
+      productMask: mask,
+      minChange: 0,
+    };
     let best: number | null = null;
     for (const r of routesLeaving(search, start)) {
       if (r.dep > end) break;
@@ -98,11 +128,31 @@ export const offers: DemoAction = (req) => {
   for (const cls of [2, 1] as const) {
     const g = germanPriceOf({ ...db, saver: false }, cls, []);
     const saver = Math.round(g.flex * 0.55 * 100) / 100;
-    if (db.saver) fares.push({ class: cls, name: 'Sparpreis', amount: saver, currency: 'EUR', conditions: CONDITIONS.saver, discountNote: discounts.some((d) => d.startsWith('bc')) ? 'BahnCard-Rabatt enthalten' : '' });
-    fares.push({ class: cls, name: 'Flexpreis', amount: g.flex, currency: 'EUR', conditions: CONDITIONS.flex, discountNote: '' });
+    if (db.saver)
+      fares.push({
+        class: cls,
+        name: 'Sparpreis',
+        amount: saver,
+        currency: 'EUR',
+        conditions: CONDITIONS.saver,
+        discountNote: discounts.some((d) => d.startsWith('bc')) ? 'BahnCard-Rabatt enthalten' : '',
+      });
+    fares.push({
+      class: cls,
+      name: 'Flexpreis',
+      amount: g.flex,
+      currency: 'EUR',
+      conditions: CONDITIONS.flex,
+      discountNote: '',
+    });
   }
   const withBahnCard = [2, 1].flatMap((cls) =>
-    ['bc25', 'bc50'].map((card) => ({ class: cls, amount: germanPriceOf(db, cls as 1 | 2, [card]).amount, currency: 'EUR', card })),
+    ['bc25', 'bc50'].map((card) => ({
+      class: cls,
+      amount: germanPriceOf(db, cls as 1 | 2, [card]).amount,
+      currency: 'EUR',
+      card,
+    })),
   );
   const long = (db.km.highspeed ?? 0) + (db.km.longdistance ?? 0) > 0;
   return {
@@ -122,19 +172,29 @@ export const offers: DemoAction = (req) => {
 export const chfare: DemoAction = (req) => {
   const fromId = required(req, 'from', 'Der Start', 7);
   const toId = required(req, 'to', 'Das Ziel', 7);
-  if (!/^\d{7}$/.test(fromId) || !/^\d{7}$/.test(toId)) throw new BadRequest('Start und Ziel müssen UIC-Nummern sein.');
+  if (!/^\d{7}$/.test(fromId) || !/^\d{7}$/.test(toId))
+    throw new BadRequest('Start und Ziel müssen UIC-Nummern sein.');
   isoParam(req, 'dep');
   const halbtax = flag(req, 'halbtax');
   const a = stationById(fromId);
   const b = stationById(toId);
-  if (!a || !b || a.country !== 'ch' || b.country !== 'ch') return { body: { ok: true, fares: [], error: 'Für diese Strecke kennt der Schweizer Tarif keinen Preis.' } };
+  if (!a || !b || a.country !== 'ch' || b.country !== 'ch')
+    return {
+      body: { ok: true, fares: [], error: 'Für diese Strecke kennt der Schweizer Tarif keinen Preis.' },
+    };
   if (a.idx === b.idx) return { body: { ok: true, fares: [], error: 'Start und Ziel sind derselbe Halt.' } };
   const km = kmBetween(a.lat, a.lon, b.lat, b.lon) * 1.25;
   const card = halbtax ? { card: 'HTA' } : {};
   const fares = [
     { name: 'Einzelbillett', class: 2, amount: swissFare(km, 2, halbtax), currency: 'CHF', ...card },
     { name: 'Einzelbillett', class: 1, amount: swissFare(km, 1, halbtax), currency: 'CHF', ...card },
-    { name: 'Sparbillett', class: 2, amount: Math.round(swissFare(km, 2, halbtax) * 0.6 * 5) / 5, currency: 'CHF', ...card },
+    {
+      name: 'Sparbillett',
+      class: 2,
+      amount: Math.round(swissFare(km, 2, halbtax) * 0.6 * 5) / 5,
+      currency: 'CHF',
+      ...card,
+    },
   ];
   return { body: { ok: true, fares } };
 };

@@ -1,6 +1,16 @@
 import type { DemoAction } from '../types.ts';
 import { DEMO_VERSION } from '../types.ts';
-import { appversion, catalogue, fxrate, pushkey, pushsubscribe, pushunsubscribe, share, shared, sync } from './app.ts';
+import {
+  appversion,
+  catalogue,
+  fxrate,
+  pushkey,
+  pushsubscribe,
+  pushunsubscribe,
+  share,
+  shared,
+  sync,
+} from './app.ts';
 import { departures, disruptions, weather, works } from './boards.ts';
 import { bestprices, chfare, localroute, nextconnection, offers } from './connections.ts';
 import { journeys } from './journeys.ts';

@@ -18,16 +18,31 @@ export function locationId(req: DemoRequest, name: string, label: string): strin
   return id;
 }
 
-export function placeParam(req: DemoRequest, name: string, label: string, latName?: string, lonName?: string): Place | null {
+export function placeParam(
+  req: DemoRequest,
+  name: string,
+  label: string,
+  latName?: string,
+  lonName?: string,
+): Place | null {
   const id = locationId(req, name, label);
   const lat = latName ? num(req, latName, -90, 90) : null;
   const lon = lonName ? num(req, lonName, -180, 180) : null;
   return placeOf(id, lat, lon);
 }
 
-export function contextOf(req: DemoRequest, discounts: string[], place?: { from: Place; to: Place }): BuildContext {
-  const ctx: BuildContext = { travelClass: travelClass(req), discounts, nonce: nonceOf(req.query.toString()) };
-  if (place && !place.from.station) ctx.fromPoint = { name: place.from.name, lat: place.from.lat, lon: place.from.lon };
+export function contextOf(
+  req: DemoRequest,
+  discounts: string[],
+  place?: { from: Place; to: Place },
+): BuildContext {
+  const ctx: BuildContext = {
+    travelClass: travelClass(req),
+    discounts,
+    nonce: nonceOf(req.query.toString()),
+  };
+  if (place && !place.from.station)
+    ctx.fromPoint = { name: place.from.name, lat: place.from.lat, lon: place.from.lon };
   if (place && !place.to.station) ctx.toPoint = { name: place.to.name, lat: place.to.lat, lon: place.to.lon };
   return ctx;
 }
@@ -35,7 +50,8 @@ export function contextOf(req: DemoRequest, discounts: string[], place?: { from:
 /** Forces the scenario a test asked for onto the trains of a search answer. */
 export function applyTrainScenarios(action: string, routes: Route[]): void {
   if (!routes.length) return;
-  const rides = (r: Route) => r.parts.filter((p): p is Extract<typeof p, { kind: 'ride' }> => p.kind === 'ride');
+  const rides = (r: Route) =>
+    r.parts.filter((p): p is Extract<typeof p, { kind: 'ride' }> => p.kind === 'ride');
   if (scenarioFor('tight', action)) {
     const r = routes.find((x) => rides(x).length >= 2);
     if (r) {
@@ -54,7 +70,10 @@ export function applyTrainScenarios(action: string, routes: Route[]): void {
     if (first) {
       const planned = Number(plannedPlatformOf(first.trip, first.fromPos));
       const tracks = STATIONS[first.trip.pattern.stops[first.fromPos]].tracks;
-      overrideTrip(first.trip.key, { realtime: true, platforms: new Map([[first.fromPos, String((planned % tracks) + 1)]]) });
+      overrideTrip(first.trip.key, {
+        realtime: true,
+        platforms: new Map([[first.fromPos, String((planned % tracks) + 1)]]),
+      });
     }
   }
 }
@@ -93,9 +112,12 @@ export const journeys: DemoAction = (req) => {
   const unserved = (p: Place) => p.station !== null && p.access.every((a) => !isServed(STATIONS[a.stop]));
   if (unserved(from)) return { body: { ok: true, ...empty('Für den Start hat die Demo keinen Fahrplan.') } };
   if (unserved(to)) return { body: { ok: true, ...empty('Für das Ziel hat die Demo keinen Fahrplan.') } };
-  if (!from.access.length) return { body: { ok: true, ...empty('In der Nähe des Starts gibt es keinen Halt.') } };
-  if (!to.access.length) return { body: { ok: true, ...empty('In der Nähe des Ziels gibt es keinen Halt.') } };
-  if (from.station && to.station && from.station.idx === to.station.idx) return { body: { ok: true, ...empty('Start und Ziel sind derselbe Ort.') } };
+  if (!from.access.length)
+    return { body: { ok: true, ...empty('In der Nähe des Starts gibt es keinen Halt.') } };
+  if (!to.access.length)
+    return { body: { ok: true, ...empty('In der Nähe des Ziels gibt es keinen Halt.') } };
+  if (from.station && to.station && from.station.idx === to.station.idx)
+    return { body: { ok: true, ...empty('Start und Ziel sind derselbe Ort.') } };
 
   const search = searchOf(req, from, to, via);
   const page = pageOf(search, scroll);
@@ -104,8 +126,11 @@ export const journeys: DemoAction = (req) => {
   const found: Journey[] = page.routes.map((r) => journeyOf(r, ctx));
   const payload: Payload = { journeys: found, scroll: page.scroll, scrollBack: page.scrollBack, notices: [] };
   if (found.length && found.every((j) => j.price?.estimated)) payload.priceSource = 'estimate';
-  if (!found.length) payload.notices!.push('Zu dieser Zeit fährt in der Demo nichts. Eine andere Uhrzeit versuchen?');
-  if (found.some((j) => j.legs.some((l) => l.cancelled))) payload.notices!.push('Einzelne Züge fallen aus. Alternativen werden gesucht.');
-  if (search.when < nowMin() - 60 * 24 * 2) payload.notices!.push('Echtzeit gibt es für diesen Tag nicht mehr.');
+  if (!found.length)
+    payload.notices!.push('Zu dieser Zeit fährt in der Demo nichts. Eine andere Uhrzeit versuchen?');
+  if (found.some((j) => j.legs.some((l) => l.cancelled)))
+    payload.notices!.push('Einzelne Züge fallen aus. Alternativen werden gesucht.');
+  if (search.when < nowMin() - 60 * 24 * 2)
+    payload.notices!.push('Echtzeit gibt es für diesen Tag nicht mehr.');
   return { body: { ok: true, ...payload } };
 };

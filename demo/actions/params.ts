@@ -17,7 +17,10 @@ export function required(req: DemoRequest, name: string, label: string, max = 20
 export function list(req: DemoRequest, name: string, maxItems = 20): string[] {
   const v = text(req, name, 2000);
   if (!v) return [];
-  const items = v.split(',').map((s) => s.trim()).filter(Boolean);
+  const items = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (items.length > maxItems) throw new BadRequest(`Der Parameter ${name} nennt zu viele Einträge.`);
   return items;
 }
@@ -27,7 +30,8 @@ export function int(req: DemoRequest, name: string, fallback: number, min: numbe
   if (!v) return fallback;
   if (!/^-?\d+$/.test(v)) throw new BadRequest(`Der Parameter ${name} ist keine ganze Zahl.`);
   const n = Number(v);
-  if (n < min || n > max) throw new BadRequest(`Der Parameter ${name} liegt außerhalb von ${min} bis ${max}.`);
+  if (n < min || n > max)
+    throw new BadRequest(`Der Parameter ${name} liegt außerhalb von ${min} bis ${max}.`);
   return n;
 }
 
@@ -35,7 +39,8 @@ export function num(req: DemoRequest, name: string, min: number, max: number): n
   const v = text(req, name, 32);
   if (!v) return null;
   const n = Number(v);
-  if (!/^-?\d+(\.\d+)?$/.test(v) || !Number.isFinite(n) || n < min || n > max) throw new BadRequest(`Der Parameter ${name} ist keine gültige Koordinate.`);
+  if (!/^-?\d+(\.\d+)?$/.test(v) || !Number.isFinite(n) || n < min || n > max)
+    throw new BadRequest(`Der Parameter ${name} ist keine gültige Koordinate.`);
   return n;
 }
 
@@ -80,6 +85,7 @@ export function latLonParam(req: DemoRequest, name: string): { lat: number; lon:
   const m = /^@?(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/.exec(v);
   const lat = m ? Number(m[1]) : NaN;
   const lon = m ? Number(m[2]) : NaN;
-  if (!m || Math.abs(lat) > 90 || Math.abs(lon) > 180) throw new BadRequest(`Der Parameter ${name} ist keine gültige Position.`);
+  if (!m || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+    throw new BadRequest(`Der Parameter ${name} ist keine gültige Position.`);
   return { lat, lon };
 }

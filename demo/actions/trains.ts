@@ -1,10 +1,30 @@
 // Runs, train search, train courses, live positions and the feeder of a starting train.
 import type { InboundLink, LiveTrain, Run, TrainSearchHit } from '../../src/core/records.ts';
 import { isDate, isoOf, nowMin, nowMs, parseIsoMin, wallOf } from '../network/clock.ts';
-import { daysAround, PATTERNS, PATTERNS_AT, productMaskOf, STATIONS, stationById, tripsOfDay, tripsOfPattern, type Trip } from '../network/network.ts';
+import {
+  daysAround,
+  PATTERNS,
+  PATTERNS_AT,
+  productMaskOf,
+  STATIONS,
+  stationById,
+  tripsOfDay,
+  tripsOfPattern,
+  type Trip,
+} from '../network/network.ts';
 import { positionOf } from '../network/position.ts';
 import { stateOf } from '../network/realtime.ts';
-import { directionOf, geometryOf, jidOf, labelFieldsOf, nonceOf, runOf, stopsOf, tripOfDbId, tripOfJid } from '../network/records.ts';
+import {
+  directionOf,
+  geometryOf,
+  jidOf,
+  labelFieldsOf,
+  nonceOf,
+  runOf,
+  stopsOf,
+  tripOfDbId,
+  tripOfJid,
+} from '../network/records.ts';
 import { BadRequest, fail, type DemoAction, type DemoRequest } from '../types.ts';
 import { isoParam, latLonParam, list, text } from './params.ts';
 
@@ -15,7 +35,14 @@ function trainAnswer(train: Run) {
 }
 
 /** Trips whose number (and category, when given) match and that call at a station at a planned time. */
-function findTrip(opts: { num?: string; cat?: string; line?: string; station?: number; at?: number | null; side?: 'dep' | 'arr' }): Trip | undefined {
+function findTrip(opts: {
+  num?: string;
+  cat?: string;
+  line?: string;
+  station?: number;
+  at?: number | null;
+  side?: 'dep' | 'arr';
+}): Trip | undefined {
   const at = opts.at ?? nowMin();
   const cat = opts.cat?.toUpperCase().replace(/\s+/g, '');
   const line = opts.line?.toUpperCase().replace(/\s+/g, '');
@@ -79,7 +106,8 @@ function neighbourSection(req: DemoRequest) {
   if (french) {
     if (!/^\d{1,6}$/.test(french)) throw new BadRequest('Die Zugnummer muss 1 bis 6 Ziffern haben.');
   } else {
-    if (!latLonParam(req, 'beFrom') || !latLonParam(req, 'beTo')) throw new BadRequest('Start und Ziel des belgischen Abschnitts müssen Positionen sein.');
+    if (!latLonParam(req, 'beFrom') || !latLonParam(req, 'beTo'))
+      throw new BadRequest('Start und Ziel des belgischen Abschnitts müssen Positionen sein.');
     const num = text(req, 'num', 6);
     if (num && !/^\d{1,6}$/.test(num)) throw new BadRequest('Die Zugnummer muss 1 bis 6 Ziffern haben.');
     isoParam(req, 'arr');
@@ -94,12 +122,19 @@ function swissPrognosis(req: DemoRequest) {
   if (!from || !to) throw new BadRequest('chFrom und chTo müssen Schweizer Halte sein.');
   const num = text(req, 'num', 6);
   if (num && !/^\d{1,6}$/.test(num)) throw new BadRequest('Die Zugnummer ist ungültig.');
-  const trip = findTrip({ num: num || undefined, cat: text(req, 'cat', 8) || undefined, station: from.idx, at: isoParam(req, 'dep') });
-  if (!trip) return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'ojp', stops: [] });
+  const trip = findTrip({
+    num: num || undefined,
+    cat: text(req, 'cat', 8) || undefined,
+    station: from.idx,
+    at: isoParam(req, 'dep'),
+  });
+  if (!trip)
+    return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'ojp', stops: [] });
   const p = trip.pattern;
   const a = p.stops.indexOf(from.idx);
   const b = p.stops.indexOf(to.idx);
-  if (b <= a) return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'ojp', stops: [] });
+  if (b <= a)
+    return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'ojp', stops: [] });
   const st = stateOf(trip);
   const stops = stopsOf(trip, st, a, b);
   return trainAnswer({
@@ -120,20 +155,58 @@ function munichRun(req: DemoRequest) {
   const b = mvgStopOf(text(req, 'mvgTo', 80));
   const line = text(req, 'line', 20);
   const dep = isoParam(req, 'dep');
-  if (a === undefined || b === undefined) return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'mvg', stops: [], messages: [] });
+  if (a === undefined || b === undefined)
+    return trainAnswer({
+      hasRealtime: false,
+      delay: null,
+      cancelled: false,
+      source: 'mvg',
+      stops: [],
+      messages: [],
+    });
   const trip = findTrip({ line: line.replace(/^(Tram|Bus)\s*/i, '') || undefined, station: a, at: dep });
-  if (!trip) return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'mvg', stops: [], messages: [] });
+  if (!trip)
+    return trainAnswer({
+      hasRealtime: false,
+      delay: null,
+      cancelled: false,
+      source: 'mvg',
+      stops: [],
+      messages: [],
+    });
   const p = trip.pattern;
   const ia = p.stops.indexOf(a);
   const ib = p.stops.indexOf(b);
   const st = stateOf(trip);
-  if (ib <= ia) return trainAnswer({ hasRealtime: false, delay: null, cancelled: false, source: 'mvg', stops: [], messages: [] });
+  if (ib <= ia)
+    return trainAnswer({
+      hasRealtime: false,
+      delay: null,
+      cancelled: false,
+      source: 'mvg',
+      stops: [],
+      messages: [],
+    });
   // The Munich network's own timetable knows the whole run; the MVG board only the two stops.
   if (p.line.operator === 'MVG') {
-    return trainAnswer({ hasRealtime: st.hasRealtime, delay: st.delay, cancelled: st.cancelled, source: 'mvv', stops: stopsOf(trip, st, 0, p.stops.length - 1), messages: [] });
+    return trainAnswer({
+      hasRealtime: st.hasRealtime,
+      delay: st.delay,
+      cancelled: st.cancelled,
+      source: 'mvv',
+      stops: stopsOf(trip, st, 0, p.stops.length - 1),
+      messages: [],
+    });
   }
   const stops = [stopsOf(trip, st, ia, ia)[0], stopsOf(trip, st, ib, ib)[0]];
-  return trainAnswer({ hasRealtime: st.hasRealtime, delay: st.delay, cancelled: st.cancelled, source: 'mvg', stops, messages: [] });
+  return trainAnswer({
+    hasRealtime: st.hasRealtime,
+    delay: st.delay,
+    cancelled: st.cancelled,
+    source: 'mvg',
+    stops,
+    messages: [],
+  });
 }
 
 function hitOf(trip: Trip, nonce: string, now: number): TrainSearchHit {
@@ -165,13 +238,18 @@ export const trainsearch: DemoAction = (req) => {
   const now = nowMs() / 60000;
   const day = date || wallOf(Math.floor(now)).date;
   const m = /^([A-Za-zÄÖÜäöü]{0,5})\s*(\d{1,6})$/.exec(q.replace(/^(bus|tram)\s+/i, ''));
-  if (!m) return { body: { ok: true, trains: [], note: 'Bitte Gattung und Nummer eingeben, etwa „RJ 60“ oder „690“.' } };
+  if (!m)
+    return {
+      body: { ok: true, trains: [], note: 'Bitte Gattung und Nummer eingeben, etwa „RJ 60“ oder „690“.' },
+    };
   const cat = m[1].toUpperCase();
   const num = m[2];
   const trips = tripsOfDay(day);
   const nonce = nonceOf(req.query.toString());
   // A number finds a train; a line label finds that line's runs around now.
-  let found = trips.filter((t) => t.trainNumber === num && (!cat || t.pattern.line.category.toUpperCase() === cat));
+  let found = trips.filter(
+    (t) => t.trainNumber === num && (!cat || t.pattern.line.category.toUpperCase() === cat),
+  );
   if (!found.length) {
     const label = (cat + num).toUpperCase();
     const isBus = /^bus\s/i.test(q);
@@ -192,7 +270,8 @@ export const trainsearch: DemoAction = (req) => {
 export const trainline: DemoAction = (req) => {
   const fromId = text(req, 'from', 7);
   const toId = text(req, 'to', 7);
-  if (!/^\d{7}$/.test(fromId) || !/^\d{7}$/.test(toId)) throw new BadRequest('Start und Ziel müssen siebenstellige Bahnhofsnummern sein.');
+  if (!/^\d{7}$/.test(fromId) || !/^\d{7}$/.test(toId))
+    throw new BadRequest('Start und Ziel müssen siebenstellige Bahnhofsnummern sein.');
   const num = text(req, 'num', 6);
   if (!/^\d{1,6}$/.test(num)) throw new BadRequest('Die Zugnummer muss 1 bis 6 Ziffern haben.');
   const dep = isoParam(req, 'dep');
@@ -211,10 +290,19 @@ const CITY = new Set(['subway', 'tram']);
 
 export const livetrains: DemoAction = (req) => {
   const bbox = list(req, 'bbox', 4).map(Number);
-  if (bbox.length !== 4 || bbox.some((n) => !Number.isFinite(n))) throw new BadRequest('Der Kartenausschnitt (bbox) ist ungültig.');
+  if (bbox.length !== 4 || bbox.some((n) => !Number.isFinite(n)))
+    throw new BadRequest('Der Kartenausschnitt (bbox) ist ungültig.');
   const [south, west, north, east] = bbox;
   if (south >= north || west >= east) throw new BadRequest('Der Kartenausschnitt (bbox) ist ungültig.');
-  if (north - south > 6 || east - west > 10) return { body: { ok: true, trains: [], counts: { live: 0, plan: 0 }, note: 'Für Live-Züge bitte näher heranzoomen.' } };
+  if (north - south > 6 || east - west > 10)
+    return {
+      body: {
+        ok: true,
+        trains: [],
+        counts: { live: 0, plan: 0 },
+        note: 'Für Live-Züge bitte näher heranzoomen.',
+      },
+    };
   const mask = productMaskOf(list(req, 'products'));
   const now = nowMs() / 60000;
   const nonce = nonceOf(req.query.toString());
@@ -255,7 +343,14 @@ export const livetrains: DemoAction = (req) => {
       }
     }
   }
-  return { body: { ok: true, trains, counts: { live, plan }, ...(plan ? { planNote: ' · U-Bahn und Tram nach Fahrplan' } : {}) } };
+  return {
+    body: {
+      ok: true,
+      trains,
+      counts: { live, plan },
+      ...(plan ? { planNote: ' · U-Bahn und Tram nach Fahrplan' } : {}),
+    },
+  };
 };
 
 const BUCKET_MIN = 15;
@@ -284,7 +379,11 @@ export const inbound: DemoAction = (req) => {
         const s = stateOf(arriving.a);
         const delay = s.delays[back.stops.length - 1];
         const link: InboundLink = {
-          departure: { trainNumber: trip.trainNumber, line: trip.pattern.line.line, planned: isoOf(trip.start) },
+          departure: {
+            trainNumber: trip.trainNumber,
+            line: trip.pattern.line.line,
+            planned: isoOf(trip.start),
+          },
           inbound: {
             ...labelFieldsOf(arriving.a),
             from: STATIONS[back.stops[0]].name,
@@ -292,7 +391,8 @@ export const inbound: DemoAction = (req) => {
             ...(delay === null ? {} : { real: isoOf(arriving.at + delay), delay }),
           },
         };
-        if (delay !== null && arriving.at + delay + 2 + 5 > trip.start) link.expectedDeparture = isoOf(arriving.at + delay + 7);
+        if (delay !== null && arriving.at + delay + 2 + 5 > trip.start)
+          link.expectedDeparture = isoOf(arriving.at + delay + 7);
         links.push(link);
       }
     }

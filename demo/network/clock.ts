@@ -24,7 +24,8 @@ export function nowMin(): number {
 
 /** Pins the clock (ms, or an ISO text), or lets it run again with null. */
 export function setDemoClock(now: number | string | null): void {
-  pinnedNow = now === null ? null : typeof now === 'number' ? (Number.isFinite(now) ? now : null) : parseNow(now);
+  pinnedNow =
+    now === null ? null : typeof now === 'number' ? (Number.isFinite(now) ? now : null) : parseNow(now);
 }
 
 export function setDemoSeed(value: string): void {
@@ -89,7 +90,12 @@ export function wallOf(epochMin: number): { date: string; hh: number; mm: number
   const off = offsetAt(epochMin);
   const d = new Date((epochMin + off) * 60000);
   const date = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-  return { date, hh: d.getUTCHours(), mm: d.getUTCMinutes(), minutes: d.getUTCHours() * 60 + d.getUTCMinutes() };
+  return {
+    date,
+    hh: d.getUTCHours(),
+    mm: d.getUTCMinutes(),
+    minutes: d.getUTCHours() * 60 + d.getUTCMinutes(),
+  };
 }
 
 /** ISO 8601 text with seconds and the zone offset, as the timetable sources write times. */

@@ -21,14 +21,22 @@ const DATA_SET_NAMES: Record<string, string> = {
 describe('the simulated network', () => {
   it('has every waypoint station of the rail corridors', () => {
     const names = new Set(STATIONS.map((s) => normalize(s.name)));
-    const missing = ROUTES.flatMap((r) => r.stops).filter((w) => !names.has(normalize(DATA_SET_NAMES[w] ?? w)));
+    const missing = ROUTES.flatMap((r) => r.stops).filter(
+      (w) => !names.has(normalize(DATA_SET_NAMES[w] ?? w)),
+    );
     expect(missing).toEqual([]);
   });
 
   it('runs only trains whose category the train table knows, with recognised vehicle series', () => {
     const known = new Set(Object.values(TRAIN_TYPES));
     for (const l of LINES) {
-      const leg = { mode: 'train', category: l.category, categoryName: l.categoryName, line: l.line, name: l.line || `${l.category} 1` };
+      const leg = {
+        mode: 'train',
+        category: l.category,
+        categoryName: l.categoryName,
+        line: l.line,
+        name: l.line || `${l.category} 1`,
+      };
       expect(known.has(typeOf(leg)), `${l.id} ${l.category}`).toBe(true);
       if (l.series) expect(modelOf({ ...leg, series: l.series }).certainty, l.id).toBe('series');
     }
@@ -37,7 +45,9 @@ describe('the simulated network', () => {
   it('puts real time, cancellations and platform changes only into trips near the clock', () => {
     setDemoClock('2027-01-04T12:00:00+01:00');
     const legs = tripsOfDay('2027-01-04').map((t) => rideLegOf(t, 0, t.pattern.stops.length - 1, 'x'));
-    const near = legs.filter((l) => Math.abs(Date.parse(l.departure) - Date.parse('2027-01-04T12:00:00+01:00')) < 3600e3);
+    const near = legs.filter(
+      (l) => Math.abs(Date.parse(l.departure) - Date.parse('2027-01-04T12:00:00+01:00')) < 3600e3,
+    );
     const far = legs.filter((l) => Date.parse(l.departure) > Date.parse('2027-01-04T15:00:00+01:00'));
     expect(near.every((l) => l.hasRealtime)).toBe(true);
     expect(far.some((l) => l.hasRealtime || l.cancelled || l.from.platformReal)).toBe(false);
@@ -50,7 +60,9 @@ describe('the simulated network', () => {
     const trips = tripsOfDay('2027-01-04').filter((t) => t.startWall >= 9 * 60 && t.startWall < 10 * 60);
     const at = (iso: string) => {
       setDemoClock(iso);
-      return JSON.stringify(trips.map((t) => rideLegOf(t, 0, t.pattern.stops.length - 1, 'x').stops!.map((s) => s.arrivalReal)));
+      return JSON.stringify(
+        trips.map((t) => rideLegOf(t, 0, t.pattern.stops.length - 1, 'x').stops!.map((s) => s.arrivalReal)),
+      );
     };
     const early = at('2027-01-04T09:10:00+01:00');
     expect(at('2027-01-04T09:10:00+01:00')).toBe(early);
@@ -63,8 +75,13 @@ describe('the simulated network', () => {
     const from = placeOf('8000261', null, null)!;
     const to = placeOf('8000284', null, null)!;
     const when = Date.parse('2027-01-04T07:00:00+01:00') / 60000;
-    const routes = routesLeaving({ from, to, via: [], when, arrival: false, results: 8, productMask: 255, minChange: 0 }, when);
-    const hits = routes.map((r) => routesOf(journeyOf(r, { travelClass: 2, discounts: [], nonce: 'x' }))[0]?.route.id);
+    const routes = routesLeaving(
+      { from, to, via: [], when, arrival: false, results: 8, productMask: 255, minChange: 0 },
+      when,
+    );
+    const hits = routes.map(
+      (r) => routesOf(journeyOf(r, { travelClass: 2, discounts: [], nonce: 'x' }))[0]?.route.id,
+    );
     expect(hits).toContain('sfs-nuernberg-ingolstadt');
     setDemoClock(null);
   });

@@ -45,7 +45,16 @@ export interface Trip {
   key: string;
 }
 
-export const PRODUCTS: Product[] = ['highspeed', 'longdistance', 'night', 'regional', 'suburban', 'subway', 'tram', 'bus'];
+export const PRODUCTS: Product[] = [
+  'highspeed',
+  'longdistance',
+  'night',
+  'regional',
+  'suburban',
+  'subway',
+  'tram',
+  'bus',
+];
 export const ALL_PRODUCTS_MASK = (1 << PRODUCTS.length) - 1;
 
 export function productMaskOf(ids: string[]): number {
@@ -69,7 +78,14 @@ export const STATIONS: Station[] = STATION_ROWS.map(([id, name, lat, lon, countr
   const isMvg = id.startsWith('mvg:');
   const big = weight > 100000 || /\b(Hbf|HB)\b/.test(name) || weight >= 500;
   return {
-    idx, id, name, lat, lon, country, weight, isMvg,
+    idx,
+    id,
+    name,
+    lat,
+    lon,
+    country,
+    weight,
+    isMvg,
     changeMin: isMvg ? 2 : big ? 5 : 3,
     tracks: isMvg ? 2 : big ? 12 : 4,
   };
@@ -101,7 +117,16 @@ for (const [a, b, min] of FOOTPATHS) {
   WALKS[sb.idx].push([sa.idx, min]);
 }
 
-const DWELL: Record<Product, number> = { highspeed: 2, longdistance: 2, night: 4, regional: 1, suburban: 1, subway: 0, tram: 0, bus: 0 };
+const DWELL: Record<Product, number> = {
+  highspeed: 2,
+  longdistance: 2,
+  night: 4,
+  regional: 1,
+  suburban: 1,
+  subway: 0,
+  tram: 0,
+  bus: 0,
+};
 
 function buildPattern(line: LineDef, dir: 0 | 1, idx: number): Pattern {
   const names = dir === 0 ? line.stops : [...line.stops].reverse();
@@ -231,7 +256,13 @@ export function connectionsAround(day: string): ConnectionTable {
   const table: ConnectionTable = {
     day,
     trips: trips.map((t, i) => ({ ...t, idx: i })),
-    dep: pick(dep), arr: pick(arr), from: pick(from), to: pick(to), trip: pick(trip), seq: pick(seq), bits: pick(bits),
+    dep: pick(dep),
+    arr: pick(arr),
+    from: pick(from),
+    to: pick(to),
+    trip: pick(trip),
+    seq: pick(seq),
+    bits: pick(bits),
   };
   if (tables.size >= 4) tables.delete(tables.keys().next().value as string);
   tables.set(day, table);

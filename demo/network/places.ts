@@ -40,7 +40,13 @@ export function nearbyAccessOf(lat: number, lon: number, max = 4): Access[] {
     if (km <= NEAR_KM) near.push({ st, km });
   }
   near.sort((a, b) => a.km - b.km);
-  return near.slice(0, max).map(({ st, km }) => ({ stop: st.idx, walk: Math.max(1, Math.ceil((km * 1000 * 1.25) / WALK_M_PER_MIN)), other: -1 }));
+  return near
+    .slice(0, max)
+    .map(({ st, km }) => ({
+      stop: st.idx,
+      walk: Math.max(1, Math.ceil((km * 1000 * 1.25) / WALK_M_PER_MIN)),
+      other: -1,
+    }));
 }
 
 /** The place of a location id, with the stops one can start or end at. */
@@ -61,8 +67,12 @@ export function placeOf(id: string, lat: number | null, lon: number | null): Pla
 function fold(s: string): string {
   return s
     .toLowerCase()
-    .replace(/ä|ae/g, 'a').replace(/ö|oe/g, 'o').replace(/ü|ue/g, 'u').replace(/ß/g, 'ss')
-    .normalize('NFD').replace(/[\u0300-\u036f]/g, '')
+    .replace(/ä|ae/g, 'a')
+    .replace(/ö|oe/g, 'o')
+    .replace(/ü|ue/g, 'u')
+    .replace(/ß/g, 'ss')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
     .replace(/\bhauptbahnhof\b/g, 'hbf')
     .replace(/[^a-z0-9]+/g, ' ')
     .trim();
@@ -71,9 +81,20 @@ function fold(s: string): string {
 const FOLDED = STATIONS.map((s) => ({ st: s, name: fold(s.name), words: fold(s.name).split(' ') }));
 
 export function locationOf(st: Station): Location {
-  const longDistance = PATTERNS_AT[st.idx].some(({ pattern }) => ['highspeed', 'longdistance', 'night'].includes(pattern.line.product));
+  const longDistance = PATTERNS_AT[st.idx].some(({ pattern }) =>
+    ['highspeed', 'longdistance', 'night'].includes(pattern.line.product),
+  );
   const products = [...new Set(PATTERNS_AT[st.idx].map(({ pattern }) => pattern.line.product))];
-  const loc: Location = { id: st.id, name: st.name, country: st.country, lat: st.lat, lon: st.lon, kind: 'station', products, longDistance };
+  const loc: Location = {
+    id: st.id,
+    name: st.name,
+    country: st.country,
+    lat: st.lat,
+    lon: st.lon,
+    kind: 'station',
+    products,
+    longDistance,
+  };
   if (!isServed(st) && !nearbyAccessOf(st.lat, st.lon, 1).length) loc.noJourneys = true;
   return loc;
 }

@@ -29,7 +29,14 @@ export const CARDS: Card[] = [
   { id: 'bc25', label: 'BahnCard 25', country: 'de', realPricing: true },
   { id: 'bc50', label: 'BahnCard 50', country: 'de', realPricing: true },
   { id: 'bc100', label: 'BahnCard 100', country: 'de', realPricing: true, free: true },
-  { id: 'dticket', label: 'Deutschlandticket', country: 'de', free: true, localOnly: true, note: 'Gilt nur im Nahverkehr.' },
+  {
+    id: 'dticket',
+    label: 'Deutschlandticket',
+    country: 'de',
+    free: true,
+    localOnly: true,
+    note: 'Gilt nur im Nahverkehr.',
+  },
   { id: 'klimaticket', label: 'KlimaTicket Ö', country: 'at', free: true },
   { id: 'vorteilscard', label: 'Vorteilscard', country: 'at', note: 'Ermäßigung geschätzt.' },
 ];
@@ -47,7 +54,16 @@ export function kmOfRide(trip: Trip, fromPos: number, toPos: number): Record<str
   return out;
 }
 
-const EUR_PER_KM: Record<string, number> = { highspeed: 0.235, longdistance: 0.2, night: 0.17, regional: 0.16, suburban: 0.16, subway: 0.16, tram: 0.16, bus: 0.16 };
+const EUR_PER_KM: Record<string, number> = {
+  highspeed: 0.235,
+  longdistance: 0.2,
+  night: 0.17,
+  regional: 0.16,
+  suburban: 0.16,
+  subway: 0.16,
+  tram: 0.16,
+  bus: 0.16,
+};
 
 function round2(n: number): number {
   return Math.round(n * 100) / 100;
@@ -85,7 +101,9 @@ export function dbContextOf(text: string): DbContext | null {
     const v = JSON.parse(Buffer.from(text.slice(4), 'base64url').toString('utf8')) as DbContext;
     if (!v || v.v !== 1 || typeof v.km !== 'object' || v.km === null) return null;
     const km: Record<string, number> = {};
-    for (const [k, n] of Object.entries(v.km)) if (typeof n === 'number' && Number.isFinite(n) && n >= 0 && n < 5000 && /^[a-z]{2,14}$/.test(k)) km[k] = n;
+    for (const [k, n] of Object.entries(v.km))
+      if (typeof n === 'number' && Number.isFinite(n) && n >= 0 && n < 5000 && /^[a-z]{2,14}$/.test(k))
+        km[k] = n;
     return { v: 1, km, saver: v.saver === true };
   } catch {
     return null;
@@ -93,7 +111,11 @@ export function dbContextOf(text: string): DbContext | null {
 }
 
 /** The German fare for a fare context with the traveller's BahnCard, and the card used. */
-export function germanPriceOf(db: DbContext, travelClass: 1 | 2, discounts: string[]): { amount: number; flex: number; card: Card | null } {
+export function germanPriceOf(
+  db: DbContext,
+  travelClass: 1 | 2,
+  discounts: string[],
+): { amount: number; flex: number; card: Card | null } {
   let flex = 0;
   for (const [product, km] of Object.entries(db.km)) flex += germanFare(km, product);
   flex *= travelClass === 1 ? 1.6 : 1;
@@ -126,26 +148,73 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
   const countries = Object.keys(perCountry).filter((c) => perCountry[c] > 0.5);
   for (const c of Object.keys(perCountry)) perCountry[c] = Math.round(perCountry[c]);
   const distanceKm = Object.values(perCountry).reduce((a, b) => a + b, 0);
-  const allCity = rides.every((r) => r.trip.pattern.line.operator === 'MVG' || r.trip.pattern.line.operator.endsWith('S-Bahn München'));
+  const allCity = rides.every(
+    (r) => r.trip.pattern.line.operator === 'MVG' || r.trip.pattern.line.operator.endsWith('S-Bahn München'),
+  );
 
   if (allCity) {
-    if (has('dticket')) return { price: { amount: 0, currency: 'EUR', covered: true, appliedAbos: ['Deutschlandticket'], source: 'mvv', label: 'Einzelfahrt Zone M' } };
+    if (has('dticket'))
+      return {
+        price: {
+          amount: 0,
+          currency: 'EUR',
+          covered: true,
+          appliedAbos: ['Deutschlandticket'],
+          source: 'mvv',
+          label: 'Einzelfahrt Zone M',
+        },
+      };
     return { price: { amount: 4.1, currency: 'EUR', source: 'mvv', label: 'Einzelfahrt Zone M' } };
   }
 
   const saver = deLong && hashOf(rides.map((r) => r.trip.key).join('+'), 'saver') % 3 !== 0;
-  const db: DbContext = { v: 1, km: Object.fromEntries(Object.entries(deKm).map(([k, v]) => [k, Math.round(v * 10) / 10])), saver };
+  const db: DbContext = {
+    v: 1,
+    km: Object.fromEntries(Object.entries(deKm).map(([k, v]) => [k, Math.round(v * 10) / 10])),
+    saver,
+  };
   const dbRecon = Object.keys(deKm).length ? dbReconOf(db) : undefined;
 
   if (countries.length === 1 && countries[0] === 'ch') {
-    if (has('ga')) return { price: { amount: 0, currency: 'CHF', covered: true, appliedAbos: ['GA'], source: 'sbb', distanceKm, perCountry } };
+    if (has('ga'))
+      return {
+        price: {
+          amount: 0,
+          currency: 'CHF',
+          covered: true,
+          appliedAbos: ['GA'],
+          source: 'sbb',
+          distanceKm,
+          perCountry,
+        },
+      };
     const amount = swissFare(perCountry.ch, ctx.travelClass, has('halbtax'));
-    return { price: { amount, currency: 'CHF', source: 'sbb', distanceKm, perCountry, ...(has('halbtax') ? { appliedAbos: ['Halbtax'] } : {}) } };
+    return {
+      price: {
+        amount,
+        currency: 'CHF',
+        source: 'sbb',
+        distanceKm,
+        perCountry,
+        ...(has('halbtax') ? { appliedAbos: ['Halbtax'] } : {}),
+      },
+    };
   }
   if (countries.length === 1 && countries[0] === 'de') {
     if (has('bc100') || (deLocalOnly && has('dticket'))) {
       const card = has('bc100') ? 'BahnCard 100' : 'Deutschlandticket';
-      return { price: { amount: 0, currency: 'EUR', covered: true, appliedAbos: [card], source: 'db', distanceKm, perCountry }, dbRecon };
+      return {
+        price: {
+          amount: 0,
+          currency: 'EUR',
+          covered: true,
+          appliedAbos: [card],
+          source: 'db',
+          distanceKm,
+          perCountry,
+        },
+        dbRecon,
+      };
     }
     const g = germanPriceOf(db, ctx.travelClass, ctx.discounts);
     const price: Price = { amount: g.amount, currency: 'EUR', source: 'db', distanceKm, perCountry };
@@ -153,10 +222,32 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
     return { price, dbRecon };
   }
   if (countries.length === 1 && countries[0] === 'at') {
-    if (has('klimaticket')) return { price: { amount: 0, currency: 'EUR', covered: true, appliedAbos: ['KlimaTicket Ö'], source: 'oebb', distanceKm, perCountry } };
+    if (has('klimaticket'))
+      return {
+        price: {
+          amount: 0,
+          currency: 'EUR',
+          covered: true,
+          appliedAbos: ['KlimaTicket Ö'],
+          source: 'oebb',
+          distanceKm,
+          perCountry,
+        },
+      };
     const full = Math.max(2.5, perCountry.at * 0.13) * (ctx.travelClass === 1 ? 1.5 : 1);
     const amount = round2(has('vorteilscard') ? full * 0.75 : full);
-    return { price: { amount, amountMax: round2(amount * 1.5), currency: 'EUR', estimated: true, source: 'estimate', distanceKm, perCountry, ...(has('vorteilscard') ? { appliedAbos: ['Vorteilscard'] } : {}) } };
+    return {
+      price: {
+        amount,
+        amountMax: round2(amount * 1.5),
+        currency: 'EUR',
+        estimated: true,
+        source: 'estimate',
+        distanceKm,
+        perCountry,
+        ...(has('vorteilscard') ? { appliedAbos: ['Vorteilscard'] } : {}),
+      },
+    };
   }
 
   // Across borders: an estimate from the parts, in euros, as a range from saver to flexible fare.
@@ -181,9 +272,19 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
     if (has('klimaticket')) applied.push('KlimaTicket Ö');
     else if (has('vorteilscard')) applied.push('Vorteilscard');
   }
-  for (const c of countries) if (c !== 'de' && c !== 'ch' && c !== 'at') total += perCountry[c] * 0.15 * (ctx.travelClass === 1 ? 1.5 : 1);
+  for (const c of countries)
+    if (c !== 'de' && c !== 'ch' && c !== 'at')
+      total += perCountry[c] * 0.15 * (ctx.travelClass === 1 ? 1.5 : 1);
   const amount = round2(Math.max(total, 5));
-  const price: Price = { amount, amountMax: round2(amount * 1.8), currency: 'EUR', estimated: true, source: 'estimate', distanceKm, perCountry };
+  const price: Price = {
+    amount,
+    amountMax: round2(amount * 1.8),
+    currency: 'EUR',
+    estimated: true,
+    source: 'estimate',
+    distanceKm,
+    perCountry,
+  };
   if (base !== undefined && perCountry.de) {
     price.basedOnReal = true;
     price.amountBase = base;

@@ -44,7 +44,14 @@ function courseOf(trip: Trip): number[] {
   const n = trip.pattern.stops.length;
   const r = chanceOf(trip.key, 'start');
   const city = isCity(trip);
-  let d = r < 0.6 ? 0 : r < 0.85 ? 1 + (hashOf(trip.key, 'd1') % 4) : r < 0.96 ? 5 + (hashOf(trip.key, 'd2') % 8) : 15 + (hashOf(trip.key, 'd3') % 21);
+  let d =
+    r < 0.6
+      ? 0
+      : r < 0.85
+        ? 1 + (hashOf(trip.key, 'd1') % 4)
+        : r < 0.96
+          ? 5 + (hashOf(trip.key, 'd2') % 8)
+          : 15 + (hashOf(trip.key, 'd3') % 21);
   if (city) d = Math.min(d, 3);
   const out: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -87,12 +94,21 @@ export function stateOf(trip: Trip, now = nowMin()): TripState {
   const ov = overrides.get(trip.key);
   const hasRealtime = ov?.realtime === true || now >= trip.start - REALTIME_BEFORE_MIN;
   if (!hasRealtime) {
-    return { hasRealtime, cancelled: false, delays: plannedPlatforms.map(() => null), platforms: plannedPlatforms, plannedPlatforms, passed: -1, delay: null };
+    return {
+      hasRealtime,
+      cancelled: false,
+      delays: plannedPlatforms.map(() => null),
+      platforms: plannedPlatforms,
+      plannedPlatforms,
+      passed: -1,
+      delay: null,
+    };
   }
   const cancelled = ov?.cancelled ?? (!isCity(trip) && chanceOf(trip.key, 'cancel') < 0.012);
   const course = courseOf(trip);
   let passed = -1;
-  for (let i = 0; i < n; i++) if (trip.start + p.dep[i] + course[i] <= now && (i < n - 1 || end + course[i] <= now)) passed = i;
+  for (let i = 0; i < n; i++)
+    if (trip.start + p.dep[i] + course[i] <= now && (i < n - 1 || end + course[i] <= now)) passed = i;
   const delays: number[] = [];
   for (let i = 0; i < n; i++) {
     if (i <= passed) delays.push(course[i]);
@@ -107,5 +123,13 @@ export function stateOf(trip: Trip, now = nowMin()): TripState {
     return String(1 + ((Number(pl) + (hashOf(trip.key, i) % (st.tracks - 1))) % st.tracks));
   });
   const delay = cancelled ? null : passed >= n - 1 ? delays[n - 1] : delays[Math.min(n - 1, passed + 1)];
-  return { hasRealtime, cancelled, delays: cancelled ? delays.map(() => null) : delays, platforms, plannedPlatforms, passed, delay };
+  return {
+    hasRealtime,
+    cancelled,
+    delays: cancelled ? delays.map(() => null) : delays,
+    platforms,
+    plannedPlatforms,
+    passed,
+    delay,
+  };
 }

@@ -92,9 +92,15 @@ function endOf(trip: Trip, st: TripState, pos: number, side: 'dep' | 'arr'): Leg
   };
   if (st.hasRealtime && st.platforms[pos] !== st.plannedPlatforms[pos]) end.platformReal = st.platforms[pos];
   if (side === 'arr' && !station.isMvg) {
-    end.exitSide = chanceOf(trip.key, pos, 'exit') < 0.5 ? 'rechts' : chanceOf(trip.key, pos, 'exit2') < 0.5 ? 'links' : 'beidseitig';
+    end.exitSide =
+      chanceOf(trip.key, pos, 'exit') < 0.5
+        ? 'rechts'
+        : chanceOf(trip.key, pos, 'exit2') < 0.5
+          ? 'links'
+          : 'beidseitig';
   }
-  if (!station.isMvg && st.hasRealtime === false && chanceOf(trip.key, pos, 'src') < 0.05) end.platformSource = 'delfi';
+  if (!station.isMvg && st.hasRealtime === false && chanceOf(trip.key, pos, 'src') < 0.05)
+    end.platformSource = 'delfi';
   return end;
 }
 
@@ -102,14 +108,21 @@ export function nameOf(trip: Trip): string {
   const l = trip.pattern.line;
   if (l.product === 'bus') return `Bus ${l.line}`;
   if (l.product === 'tram') return `Tram ${l.line}`;
-  if (l.line && (l.product === 'suburban' || l.product === 'subway' || l.product === 'regional')) return l.line;
+  if (l.line && (l.product === 'suburban' || l.product === 'subway' || l.product === 'regional'))
+    return l.line;
   return `${l.category} ${trip.trainNumber}`;
 }
 
 /** Label fields shared by legs, runs, board rows and live trains. */
 export function labelFieldsOf(trip: Trip) {
   const l = trip.pattern.line;
-  return { category: l.category, categoryName: l.categoryName, line: l.line, trainNumber: trip.trainNumber, name: nameOf(trip) };
+  return {
+    category: l.category,
+    categoryName: l.categoryName,
+    line: l.line,
+    trainNumber: trip.trainNumber,
+    name: nameOf(trip),
+  };
 }
 
 function isToday(trip: Trip): boolean {
@@ -154,26 +167,49 @@ export function rideLegOf(trip: Trip, fromPos: number, toPos: number, nonce: str
     leg.occupancy = { first: 1 + (o % 2), second: 1 + ((o >>> 3) % 4 === 3 ? 3 : (o >>> 3) % 3) };
   }
   const amenities = [];
-  if (l.product === 'highspeed' || l.product === 'longdistance' || l.product === 'night') amenities.push({ key: 'bike', label: l.product === 'night' ? 'Fahrradmitnahme reservierungspflichtig' : 'Fahrradmitnahme begrenzt möglich' });
-  if (l.product === 'night') amenities.push({ key: 'reservation', label: 'Reservierungspflicht', important: true });
-  if (l.category === 'FLX') amenities.push({ key: 'tickets', label: 'DB-Fahrkarten gelten nicht', important: true });
+  if (l.product === 'highspeed' || l.product === 'longdistance' || l.product === 'night')
+    amenities.push({
+      key: 'bike',
+      label:
+        l.product === 'night' ? 'Fahrradmitnahme reservierungspflichtig' : 'Fahrradmitnahme begrenzt möglich',
+    });
+  if (l.product === 'night')
+    amenities.push({ key: 'reservation', label: 'Reservierungspflicht', important: true });
+  if (l.category === 'FLX')
+    amenities.push({ key: 'tickets', label: 'DB-Fahrkarten gelten nicht', important: true });
   if (amenities.length) leg.amenities = amenities;
   const delay = st.delays[toPos];
   if (st.cancelled) leg.remarks = ['Fahrt fällt aus', 'Grund: Reparatur am Zug'];
-  else if (delay !== null && delay >= 5) leg.remarks = [delay >= 15 ? 'Verzögerungen im Betriebsablauf' : 'Verspätung eines vorausfahrenden Zuges'];
+  else if (delay !== null && delay >= 5)
+    leg.remarks = [
+      delay >= 15 ? 'Verzögerungen im Betriebsablauf' : 'Verspätung eines vorausfahrenden Zuges',
+    ];
   if (l.product === 'regional' || l.product === 'suburban') {
     const countries = new Set(p.stops.slice(fromPos, toPos + 1).map((s) => STATIONS[s].country));
     if (countries.size === 1 && countries.has('de')) leg.dTicket = 'Deutschlandticket gültig';
   }
   if (chanceOf(trip.key, fromPos, 'lift') < 0.06 && !STATIONS[p.stops[fromPos]].isMvg) {
-    leg.stationNotes = [{ at: 'from', text: `Aufzug zu Gleis ${st.plannedPlatforms[fromPos]} außer Betrieb` }];
+    leg.stationNotes = [
+      { at: 'from', text: `Aufzug zu Gleis ${st.plannedPlatforms[fromPos]} außer Betrieb` },
+    ];
   }
   return leg;
 }
 
-export function walkLegOf(from: Station | null, to: Station | null, start: number, minutes: number, fromPoint?: { name: string; lat: number; lon: number }, toPoint?: { name: string; lat: number; lon: number }): Leg {
-  const a = from ? stopOf(from) : { id: '', name: fromPoint?.name ?? 'Start', lat: fromPoint?.lat ?? null, lon: fromPoint?.lon ?? null };
-  const b = to ? stopOf(to) : { id: '', name: toPoint?.name ?? 'Ziel', lat: toPoint?.lat ?? null, lon: toPoint?.lon ?? null };
+export function walkLegOf(
+  from: Station | null,
+  to: Station | null,
+  start: number,
+  minutes: number,
+  fromPoint?: { name: string; lat: number; lon: number },
+  toPoint?: { name: string; lat: number; lon: number },
+): Leg {
+  const a = from
+    ? stopOf(from)
+    : { id: '', name: fromPoint?.name ?? 'Start', lat: fromPoint?.lat ?? null, lon: fromPoint?.lon ?? null };
+  const b = to
+    ? stopOf(to)
+    : { id: '', name: toPoint?.name ?? 'Ziel', lat: toPoint?.lat ?? null, lon: toPoint?.lon ?? null };
   const located = a.lat != null && a.lon != null && b.lat != null && b.lon != null;
   const straight = located ? Math.round(kmBetween(a.lat!, a.lon!, b.lat!, b.lon!) * 1000 * 1.3) : 0;
   // Stops of one station complex can share a position; the walk between them still takes its minutes.
@@ -214,7 +250,9 @@ export function applyTransfers(legs: Leg[]): void {
       }
       const gap = Math.min(leg.transferMin, leg.transferMinLive ?? leg.transferMin);
       leg.transferRisk = gap < 5 ? 'risky' : gap < 10 ? 'tight' : 'ok';
-      if (prev.to.id === leg.from.id && !leg.from.id.startsWith('mvg:')) leg.transferWalkSec = 60 + (hashOf(leg.from.id, prev.to.platform ?? '', leg.from.platform ?? '') % 240);
+      if (prev.to.id === leg.from.id && !leg.from.id.startsWith('mvg:'))
+        leg.transferWalkSec =
+          60 + (hashOf(leg.from.id, prev.to.platform ?? '', leg.from.platform ?? '') % 240);
     }
     prev = leg;
   }
@@ -253,14 +291,25 @@ export function historyOf(trip: Trip): HistoryEntry {
 
 function shopOf(country: string, route: Route, fromName: string, toName: string): Shop | null {
   const w = wallOf(route.dep);
-  const q = new URLSearchParams({ from: fromName, to: toName, date: w.date, time: `${String(w.hh).padStart(2, '0')}:${String(w.mm).padStart(2, '0')}` });
+  const q = new URLSearchParams({
+    from: fromName,
+    to: toName,
+    date: w.date,
+    time: `${String(w.hh).padStart(2, '0')}:${String(w.mm).padStart(2, '0')}`,
+  });
   switch (country) {
-    case 'de': return { label: 'DB', url: `https://www.bahn.de/buchung/fahrplan/suche?${q}`, prefilled: true };
-    case 'ch': return { label: 'SBB', url: `https://www.sbb.ch/de?${q}`, prefilled: true };
-    case 'at': return { label: 'ÖBB', url: 'https://shop.oebbtickets.at/de/ticket', prefilled: false };
-    case 'it': return { label: 'Trenitalia', url: 'https://www.trenitalia.com/de.html', prefilled: false };
-    case 'fr': return { label: 'SNCF Connect', url: 'https://www.sncf-connect.com/de-de', prefilled: false };
-    default: return null;
+    case 'de':
+      return { label: 'DB', url: `https://www.bahn.de/buchung/fahrplan/suche?${q}`, prefilled: true };
+    case 'ch':
+      return { label: 'SBB', url: `https://www.sbb.ch/de?${q}`, prefilled: true };
+    case 'at':
+      return { label: 'ÖBB', url: 'https://shop.oebbtickets.at/de/ticket', prefilled: false };
+    case 'it':
+      return { label: 'Trenitalia', url: 'https://www.trenitalia.com/de.html', prefilled: false };
+    case 'fr':
+      return { label: 'SNCF Connect', url: 'https://www.sncf-connect.com/de-de', prefilled: false };
+    default:
+      return null;
   }
 }
 
@@ -280,8 +329,20 @@ export function journeyOf(route: Route, ctx: BuildContext): Journey {
       const to = part.to >= 0 ? STATIONS[part.to] : null;
       // A walk before the first train ends when that train leaves.
       const next = route.parts[route.parts.indexOf(part) + 1];
-      const start = next && next.kind === 'ride' && legs.length === 0 ? next.trip.start + next.trip.pattern.dep[next.fromPos] - part.minutes : t;
-      legs.push(walkLegOf(from, to, start, part.minutes, from ? undefined : ctx.fromPoint, to ? undefined : ctx.toPoint));
+      const start =
+        next && next.kind === 'ride' && legs.length === 0
+          ? next.trip.start + next.trip.pattern.dep[next.fromPos] - part.minutes
+          : t;
+      legs.push(
+        walkLegOf(
+          from,
+          to,
+          start,
+          part.minutes,
+          from ? undefined : ctx.fromPoint,
+          to ? undefined : ctx.toPoint,
+        ),
+      );
       t = start + part.minutes;
     } else {
       const leg = rideLegOf(part.trip, part.fromPos, part.toPos, ctx.nonce);
@@ -294,12 +355,17 @@ export function journeyOf(route: Route, ctx: BuildContext): Journey {
   const trainLegs = legs.filter((l) => l.mode === 'train');
   const firstTrain = trainLegs[0];
   const lastTrain = trainLegs[trainLegs.length - 1];
-  const lead = legs[0].mode === 'walk' ? legs[0].durationMin ?? 0 : 0;
-  const tail = legs[legs.length - 1].mode === 'walk' ? legs[legs.length - 1].durationMin ?? 0 : 0;
-  const depReal = firstTrain.departureReal ? isoOf(Math.round(Date.parse(firstTrain.departureReal) / 60000) - lead) : null;
-  const arrReal = lastTrain.arrivalReal ? isoOf(Math.round(Date.parse(lastTrain.arrivalReal) / 60000) + tail) : null;
+  const lead = legs[0].mode === 'walk' ? (legs[0].durationMin ?? 0) : 0;
+  const tail = legs[legs.length - 1].mode === 'walk' ? (legs[legs.length - 1].durationMin ?? 0) : 0;
+  const depReal = firstTrain.departureReal
+    ? isoOf(Math.round(Date.parse(firstTrain.departureReal) / 60000) - lead)
+    : null;
+  const arrReal = lastTrain.arrivalReal
+    ? isoOf(Math.round(Date.parse(lastTrain.arrivalReal) / 60000) + tail)
+    : null;
   const countries: string[] = [];
-  for (const l of trainLegs) for (const s of l.stops ?? []) if (s.country && !countries.includes(s.country)) countries.push(s.country);
+  for (const l of trainLegs)
+    for (const s of l.stops ?? []) if (s.country && !countries.includes(s.country)) countries.push(s.country);
   const history: Record<string, HistoryEntry> = {};
   for (const r of rides) history[`${r.trip.pattern.line.category} ${r.trip.trainNumber}`] = historyOf(r.trip);
   const allCity = rides.every((r) => isCityTrip(r.trip));
@@ -322,29 +388,40 @@ export function journeyOf(route: Route, ctx: BuildContext): Journey {
   const fromName = legs[0].from.name;
   const toName = legs[legs.length - 1].to.name;
   const shopCountries = allCity ? [] : countries;
-  journey.shops = shopCountries.map((c) => shopOf(c, route, fromName, toName)).filter((s): s is Shop => s !== null);
+  journey.shops = shopCountries
+    .map((c) => shopOf(c, route, fromName, toName))
+    .filter((s): s is Shop => s !== null);
   if (allCity) {
     journey.source = 'mvg';
     journey.tariffZones = [0];
-    journey.shops = [{ label: 'MVV', url: 'https://www.mvv-muenchen.de/tickets/index.html', prefilled: false }];
+    journey.shops = [
+      { label: 'MVV', url: 'https://www.mvv-muenchen.de/tickets/index.html', prefilled: false },
+    ];
   } else {
     journey.source = 'hafas';
     const cityLegs = rides.filter((r) => isCityTrip(r.trip));
-    if (cityLegs.length) journey.feeder = { price: { amount: 4.1, currency: 'EUR', source: 'mvv', label: 'Einzelfahrt Zone M' }, tariffZones: [0] };
+    if (cityLegs.length)
+      journey.feeder = {
+        price: { amount: 4.1, currency: 'EUR', source: 'mvv', label: 'Einzelfahrt Zone M' },
+        tariffZones: [0],
+      };
   }
   const priced = priceOf(route, ctx);
   journey.price = priced.price;
   if (priced.dbRecon) journey.dbRecon = priced.dbRecon;
   if (trainLegs.some((l) => l.hasRealtime)) {
     const planned = Date.parse(lastTrain.arrival) / 60000;
-    journey.delay = lastTrain.arrivalReal ? Math.round(Date.parse(lastTrain.arrivalReal) / 60000 - planned) : 0;
+    journey.delay = lastTrain.arrivalReal
+      ? Math.round(Date.parse(lastTrain.arrivalReal) / 60000 - planned)
+      : 0;
   }
-  journey.reachable = !trainLegs.some((l) => (l.transferMinLive ?? 0) < 0) && !trainLegs.some((l) => l.cancelled);
+  journey.reachable =
+    !trainLegs.some((l) => (l.transferMinLive ?? 0) < 0) && !trainLegs.some((l) => l.cancelled);
   return journey;
 }
 
 export function rideLabelOf(l: Leg): string {
-  if (l.line) return /^\d/.test(l.line) ? l.name ?? l.line : l.line;
+  if (l.line) return /^\d/.test(l.line) ? (l.name ?? l.line) : l.line;
   return `${(l.category ?? '').trim()} ${l.trainNumber ?? ''}`.trim();
 }
 
@@ -354,10 +431,17 @@ export function runOf(trip: Trip): Run {
   const p = trip.pattern;
   const stops = stopsOf(trip, st, 0, p.stops.length - 1);
   const messages: Run['messages'] = [];
-  if (st.cancelled) messages.push({ text: 'Der Zug fällt aus. Grund: Reparatur am Zug', from: null, to: null });
+  if (st.cancelled)
+    messages.push({ text: 'Der Zug fällt aus. Grund: Reparatur am Zug', from: null, to: null });
   const late = st.delays.findIndex((d) => d !== null && d >= 10);
-  if (late >= 0 && !st.cancelled) messages.push({ text: 'Verzögerungen im Betriebsablauf', from: late, to: Math.min(p.stops.length - 1, late + 2) });
-  if (p.line.product === 'highspeed' && chanceOf(trip.key, 'msg') < 0.2) messages.push('Bitte beachten Sie die geänderte Wagenreihung.');
+  if (late >= 0 && !st.cancelled)
+    messages.push({
+      text: 'Verzögerungen im Betriebsablauf',
+      from: late,
+      to: Math.min(p.stops.length - 1, late + 2),
+    });
+  if (p.line.product === 'highspeed' && chanceOf(trip.key, 'msg') < 0.2)
+    messages.push('Bitte beachten Sie die geänderte Wagenreihung.');
   return {
     ...labelFieldsOf(trip),
     direction: directionOf(trip),
@@ -382,10 +466,13 @@ export function geometryOf(trip: Trip, fromPos: number, toPos: number): [number,
     pts.push([a.lat, a.lon]);
     if (i < toPos) {
       const b = STATIONS[s[i + 1]];
-      const bend = (hashOf(a.id, b.id) % 2 ? 1 : -1) * 0.04 * Math.min(1, kmBetween(a.lat, a.lon, b.lat, b.lon) / 50);
-      pts.push([Math.round(((a.lat + b.lat) / 2 + bend * (b.lon - a.lon)) * 1e5) / 1e5, Math.round(((a.lon + b.lon) / 2 - bend * (b.lat - a.lat)) * 1e5) / 1e5]);
+      const bend =
+        (hashOf(a.id, b.id) % 2 ? 1 : -1) * 0.04 * Math.min(1, kmBetween(a.lat, a.lon, b.lat, b.lon) / 50);
+      pts.push([
+        Math.round(((a.lat + b.lat) / 2 + bend * (b.lon - a.lon)) * 1e5) / 1e5,
+        Math.round(((a.lon + b.lon) / 2 - bend * (b.lat - a.lat)) * 1e5) / 1e5,
+      ]);
     }
   }
   return pts;
 }
-

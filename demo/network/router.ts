@@ -93,7 +93,17 @@ export function routesOnce(q: RouteQuery): Route[] {
       targetTo[t.stop] = t.other ?? -1;
     }
 
-  const set = (k: number, s: number, arrT: number, ready: number, kind: number, b: number, a: number, wf: number, wm: number) => {
+  const set = (
+    k: number,
+    s: number,
+    arrT: number,
+    ready: number,
+    kind: number,
+    b: number,
+    a: number,
+    wf: number,
+    wm: number,
+  ) => {
     for (let j = k; j <= MAX_TRAINS; j++) {
       if (L.ready[j][s] <= ready) break;
       L.arrT[j][s] = arrT;
@@ -106,7 +116,8 @@ export function routesOnce(q: RouteQuery): Route[] {
       L.realK[j][s] = k;
     }
   };
-  for (const o of q.origins) set(0, o.stop, q.depart + o.walk, q.depart + o.walk, 1, -1, -1, o.other ?? -1, o.walk);
+  for (const o of q.origins)
+    set(0, o.stop, q.depart + o.walk, q.depart + o.walk, 1, -1, -1, o.other ?? -1, o.walk);
 
   const bestT = new Int32Array(MAX_TRAINS + 1).fill(INF);
   const bestStop = new Int32Array(MAX_TRAINS + 1).fill(-1);
@@ -172,7 +183,14 @@ export function routesOnce(q: RouteQuery): Route[] {
   return routes;
 }
 
-function rebuild(table: ConnectionTable, L: Labels, k: number, stop: number, egress: number, egressTo: number): Route | null {
+function rebuild(
+  table: ConnectionTable,
+  L: Labels,
+  k: number,
+  stop: number,
+  egress: number,
+  egressTo: number,
+): Route | null {
   const parts: RoutePart[] = [];
   let j = k;
   let s = stop;
@@ -209,7 +227,9 @@ function rebuild(table: ConnectionTable, L: Labels, k: number, stop: number, egr
   const last = rides[rides.length - 1];
   const firstDep = first.trip.start + first.trip.pattern.dep[first.fromPos];
   const lead = parts[0].kind === 'walk' ? parts[0].minutes : 0;
-  const tailWalks = parts.slice(parts.indexOf(last) + 1).reduce((m, p) => m + (p.kind === 'walk' ? p.minutes : 0), 0);
+  const tailWalks = parts
+    .slice(parts.indexOf(last) + 1)
+    .reduce((m, p) => m + (p.kind === 'walk' ? p.minutes : 0), 0);
   const lastArr = last.trip.start + last.trip.pattern.arr[last.toPos];
   return { parts, dep: firstDep - lead, arr: lastArr + tailWalks, trains: rides.length };
 }
@@ -242,7 +262,12 @@ export function paretoOf(routes: Route[]): Route[] {
   return routes.filter(
     (r) =>
       !routes.some(
-        (o) => o !== r && o.dep >= r.dep && o.arr <= r.arr && o.trains <= r.trains && (o.dep > r.dep || o.arr < r.arr || o.trains < r.trains),
+        (o) =>
+          o !== r &&
+          o.dep >= r.dep &&
+          o.arr <= r.arr &&
+          o.trains <= r.trains &&
+          (o.dep > r.dep || o.arr < r.arr || o.trains < r.trains),
       ),
   );
 }

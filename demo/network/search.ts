@@ -2,7 +2,15 @@
 // with paging contexts for earlier and later connections.
 import { STATIONS } from './network.ts';
 import type { Place } from './places.ts';
-import { routesOnce, routesFrom, paretoOf, routeSignature, type Access, type Route, type RouteQuery } from './router.ts';
+import {
+  routesOnce,
+  routesFrom,
+  paretoOf,
+  routeSignature,
+  type Access,
+  type Route,
+  type RouteQuery,
+} from './router.ts';
 
 export interface Search {
   from: Place;
@@ -19,7 +27,14 @@ export interface Search {
 const DAY_MIN = 1440;
 
 function baseQuery(s: Search, origins: Access[], targets: Access[], depart: number): RouteQuery {
-  return { origins, targets, depart, productMask: s.productMask, minChange: s.minChange, excludeNumber: s.excludeNumber };
+  return {
+    origins,
+    targets,
+    depart,
+    productMask: s.productMask,
+    minChange: s.minChange,
+    excludeNumber: s.excludeNumber,
+  };
 }
 
 function arrivalStop(r: Route): number {
@@ -52,7 +67,15 @@ const NEEDLESS_CHANGE_MIN = 15;
  */
 function withoutNeedlessChanges(routes: Route[]): Route[] {
   return routes.filter(
-    (r) => !routes.some((o) => o !== r && o.trains < r.trains && o.arr <= r.arr && o.dep <= r.dep && r.dep - o.dep <= NEEDLESS_CHANGE_MIN),
+    (r) =>
+      !routes.some(
+        (o) =>
+          o !== r &&
+          o.trains < r.trains &&
+          o.arr <= r.arr &&
+          o.dep <= r.dep &&
+          r.dep - o.dep <= NEEDLESS_CHANGE_MIN,
+      ),
   );
 }
 
@@ -66,25 +89,38 @@ function continueRoute(s: Search, head: Route, next: Place): Route | null {
   const tail = tails.reduce((a, b) => (b.arr < a.arr ? b : a));
   // Walks of the head after its last train belong to the via station, which the tail starts from.
   const headParts = head.parts.slice(0, head.parts.map((p) => p.kind).lastIndexOf('ride') + 1);
-  return { parts: [...headParts, ...tail.parts], dep: head.dep, arr: tail.arr, trains: head.trains + tail.trains };
+  return {
+    parts: [...headParts, ...tail.parts],
+    dep: head.dep,
+    arr: tail.arr,
+    trains: head.trains + tail.trains,
+  };
 }
 
 /** Routes leaving from `from` on, through every via place, at most `wanted` + 1 of them. */
 function routesAfter(s: Search, from: number, until: number, wanted: number, maxScans = 24): Route[] {
-  if (!s.via.length) return withoutNeedlessChanges(routesFrom(baseQuery(s, s.from.access, s.to.access, from), wanted, until, maxScans).filter(isSane));
+  if (!s.via.length)
+    return withoutNeedlessChanges(
+      routesFrom(baseQuery(s, s.from.access, s.to.access, from), wanted, until, maxScans).filter(isSane),
+    );
   const heads = routesFrom(baseQuery(s, s.from.access, s.via[0].access, from), wanted, until, maxScans);
   const out = new Map<string, Route>();
   for (const head of heads) {
     let r: Route | null = head;
-    for (let i = 0; i < s.via.length && r; i++) r = continueRoute(s, r, i + 1 < s.via.length ? s.via[i + 1] : s.to);
+    for (let i = 0; i < s.via.length && r; i++)
+      r = continueRoute(s, r, i + 1 < s.via.length ? s.via[i + 1] : s.to);
     if (r) out.set(routeSignature(r), r);
   }
-  return withoutNeedlessChanges(paretoOf([...out.values()].filter(isSane))).sort((a, b) => a.dep - b.dep || a.arr - b.arr);
+  return withoutNeedlessChanges(paretoOf([...out.values()].filter(isSane))).sort(
+    (a, b) => a.dep - b.dep || a.arr - b.arr,
+  );
 }
 
 /** The first connections leaving at or after a time. */
 export function routesLeaving(s: Search, at: number): Route[] {
-  return routesAfter(s, at, at + DAY_MIN, s.results).filter((r) => r.dep >= at).slice(0, s.results);
+  return routesAfter(s, at, at + DAY_MIN, s.results)
+    .filter((r) => r.dep >= at)
+    .slice(0, s.results);
 }
 
 /** The last connections leaving before a time. */
@@ -119,7 +155,10 @@ export function pageContextTextOf(c: PageContext): string {
 export function pageContextOf(text: string): PageContext | null {
   if (!/^pg1\.[A-Za-z0-9_-]{4,80}$/.test(text)) return null;
   try {
-    const v = JSON.parse(Buffer.from(text.slice(4), 'base64url').toString('utf8')) as { t?: unknown; e?: unknown };
+    const v = JSON.parse(Buffer.from(text.slice(4), 'base64url').toString('utf8')) as {
+      t?: unknown;
+      e?: unknown;
+    };
     if (typeof v.t !== 'number' || !Number.isInteger(v.t) || v.t < 0 || v.t > 1e8) return null;
     return { t: v.t, earlier: v.e === 1 };
   } catch {
@@ -128,13 +167,20 @@ export function pageContextOf(text: string): PageContext | null {
 }
 
 /** One page of routes for a search, with the contexts of the pages before and after it. */
-export function pageOf(s: Search, scroll: PageContext | null): { routes: Route[]; scroll: string; scrollBack: string } {
+export function pageOf(
+  s: Search,
+  scroll: PageContext | null,
+): { routes: Route[]; scroll: string; scrollBack: string } {
   let routes: Route[];
   if (scroll) routes = scroll.earlier ? routesLeavingBefore(s, scroll.t) : routesLeaving(s, scroll.t);
   else routes = s.arrival ? routesArrivingBy(s, s.when) : routesLeaving(s, s.when);
   if (!routes.length) {
     const t = scroll?.t ?? s.when;
-    return { routes, scroll: pageContextTextOf({ t: t + 60, earlier: false }), scrollBack: pageContextTextOf({ t, earlier: true }) };
+    return {
+      routes,
+      scroll: pageContextTextOf({ t: t + 60, earlier: false }),
+      scrollBack: pageContextTextOf({ t, earlier: true }),
+    };
   }
   return {
     routes,

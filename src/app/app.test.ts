@@ -32,7 +32,12 @@ describe('bundles', () => {
     actions.track(journey);
     expect(tracker.start).toHaveBeenCalledWith(journey);
     expect(actions.isTracking(journey)).toBe(true);
-    expect([actions.search, actions.searchCommute, actions.loadOffers, actions.state]).toEqual([search, searchCommute, loadOffers, s]);
+    expect([actions.search, actions.searchCommute, actions.loadOffers, actions.state]).toEqual([
+      search,
+      searchCommute,
+      loadOffers,
+      s,
+    ]);
   });
 });
 
@@ -40,7 +45,10 @@ describe('start-up', () => {
   it('builds an inactive main map and redraws it once, 180 ms after the last resize', () => {
     vi.useFakeTimers();
     // Start-up asks for the catalogue and the rates; no backend answers here.
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('offline'))),
+    );
     document.body.innerHTML = '<p id="offline" hidden></p><div id="map"></div>';
     initPage();
     expect(map).not.toBeNull();

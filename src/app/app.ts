@@ -3,7 +3,16 @@
 
 import type { Journey } from '../core/records.ts';
 import { RouteMap } from '../map/RouteMap.ts';
-import { applyStateToForm, loadCatalogue, loadFxRates, renderVia, setupForm, setupMode, setupNightValue, setupSort } from './form.ts';
+import {
+  applyStateToForm,
+  loadCatalogue,
+  loadFxRates,
+  renderVia,
+  setupForm,
+  setupMode,
+  setupNightValue,
+  setupSort,
+} from './form.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
 import { runSearch } from './search.ts';
@@ -149,6 +158,7 @@ export function initPage(): void {
 /** Registered at load, ahead of start-up: section motion must see the very first click. */
 export function initApp(): void {
   setupMotion();
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', initPage, { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', initPage, { once: true });
   else initPage();
 }

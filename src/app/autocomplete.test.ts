@@ -39,8 +39,12 @@ function key(k: string) {
   return e.defaultPrevented;
 }
 
-const rows = () => [...list.querySelectorAll('.ac__item')].map((r) => r.querySelector('.ac__name')!.textContent);
-const texts = () => [...list.children].map((r) => (r.classList.contains('ac__group') ? `[${r.textContent}]` : r.querySelector('.ac__name')!.textContent));
+const rows = () =>
+  [...list.querySelectorAll('.ac__item')].map((r) => r.querySelector('.ac__name')!.textContent);
+const texts = () =>
+  [...list.children].map((r) =>
+    r.classList.contains('ac__group') ? `[${r.textContent}]` : r.querySelector('.ac__name')!.textContent,
+  );
 
 beforeEach(async () => {
   localStorage.clear();
@@ -87,7 +91,14 @@ describe('typing', () => {
   it('shows large stations for one letter at once and asks no one; a letter that fits nothing closes', async () => {
     mount();
     await type('m');
-    expect(rows()).toEqual(['München Hbf', 'Münster(Westf)Hbf', 'Mannheim Hbf', 'Mönchengladbach Hbf', 'Magdeburg Hbf', 'Mainz Hbf']);
+    expect(rows()).toEqual([
+      'München Hbf',
+      'Münster(Westf)Hbf',
+      'Mannheim Hbf',
+      'Mönchengladbach Hbf',
+      'Magdeburg Hbf',
+      'Mainz Hbf',
+    ]);
     await type('q');
     expect(list.hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
@@ -110,7 +121,14 @@ describe('typing', () => {
   it('puts favourites that begin with the text atop the answer, once, and labels the kinds', async () => {
     places.toggle(zurich);
     places.toggle({ id: 'x', name: 'Bad Zürich' });
-    answerWith({ zür: [street, { ...zurich, name: 'Zürich HB (Bahnhof)' }, zoo, { id: '8503003', name: 'Zürich Stadelhofen', country: 'ch' }] });
+    answerWith({
+      zür: [
+        street,
+        { ...zurich, name: 'Zürich HB (Bahnhof)' },
+        zoo,
+        { id: '8503003', name: 'Zürich Stadelhofen', country: 'ch' },
+      ],
+    });
     mount();
     await type('zür');
     await vi.advanceTimersByTimeAsync(200);
@@ -212,7 +230,13 @@ describe('typing', () => {
 
 describe('keys and choosing', () => {
   it('moves over entries with wrap-around, picks with Enter and remembers the place', async () => {
-    answerWith({ qx: [{ id: '1', name: 'Eins' }, { id: '2', name: 'Zwei' }, { id: '3', name: 'Drei' }] });
+    answerWith({
+      qx: [
+        { id: '1', name: 'Eins' },
+        { id: '2', name: 'Zwei' },
+        { id: '3', name: 'Drei' },
+      ],
+    });
     mount();
     await type('qx');
     await vi.advanceTimersByTimeAsync(120);

@@ -45,7 +45,12 @@ function isAction(loc: Entry['loc']): loc is ActionEntry {
 }
 
 function isLocationRecord(value: unknown): value is Location {
-  return !!value && typeof value === 'object' && typeof (value as Location).name === 'string' && (value as Location).name !== '';
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    typeof (value as Location).name === 'string' &&
+    (value as Location).name !== ''
+  );
 }
 
 function cacheAnswer(key: string, list: Location[]): void {
@@ -181,8 +186,10 @@ export function setupAutocomplete(
   function showSaved(): void {
     const entries: Entry[] = [];
     if (opts.here) entries.push({ loc: { name: HERE_NAME, _action: opts.here } });
-    for (const f of places.favorites()) if (usable(f as Location)) entries.push({ loc: f as Location, group: 'Favoriten' });
-    for (const r of places.recent()) if (usable(r as Location)) entries.push({ loc: r as Location, group: 'Zuletzt' });
+    for (const f of places.favorites())
+      if (usable(f as Location)) entries.push({ loc: f as Location, group: 'Favoriten' });
+    for (const r of places.recent())
+      if (usable(r as Location)) entries.push({ loc: r as Location, group: 'Zuletzt' });
     show(entries);
   }
 

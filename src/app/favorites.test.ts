@@ -13,7 +13,10 @@ import {
 
 const DAY = 86_400_000;
 const loc = (id: string, extra: object = {}) => ({ id, name: `Ort ${id}`, kind: 'station', ...extra });
-const fav = (id: string, savedAt?: string): Favorite => ({ ...slim(loc(id)), ...(savedAt ? { savedAt } : {}) });
+const fav = (id: string, savedAt?: string): Favorite => ({
+  ...slim(loc(id)),
+  ...(savedAt ? { savedAt } : {}),
+});
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 const ids = (list: { id: string }[]) => list.map((p) => p.id);
 
@@ -26,7 +29,17 @@ afterEach(() => vi.useRealTimers());
 
 describe('slim', () => {
   it('keeps the stored fields in order, drops kind "station" and the flag of now', () => {
-    expect(Object.entries(slim({ id: 8000261 as never, name: 'München Hbf', kind: 'station', products: ['ice'], here: true } as never))).toEqual([
+    expect(
+      Object.entries(
+        slim({
+          id: 8000261 as never,
+          name: 'München Hbf',
+          kind: 'station',
+          products: ['ice'],
+          here: true,
+        } as never),
+      ),
+    ).toEqual([
       ['id', '8000261'],
       ['name', 'München Hbf'],
       ['country', ''],
@@ -39,7 +52,15 @@ describe('slim', () => {
   });
 
   it('keeps the mark of a person’s position wherever the place is stored', () => {
-    const here = { id: 'A=2@O=Mein Standort@X=11558000@Y=48140000@', name: 'Mein Standort', kind: 'address', lat: 48.14, lon: 11.558, here: true, private: true };
+    const here = {
+      id: 'A=2@O=Mein Standort@X=11558000@Y=48140000@',
+      name: 'Mein Standort',
+      kind: 'address',
+      lat: 48.14,
+      lon: 11.558,
+      here: true,
+      private: true,
+    };
     expect(slim(here)).toMatchObject({ private: true, lat: 48.14 });
     expect(slim(here)).not.toHaveProperty('here');
     places.remember(here);
@@ -123,9 +144,15 @@ describe('mergeFavorites', () => {
 
   it('joins the same favourite, keeps the later copy and the later tombstone', () => {
     const a = { items: [fav('p', at(8)), { ...fav('q', at(8)), name: 'A' }], removed: { x: at(5) } };
-    const b = { items: [fav('p', at(8)), { ...fav('q', at(9)), name: 'B' }], removed: { x: at(6), y: at(1) } };
+    const b = {
+      items: [fav('p', at(8)), { ...fav('q', at(9)), name: 'B' }],
+      removed: { x: at(6), y: at(1) },
+    };
     const m = mergeFavorites(a, b);
-    expect(m.items.map((i) => [i.id, i.name])).toEqual([['p', 'Ort p'], ['q', 'B']]);
+    expect(m.items.map((i) => [i.id, i.name])).toEqual([
+      ['p', 'Ort p'],
+      ['q', 'B'],
+    ]);
     expect(m.removed).toEqual({ x: at(6), y: at(1) });
   });
 
@@ -140,7 +167,11 @@ describe('mergeFavorites', () => {
   it('lets an old tombstone act until the map is written again', () => {
     const ancient = new Date(Date.now() - 61 * DAY).toISOString();
     localStorage.setItem(FAV_REMOVED_KEY, JSON.stringify({ old: ancient }));
-    expect(mergeFavorites(places.snapshot(), { items: [fav('old', new Date(Date.now() - 70 * DAY).toISOString())] }).items).toEqual([]);
+    expect(
+      mergeFavorites(places.snapshot(), {
+        items: [fav('old', new Date(Date.now() - 70 * DAY).toISOString())],
+      }).items,
+    ).toEqual([]);
     places.toggle(loc('1'));
     places.toggle(loc('1'));
     expect(Object.keys(stored(FAV_REMOVED_KEY))).toEqual(['1']);
@@ -172,10 +203,15 @@ describe('mergeFavorites', () => {
 describe('favoritesSignature', () => {
   it('counts ids and times only', () => {
     const a = { items: [fav('p', '2026-01-01T00:00:00.000Z'), fav('q')], removed: {} };
-    const renamed = { items: [fav('q'), { ...fav('p', '2026-01-01T00:00:00.000Z'), name: 'Neu', lat: 3 }], removed: {} };
+    const renamed = {
+      items: [fav('q'), { ...fav('p', '2026-01-01T00:00:00.000Z'), name: 'Neu', lat: 3 }],
+      removed: {},
+    };
     expect(favoritesSignature(renamed)).toBe(favoritesSignature(a));
     expect(favoritesSignature(a)).toBe('[["p@2026-01-01T00:00:00.000Z","q@"],[]]');
-    expect(favoritesSignature({ ...a, removed: { z: '2026-01-02T00:00:00.000Z' } })).not.toBe(favoritesSignature(a));
+    expect(favoritesSignature({ ...a, removed: { z: '2026-01-02T00:00:00.000Z' } })).not.toBe(
+      favoritesSignature(a),
+    );
     expect(favoritesSignature(undefined)).toBe('[[],[]]');
   });
 });

@@ -2,7 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RankedEntry } from '../core/scoring.ts';
 
-const h = vi.hoisted(() => ({ rerank: vi.fn(), rerankSoon: vi.fn(), draw: vi.fn(), runSearch: vi.fn(async () => {}) }));
+const h = vi.hoisted(() => ({
+  rerank: vi.fn(),
+  rerankSoon: vi.fn(),
+  draw: vi.fn(),
+  runSearch: vi.fn(async () => {}),
+}));
 vi.mock('./search.ts', () => h);
 vi.mock('./app.ts', () => ({ map: null, setRoutePreview: vi.fn() }));
 vi.mock('./stationFields.ts', () => ({ renderStars: vi.fn() }));
@@ -30,7 +35,9 @@ const PRODUCTS = [
 ];
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const boxes = (id: string) => [...document.querySelectorAll<HTMLInputElement>(`#${id} input[type="checkbox"]`)];
+const boxes = (id: string) => [
+  ...document.querySelectorAll<HTMLInputElement>(`#${id} input[type="checkbox"]`),
+];
 const stored = () => JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}');
 
 function change(el: HTMLElement): void {
@@ -108,7 +115,9 @@ describe('catalogue', () => {
       ['kt', false],
       ['it', false],
     ]);
-    const tags = [...document.querySelectorAll('#abos .abo__tag')].map((t) => `${t.className}:${t.textContent}`);
+    const tags = [...document.querySelectorAll('#abos .abo__tag')].map(
+      (t) => `${t.className}:${t.textContent}`,
+    );
     expect(tags).toEqual([
       'abo__tag abo__tag--free:Strecke frei',
       'abo__tag abo__tag--real:Echtpreis',
@@ -125,7 +134,11 @@ describe('catalogue', () => {
 
   it.each([
     ['an answer without cards', () => Promise.resolve({ products: PRODUCTS }), ''],
-    ['a failure', () => Promise.reject(new Error('Fehler 503')), 'Abo-Liste konnte nicht geladen werden: Fehler 503'],
+    [
+      'a failure',
+      () => Promise.reject(new Error('Fehler 503')),
+      'Abo-Liste konnte nicht geladen werden: Fehler 503',
+    ],
   ])('shows the right abo box after %s', async (_name, reply, text) => {
     vi.spyOn(api, 'catalogue').mockImplementation(reply as never);
     await loadCatalogue();
@@ -148,7 +161,9 @@ describe('mode and sort', () => {
     expect(smart.textContent).toBe('Strecke & Komfort');
     expect(document.body.dataset.mode).toBe('nerd');
     expect(document.querySelector('.mode-btn[data-mode="nerd"]')!.getAttribute('aria-pressed')).toBe('true');
-    expect(document.querySelector('.mode-btn[data-mode="normal"]')!.classList.contains('is-active')).toBe(false);
+    expect(document.querySelector('.mode-btn[data-mode="normal"]')!.classList.contains('is-active')).toBe(
+      false,
+    );
     for (const [value, note] of [
       ['price', 'Ohne Preisangabe stehen unten.'],
       ['departure', 'Ab der gesuchten Zeit, nach unten wird es später.'],
@@ -225,7 +240,16 @@ describe('form fields', () => {
   });
 
   it('fills the form from the state', () => {
-    Object.assign(state, { from: { id: '1', name: 'Zürich HB' }, via: { id: '3', name: 'Basel SBB' }, travelClass: 1, minChange: 8, walkPace: 'zuegig', arrival: true, date: '2027-02-01', time: '07:05' });
+    Object.assign(state, {
+      from: { id: '1', name: 'Zürich HB' },
+      via: { id: '3', name: 'Basel SBB' },
+      travelClass: 1,
+      minChange: 8,
+      walkPace: 'zuegig',
+      arrival: true,
+      date: '2027-02-01',
+      time: '07:05',
+    });
     applyStateToForm();
     expect(byId<HTMLInputElement>('from').value).toBe('Zürich HB');
     expect(byId<HTMLInputElement>('to').value).toBe('');
@@ -239,7 +263,9 @@ describe('form fields', () => {
 
 describe('exchange rates', () => {
   it('takes the rates once and redraws ranked results; a failure stays silent', async () => {
-    const spy = vi.spyOn(api, 'fxRate').mockResolvedValue({ rates: { CHF: 0.94 }, date: '2027-01-04' } as never);
+    const spy = vi
+      .spyOn(api, 'fxRate')
+      .mockResolvedValue({ rates: { CHF: 0.94 }, date: '2027-01-04' } as never);
     state.ranked = [{} as RankedEntry];
     await loadFxRates();
     await loadFxRates();

@@ -21,7 +21,10 @@ import {
   type SortKey,
 } from './state.ts';
 
-export const SMART_LABEL: Record<Mode, string> = { normal: 'Empfehlung — Preis & Zeit', nerd: 'Strecke & Komfort' };
+export const SMART_LABEL: Record<Mode, string> = {
+  normal: 'Empfehlung — Preis & Zeit',
+  nerd: 'Strecke & Komfort',
+};
 export const SORT_NOTE: Record<SortKey, string> = {
   smart: '',
   price: 'Ohne Preisangabe stehen unten.',
@@ -144,7 +147,11 @@ function productsOf(value: unknown): CatalogueProduct[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((p): p is Record<string, unknown> => isRecord(p) && typeof p.id === 'string')
-    .map((p) => ({ id: p.id as string, label: typeof p.label === 'string' ? p.label : (p.id as string), hint: typeof p.hint === 'string' ? p.hint : '' }));
+    .map((p) => ({
+      id: p.id as string,
+      label: typeof p.label === 'string' ? p.label : (p.id as string),
+      hint: typeof p.hint === 'string' ? p.hint : '',
+    }));
 }
 
 function cardsOf(value: unknown): CatalogueCard[] {
@@ -211,7 +218,10 @@ export function renderAbos(cards: CatalogueCard[]): void {
     set.append(el('legend', null, COUNTRY_NAME[country] ?? country.toUpperCase()));
     for (const card of list) {
       const label = el('label', 'abo');
-      label.append(checkbox(card.id, chosen.has(card.id)), el('span', 'abo__label', typeof card.label === 'string' ? card.label : card.id));
+      label.append(
+        checkbox(card.id, chosen.has(card.id)),
+        el('span', 'abo__label', typeof card.label === 'string' ? card.label : card.id),
+      );
       if (card.realPricing) label.append(tag('Echtpreis', 'real'));
       else if (card.free) label.append(tag('Strecke frei', 'free'));
       if (card.timeLimited) label.append(tag('nur abends', 'limited'));
@@ -222,7 +232,9 @@ export function renderAbos(cards: CatalogueCard[]): void {
     box.append(set);
   }
   box.onchange = () => {
-    state.discounts = [...box.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].filter((b) => b.checked).map((b) => b.value);
+    state.discounts = [...box.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')]
+      .filter((b) => b.checked)
+      .map((b) => b.value);
     saveSettings();
     prefsChanged();
   };
@@ -266,7 +278,10 @@ export async function loadFxRates(): Promise<void> {
 
 export function renderVia(): void {
   const line = byId('via-current');
-  if (line) line.textContent = state.via ? `Route wird über ${state.via.name} geführt.` : 'Kein Zwischenhalt gesetzt.';
+  if (line)
+    line.textContent = state.via
+      ? `Route wird über ${state.via.name} geführt.`
+      : 'Kein Zwischenhalt gesetzt.';
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -52,7 +52,8 @@ function press(target: Element): void {
   target.dispatchEvent(e);
   const summary = target.closest('summary');
   const own = summary?.parentElement;
-  if (!e.defaultPrevented && own instanceof HTMLDetailsElement && summaryOf(own) === summary) own.open = !own.open;
+  if (!e.defaultPrevented && own instanceof HTMLDetailsElement && summaryOf(own) === summary)
+    own.open = !own.open;
 }
 
 describe('opening mark', () => {

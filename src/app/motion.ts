@@ -4,7 +4,15 @@
 import { wantsReducedMotion } from '../platform/motion.ts';
 
 /** Sections whose height slides. A disclosure with a floating menu stays out: clipping cuts it off. */
-export const GLEITEND = ['journey__details', 'fares', 'xfer', 'leg__stops', 'xfer__outages', 'section', 'live__msgs'];
+export const GLEITEND = [
+  'journey__details',
+  'fares',
+  'xfer',
+  'leg__stops',
+  'xfer__outages',
+  'section',
+  'live__msgs',
+];
 
 /** Longer than the longest opening, so the fade always completes under the mark. */
 export const OPENING_MARK_MS = 900;
@@ -14,7 +22,11 @@ const HEIGHT_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 export const HOEHE_PER_CSS: boolean = (() => {
   try {
-    return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('interpolate-size', 'allow-keywords');
+    return (
+      typeof CSS !== 'undefined' &&
+      typeof CSS.supports === 'function' &&
+      CSS.supports('interpolate-size', 'allow-keywords')
+    );
   } catch {
     return false;
   }
@@ -87,7 +99,10 @@ export function gleite(section: Section, from: number, to: number, ms: number, e
   }
   section._gleit?.cancel();
   section.style.overflow = 'hidden';
-  const slide = section.animate([{ height: `${from}px` }, { height: `${to}px` }], { duration: ms, easing: HEIGHT_CURVE });
+  const slide = section.animate([{ height: `${from}px` }, { height: `${to}px` }], {
+    duration: ms,
+    easing: HEIGHT_CURVE,
+  });
   section._gleit = slide;
   slide.onfinish = () => {
     if (section._gleit !== slide) return;

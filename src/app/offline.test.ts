@@ -34,7 +34,9 @@ describe('offline banner', () => {
     [false, false, true],
     [true, true, true],
     [false, true, true],
-  ])('online %s, from the store %s: shown %s', (on, cache, expected) => expect(isBannerShown(on, cache)).toBe(expected));
+  ])('online %s, from the store %s: shown %s', (on, cache, expected) =>
+    expect(isBannerShown(on, cache)).toBe(expected),
+  );
 
   it('shows offline, stays after a stored answer until the network answers again', () => {
     const tracker = { journey: { id: 'j' } as unknown, refresh: vi.fn() };

@@ -3,17 +3,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 
 const cards = vi.hoisted(() => ({
-  renderResults: vi.fn((box: HTMLElement, ranked: { journey: Journey }[], _m: unknown, s: { visible: number; selectedIndex: number }) => {
-    box.replaceChildren(
-      ...ranked.slice(0, s.visible).map((e, i) => {
-        const card = document.createElement('div');
-        card.className = i === s.selectedIndex ? 'journey is-selected' : 'journey';
-        card.dataset.index = String(i);
-        card.dataset.id = e.journey.id;
-        return card;
-      }),
-    );
-  }),
+  renderResults: vi.fn(
+    (
+      box: HTMLElement,
+      ranked: { journey: Journey }[],
+      _m: unknown,
+      s: { visible: number; selectedIndex: number },
+    ) => {
+      box.replaceChildren(
+        ...ranked.slice(0, s.visible).map((e, i) => {
+          const card = document.createElement('div');
+          card.className = i === s.selectedIndex ? 'journey is-selected' : 'journey';
+          card.dataset.index = String(i);
+          card.dataset.id = e.journey.id;
+          return card;
+        }),
+      );
+    },
+  ),
   renderNotices: vi.fn(),
 }));
 vi.mock('../cards/render.ts', () => cards);
@@ -42,7 +49,14 @@ const MUC: Location = { id: '8000261', name: 'München Hbf', lat: 48.14, lon: 11
 function journey(id: string, minute: number): Journey {
   const dep = new Date(Date.UTC(2027, 0, 5, 7, minute));
   const arr = new Date(dep.getTime() + 4 * 3600_000);
-  return { id, departure: dep.toISOString(), arrival: arr.toISOString(), durationMin: 240, changes: 0, legs: [] };
+  return {
+    id,
+    departure: dep.toISOString(),
+    arrival: arr.toISOString(),
+    durationMin: 240,
+    changes: 0,
+    legs: [],
+  };
 }
 
 function answer(ids: string[], extra: Partial<Payload> = {}): Payload {
@@ -60,7 +74,8 @@ function deferred<T>() {
 }
 
 const statusLine = () => document.getElementById('status')!;
-const shownIds = () => [...document.querySelectorAll<HTMLElement>('#results-list .journey[data-index]')].map((c) => c.dataset.id);
+const shownIds = () =>
+  [...document.querySelectorAll<HTMLElement>('#results-list .journey[data-index]')].map((c) => c.dataset.id);
 
 beforeEach(() => {
   document.body.innerHTML = `
@@ -135,10 +150,28 @@ describe('status after an answer', () => {
   const base = () => Object.assign(createState(), { from: ZH, to: MUC });
   it.each([
     [{}, answer(['j1', 'j2']), '2 Verbindungen · Zürich HB → München Hbf', 'plain'],
-    [{}, answer(['j1'], { fromCache: true }), '1 Verbindungen · Zürich HB → München Hbf · offline, gespeicherter Stand', 'plain'],
-    [{}, answer([]), 'Keine Verbindungen für Zürich HB → München Hbf — Datum/Zeit oder Verkehrsmittel prüfen.', 'error'],
     [
-      { from: { ...ZH, noJourneys: true }, products: ['ice', 'bus'], productCatalogue: [{ id: 'ice', label: 'ICE', hint: '' }, { id: 'ic', label: 'IC', hint: '' }, { id: 'bus', label: 'Bus', hint: '' }] },
+      {},
+      answer(['j1'], { fromCache: true }),
+      '1 Verbindungen · Zürich HB → München Hbf · offline, gespeicherter Stand',
+      'plain',
+    ],
+    [
+      {},
+      answer([]),
+      'Keine Verbindungen für Zürich HB → München Hbf — Datum/Zeit oder Verkehrsmittel prüfen.',
+      'error',
+    ],
+    [
+      {
+        from: { ...ZH, noJourneys: true },
+        products: ['ice', 'bus'],
+        productCatalogue: [
+          { id: 'ice', label: 'ICE', hint: '' },
+          { id: 'ic', label: 'IC', hint: '' },
+          { id: 'bus', label: 'Bus', hint: '' },
+        ],
+      },
       answer([]),
       'Keine Verbindungen für Zürich HB → München Hbf (Start ist ein Halt ohne Fahrplan · Verkehrsmittel-Filter aktiv: ICE, Bus).',
       'error',
@@ -189,13 +222,29 @@ describe('running a search', () => {
     expect(state.scrollCtx).toBe('next');
     expect(state.scrollBackCtx).toBeNull();
     expect(document.getElementById('results-bar')!.hidden).toBe(false);
-    expect(cards.renderNotices).toHaveBeenLastCalledWith(document.getElementById('notices'), ['n'], undefined);
+    expect(cards.renderNotices).toHaveBeenLastCalledWith(
+      document.getElementById('notices'),
+      ['n'],
+      undefined,
+    );
     expect(new URLSearchParams(location.search).get('von')).toBe('8503000');
   });
 
   it.each([
-    ['a failure', () => Promise.reject(new Error('Das Backend ist nicht erreichbar.')), 'Das Backend ist nicht erreichbar.', 'status status--error', 0],
-    ['an empty answer', () => Promise.resolve(answer([])), 'Keine Verbindungen für Zürich HB → München Hbf — Datum/Zeit oder Verkehrsmittel prüfen.', 'status status--error', 0],
+    [
+      'a failure',
+      () => Promise.reject(new Error('Das Backend ist nicht erreichbar.')),
+      'Das Backend ist nicht erreichbar.',
+      'status status--error',
+      0,
+    ],
+    [
+      'an empty answer',
+      () => Promise.resolve(answer([])),
+      'Keine Verbindungen für Zürich HB → München Hbf — Datum/Zeit oder Verkehrsmittel prüfen.',
+      'status status--error',
+      0,
+    ],
   ])('ends %s with the right status line and no placeholders', async (_name, reply, text, cls, cardCount) => {
     vi.spyOn(api, 'journeys').mockImplementation(reply as never);
     await runSearch();
@@ -210,14 +259,18 @@ describe('running a search', () => {
     const locations = vi.spyOn(api, 'locations');
     (document.getElementById('to') as HTMLInputElement).value = 'M';
     await runSearch();
-    expect(statusLine().textContent).toBe('Bitte Start und Ziel eintragen - am besten aus der Vorschlagsliste.');
+    expect(statusLine().textContent).toBe(
+      'Bitte Start und Ziel eintragen - am besten aus der Vorschlagsliste.',
+    );
     expect(state.to).toBeNull();
     expect(journeys).not.toHaveBeenCalled();
     expect(locations).not.toHaveBeenCalled();
   });
 
   it('resolves a typed name to the first hit and writes it into the field', async () => {
-    vi.spyOn(api, 'locations').mockResolvedValue({ locations: [{ id: '8000105', name: 'Frankfurt(Main)Hbf' }] } as never);
+    vi.spyOn(api, 'locations').mockResolvedValue({
+      locations: [{ id: '8000105', name: 'Frankfurt(Main)Hbf' }],
+    } as never);
     vi.spyOn(api, 'journeys').mockResolvedValue(answer(['j1']) as never);
     const to = document.getElementById('to') as HTMLInputElement;
     to.value = 'Frankfurt';
@@ -229,7 +282,10 @@ describe('running a search', () => {
 
   it('drops the answer of a search that a newer one overtook', async () => {
     const slow = deferred<Payload>();
-    const spy = vi.spyOn(api, 'journeys').mockReturnValueOnce(slow.promise as never).mockResolvedValueOnce(answer(['j5']) as never);
+    const spy = vi
+      .spyOn(api, 'journeys')
+      .mockReturnValueOnce(slow.promise as never)
+      .mockResolvedValueOnce(answer(['j5']) as never);
     const first = runSearch();
     await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
     const firstSignal = (spy.mock.calls[0][1] as { signal: AbortSignal }).signal;
@@ -347,20 +403,30 @@ describe('paging', () => {
   it.each([
     ['later', showMore, { scroll: 'fwd' }],
     ['earlier', showEarlier, { scrollBack: 'back' }],
-  ])('draws the list once when the %s page comes in, with its button free again', async (_name, page, ctx) => {
-    await searched(['j1', 'j2'], ctx);
-    vi.mocked(api.journeys).mockResolvedValueOnce(answer(['j0', 'j3'], { scroll: 'fwd2', scrollBack: 'back2' }) as never);
-    const loading = page();
-    const before = cards.renderResults.mock.calls.length;
-    await loading;
-    expect(cards.renderResults.mock.calls.length).toBe(before + 1);
-    expect(cards.renderResults.mock.calls.at(-1)![3]).toMatchObject({ loadingMore: false, loadingEarlier: false });
-  });
+  ])(
+    'draws the list once when the %s page comes in, with its button free again',
+    async (_name, page, ctx) => {
+      await searched(['j1', 'j2'], ctx);
+      vi.mocked(api.journeys).mockResolvedValueOnce(
+        answer(['j0', 'j3'], { scroll: 'fwd2', scrollBack: 'back2' }) as never,
+      );
+      const loading = page();
+      const before = cards.renderResults.mock.calls.length;
+      await loading;
+      expect(cards.renderResults.mock.calls.length).toBe(before + 1);
+      expect(cards.renderResults.mock.calls.at(-1)![3]).toMatchObject({
+        loadingMore: false,
+        loadingEarlier: false,
+      });
+    },
+  );
 
   it('puts an earlier page in front and keeps every card shown before', async () => {
     state.sort = 'departure';
     await searched(['j4', 'j5', 'j6', 'j7', 'j8', 'j9'], { scrollBack: 'back' });
-    vi.mocked(api.journeys).mockResolvedValueOnce(answer(['j1', 'j2', 'j3', 'j4'], { scrollBack: 'back2' }) as never);
+    vi.mocked(api.journeys).mockResolvedValueOnce(
+      answer(['j1', 'j2', 'j3', 'j4'], { scrollBack: 'back2' }) as never,
+    );
     await showEarlier();
     expect(shownIds()).toEqual(['j1', 'j2', 'j3', 'j4', 'j5', 'j6', 'j7', 'j8', 'j9']);
     expect(state.scrollBackCtx).toBe('back2');
@@ -368,7 +434,12 @@ describe('paging', () => {
 
   it.each([
     ['later', showMore, { scroll: 'fwd' }, 'Weitere Verbindungen konnten nicht geladen werden: Fehler 500'],
-    ['earlier', showEarlier, { scrollBack: 'back' }, 'Frühere Verbindungen konnten nicht geladen werden: Fehler 500'],
+    [
+      'earlier',
+      showEarlier,
+      { scrollBack: 'back' },
+      'Frühere Verbindungen konnten nicht geladen werden: Fehler 500',
+    ],
   ])('reports a failed %s page and keeps the list', async (_name, page, ctx, text) => {
     await searched(['j1', 'j2'], ctx);
     vi.mocked(api.journeys).mockRejectedValueOnce(new Error('Fehler 500'));

@@ -105,7 +105,9 @@ export function answerStatusOf(source: AppState, payload: Payload): { text: stri
 
 /** The journeys of an answer; anything in the list that is not a record is left out. */
 function journeysOf(list: unknown): Journey[] {
-  return (Array.isArray(list) ? list : []).filter((j): j is Journey => !!j && typeof j === 'object' && !Array.isArray(j));
+  return (Array.isArray(list) ? list : []).filter(
+    (j): j is Journey => !!j && typeof j === 'object' && !Array.isArray(j),
+  );
 }
 
 export interface Merged {
@@ -146,7 +148,10 @@ export async function resolveTyped(
     const list: unknown[] = Array.isArray(answer.locations) ? answer.locations : [];
     const hit = list.find(
       (loc): loc is Location =>
-        !!loc && typeof loc === 'object' && typeof (loc as Location).id === 'string' && (!stationsOnly || isStation(loc as Location)),
+        !!loc &&
+        typeof loc === 'object' &&
+        typeof (loc as Location).id === 'string' &&
+        (!stationsOnly || isStation(loc as Location)),
     );
     if (!hit) return null;
     if (field && typeof hit.name === 'string' && isCurrent()) field.value = hit.name;
@@ -181,7 +186,11 @@ export function skeletonCards(n: number): HTMLElement[] {
   for (let i = 0; i < n; i++) {
     const card = el('div', 'journey journey--skeleton');
     card.setAttribute('aria-hidden', 'true');
-    card.append(el('div', 'skeleton__line is-time'), el('div', 'skeleton__line is-meta'), el('div', 'skeleton__line is-bar'));
+    card.append(
+      el('div', 'skeleton__line is-time'),
+      el('div', 'skeleton__line is-meta'),
+      el('div', 'skeleton__line is-bar'),
+    );
     cards.push(card);
   }
   return cards;
@@ -200,7 +209,11 @@ export async function runSearch(): Promise<void> {
   const fromField = byId<HTMLInputElement>('from');
   const toField = byId<HTMLInputElement>('to');
   const viaField = byId<HTMLInputElement>('via');
-  if (needsLookup(fromField, state.from) || needsLookup(toField, state.to) || needsLookup(viaField, state.via)) {
+  if (
+    needsLookup(fromField, state.from) ||
+    needsLookup(toField, state.to) ||
+    needsLookup(viaField, state.via)
+  ) {
     setStatus(TEXT_LOOKUP, 'busy');
   }
   const isCurrent = () => seq === searchSeq;
@@ -257,7 +270,8 @@ export async function runSearch(): Promise<void> {
   state.lastPayload = payload;
   // fillFrom of the saved trips with payload.journeys
   state.scrollCtx = typeof payload.scroll === 'string' && payload.scroll ? payload.scroll : null;
-  state.scrollBackCtx = typeof payload.scrollBack === 'string' && payload.scrollBack ? payload.scrollBack : null;
+  state.scrollBackCtx =
+    typeof payload.scrollBack === 'string' && payload.scrollBack ? payload.scrollBack : null;
   const status = answerStatusOf(state, payload);
   setStatus(status.text, status.kind);
   updateShareUrl();
@@ -304,7 +318,8 @@ export function rerank({ keepSelection = true }: { keepSelection?: boolean } = {
     state.visible = visibleToShowOf(state.selectedIndex, n);
   }
   const notices = byId('notices');
-  if (notices && !pending) renderNotices(notices, Array.isArray(payload.notices) ? payload.notices : [], payload.priceSource);
+  if (notices && !pending)
+    renderNotices(notices, Array.isArray(payload.notices) ? payload.notices : [], payload.priceSource);
   draw();
 }
 
@@ -335,7 +350,16 @@ export function draw(): void {
   if (pending) return;
   showSortBar(state.ranked.length > 0);
   if (list) {
-    renderResults(list, state.ranked, highlights(state.ranked), state, select, showMore, cardActions, showEarlier);
+    renderResults(
+      list,
+      state.ranked,
+      highlights(state.ranked),
+      state,
+      select,
+      showMore,
+      cardActions,
+      showEarlier,
+    );
   }
   map?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
   // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
@@ -375,7 +399,10 @@ async function loadPage(where: 'after' | 'before'): Promise<void> {
     rerank();
   } catch (e) {
     if (isCancelled(e) || abort !== searchAbort) return;
-    setStatus(`${forward ? TEXT_MORE_FAILED : TEXT_EARLIER_FAILED}${e instanceof Error ? e.message : String(e)}`, 'error');
+    setStatus(
+      `${forward ? TEXT_MORE_FAILED : TEXT_EARLIER_FAILED}${e instanceof Error ? e.message : String(e)}`,
+      'error',
+    );
   } finally {
     // A newer search has reset the flags and owns the list now.
     if (abort === searchAbort && isBusy()) {

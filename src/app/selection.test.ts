@@ -47,7 +47,10 @@ function drawCards(): void {
       const card = document.createElement('article');
       card.className = i === state.selectedIndex ? 'journey is-selected' : 'journey';
       card.dataset.index = String(i);
-      card.append(document.createElement('header'), Object.assign(document.createElement('div'), { className: 'card-actions' }));
+      card.append(
+        document.createElement('header'),
+        Object.assign(document.createElement('div'), { className: 'card-actions' }),
+      );
       card.addEventListener('click', () => select(i));
       return card;
     }),
@@ -64,7 +67,11 @@ beforeEach(() => {
   h.made.length = 0;
   h.main = new h.FakeMap(document.createElement('div'));
   h.draw.mockReset().mockImplementation(drawCards);
-  Object.assign(state, createState(), { ranked: Array.from({ length: 14 }, (_, i) => entry(`j${i}`)), visible: 6, selectedIndex: 0 });
+  Object.assign(state, createState(), {
+    ranked: Array.from({ length: 14 }, (_, i) => entry(`j${i}`)),
+    visible: 6,
+    selectedIndex: 0,
+  });
   drawCards();
   Element.prototype.scrollIntoView = vi.fn();
 });

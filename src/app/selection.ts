@@ -72,7 +72,9 @@ export function showRoutePreview(index: number): void {
   const inCard = wrapper.parentElement === card;
   const isNew = previewJourney !== entry.journey || !inCard;
   if (!inCard) {
-    const anchor = [...card.children].find((c) => c.classList.contains('card-actions') || c.classList.contains('journey__details'));
+    const anchor = [...card.children].find(
+      (c) => c.classList.contains('card-actions') || c.classList.contains('journey__details'),
+    );
     // Before the map gets data: outside the page it has no size.
     card.insertBefore(wrapper, anchor && anchor !== wrapper ? anchor : null);
     preview.build();

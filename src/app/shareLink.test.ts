@@ -39,7 +39,15 @@ describe('writing the link', () => {
   });
 
   it('rounds a private start to about 100 m under a neutral name and keeps the state precise', () => {
-    const here = { id: 'A=2@O=Mein Standort@X=8541234@Y=47376543@', name: 'Mein Standort', lat: 47.376543, lon: 8.541234, kind: 'address', here: true, private: true };
+    const here = {
+      id: 'A=2@O=Mein Standort@X=8541234@Y=47376543@',
+      name: 'Mein Standort',
+      lat: 47.376543,
+      lon: 8.541234,
+      kind: 'address',
+      here: true,
+      private: true,
+    };
     const s = stateWith({ from: here, to: MUC });
     const q = shareQueryOf(s)!;
     expect(q.get('von')).toBe('A=2@O=Startpunkt (ungefähr)@X=8541000@Y=47377000@');
@@ -51,7 +59,9 @@ describe('writing the link', () => {
 
   it('writes nothing without both ends, or for a private end without coordinates', () => {
     expect(shareQueryOf(stateWith({ from: ZH }))).toBeNull();
-    expect(shareQueryOf(stateWith({ from: { id: 'A=2@O=x@X=1@Y=2@', name: 'x', private: true }, to: MUC }))).toBeNull();
+    expect(
+      shareQueryOf(stateWith({ from: { id: 'A=2@O=x@X=1@Y=2@', name: 'x', private: true }, to: MUC })),
+    ).toBeNull();
   });
 
   it('replaces the whole query and keeps the fragment', () => {
@@ -96,9 +106,23 @@ describe('reading the link', () => {
   });
 
   it('lets the link decide arrival and class but keeps stored cards, products, mode and via it does not name', () => {
-    const got = stateWith({ arrival: true, travelClass: 1, discounts: ['bc50'], products: ['re'], mode: 'nerd', via: MUC });
+    const got = stateWith({
+      arrival: true,
+      travelClass: 1,
+      discounts: ['bc50'],
+      products: ['re'],
+      mode: 'nerd',
+      via: MUC,
+    });
     expect(applyShareQuery('von=1&nach=2&datum=&zeit=&abos=&vm=', got)).toBe(true);
-    expect(got).toMatchObject({ arrival: false, travelClass: 2, discounts: ['bc50'], products: ['re'], mode: 'nerd', via: MUC });
+    expect(got).toMatchObject({
+      arrival: false,
+      travelClass: 2,
+      discounts: ['bc50'],
+      products: ['re'],
+      mode: 'nerd',
+      via: MUC,
+    });
     expect(got.date).toBe('2027-01-05');
     expect(got.from).toEqual({ id: '1', name: '1' });
   });

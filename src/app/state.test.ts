@@ -71,7 +71,10 @@ describe('page state', () => {
       tripTab: 'return',
       outbound: null,
     });
-    expect([todayISO(new Date(987, 8, 9)), nowHHMM(new Date(2027, 0, 1, 0, 0))]).toEqual(['0987-09-09', '00:00']);
+    expect([todayISO(new Date(987, 8, 9)), nowHHMM(new Date(2027, 0, 1, 0, 0))]).toEqual([
+      '0987-09-09',
+      '00:00',
+    ]);
   });
 });
 
@@ -100,8 +103,24 @@ describe('settings save and restore', () => {
     });
     saveSettings(a);
     expect(Object.keys(stored())).toEqual([
-      'mode', 'from', 'to', 'via', 'arrival', 'travelClass', 'minChange', 'minChangeMigrated', 'walkPace',
-      'discounts', 'products', 'modelPrefs', 'routePrefs', 'speedWeight', 'liveTrains', 'liveProducts', 'sort', 'nightValue',
+      'mode',
+      'from',
+      'to',
+      'via',
+      'arrival',
+      'travelClass',
+      'minChange',
+      'minChangeMigrated',
+      'walkPace',
+      'discounts',
+      'products',
+      'modelPrefs',
+      'routePrefs',
+      'speedWeight',
+      'liveTrains',
+      'liveProducts',
+      'sort',
+      'nightValue',
     ]);
     const b = createState();
     loadSettings(b);
@@ -112,7 +131,10 @@ describe('settings save and restore', () => {
   });
 
   it('drops the own position of an earlier visit but keeps a station', () => {
-    store({ from: { id: 'A=2@x', name: 'Mein Standort', here: true }, to: { id: '8101236', name: 'Feldkirch', here: false } });
+    store({
+      from: { id: 'A=2@x', name: 'Mein Standort', here: true },
+      to: { id: '8101236', name: 'Feldkirch', here: false },
+    });
     const s = createState();
     loadSettings(s);
     expect(s.from).toBeNull();
@@ -213,7 +235,10 @@ describe('settings save and restore', () => {
 
 describe('outbound trip', () => {
   it('comes back with every field written onto it, and is forgotten', () => {
-    const entry = { journey: { id: 'j1', departure: 'a', arrival: 'b', legs: [{ mode: 'train', _xferOpen: true }] }, price: 12 };
+    const entry = {
+      journey: { id: 'j1', departure: 'a', arrival: 'b', legs: [{ mode: 'train', _xferOpen: true }] },
+      price: 12,
+    };
     saveOutbound(entry as never);
     const s = createState();
     loadOutbound(s);
@@ -276,7 +301,10 @@ describe('preferences bridge', () => {
     expect(rerank).toHaveBeenCalledTimes(1);
     expect(s.discounts).toEqual(['ga']);
     expect(s.modelPrefs).toEqual({ [second!.id]: 2 });
-    expect([...document.querySelectorAll<HTMLInputElement>('#abos input')].map((b) => b.checked)).toEqual([true, false]);
+    expect([...document.querySelectorAll<HTMLInputElement>('#abos input')].map((b) => b.checked)).toEqual([
+      true,
+      false,
+    ]);
     expect(seen).toEqual(['0']);
     expect(stored().discounts).toEqual(['ga']);
     // After the adoption a change by hand counts again.
@@ -294,7 +322,10 @@ describe('preferences bridge', () => {
     adoptPrefs({ discounts: 'ga' as never }, s);
     expect([s.discounts, s.modelPrefs]).toEqual([[], {}]);
     // Entries of the wrong kind are dropped, the rest taken over.
-    adoptPrefs({ discounts: ['ga', 7, null] as never, modelPrefs: { a: 2, b: 'gut', c: 0, d: 40 } as never }, s);
+    adoptPrefs(
+      { discounts: ['ga', 7, null] as never, modelPrefs: { a: 2, b: 'gut', c: 0, d: 40 } as never },
+      s,
+    );
     expect([s.discounts, s.modelPrefs]).toEqual([['ga'], { a: 2 }]);
     expect(localStorage.getItem(PREFS_AT_KEY)).toBe('2026-12-01T00:00:00.000Z');
     expect(rerank).not.toHaveBeenCalled();

@@ -165,10 +165,13 @@ function numberIn(min: number, max: number): Reader<number> {
 
 const place: Reader<Location | null> = (v) => {
   if (v === null) return null;
-  return isRecord(v) && typeof v.id === 'string' && typeof v.name === 'string' ? (v as unknown as Location) : UNUSABLE;
+  return isRecord(v) && typeof v.id === 'string' && typeof v.name === 'string'
+    ? (v as unknown as Location)
+    : UNUSABLE;
 };
 
-const texts: Reader<string[]> = (v) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : UNUSABLE);
+const texts: Reader<string[]> = (v) =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : UNUSABLE;
 
 const ratings: Reader<Ratings> = (v) => {
   if (!isRecord(v)) return UNUSABLE;
@@ -275,7 +278,11 @@ export function prefsChanged(): void {
 }
 
 export function prefsSnapshot(source: AppState = state): Prefs {
-  return { discounts: [...source.discounts], modelPrefs: { ...source.modelPrefs }, at: readText(PREFS_AT_KEY) };
+  return {
+    discounts: [...source.discounts],
+    modelPrefs: { ...source.modelPrefs },
+    at: readText(PREFS_AT_KEY),
+  };
 }
 
 export function adoptPrefs(p: Partial<Prefs> | null | undefined, target: AppState = state): void {

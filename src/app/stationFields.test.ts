@@ -34,7 +34,10 @@ function fakeGeolocation(): Geolocation {
       asked.push(options ?? {});
       const next = outcomes.shift() ?? { code: 2 };
       setTimeout(() => {
-        if ('fix' in next) ok({ coords: { latitude: next.fix.lat, longitude: next.fix.lon, accuracy: next.fix.accuracy } } as GeolocationPosition);
+        if ('fix' in next)
+          ok({
+            coords: { latitude: next.fix.lat, longitude: next.fix.lon, accuracy: next.fix.accuracy },
+          } as GeolocationPosition);
         else fail?.(next as GeolocationPositionError);
       }, 0);
     },
@@ -122,9 +125,18 @@ describe('currentPosition', () => {
 describe('useMyLocation', () => {
   it.each([
     [500, ''],
-    [501, 'Standort nur ungefähr bekannt (± 0.5 km) — genauer wird es mit eingeschaltetem GPS oder der Haltestelle als Start.'],
-    [1000, 'Standort nur ungefähr bekannt (± 1 km) — genauer wird es mit eingeschaltetem GPS oder der Haltestelle als Start.'],
-    [1234, 'Standort nur ungefähr bekannt (± 1.2 km) — genauer wird es mit eingeschaltetem GPS oder der Haltestelle als Start.'],
+    [
+      501,
+      'Standort nur ungefähr bekannt (± 0.5 km) — genauer wird es mit eingeschaltetem GPS oder der Haltestelle als Start.',
+    ],
+    [
+      1000,
+      'Standort nur ungefähr bekannt (± 1 km) — genauer wird es mit eingeschaltetem GPS oder der Haltestelle als Start.',
+    ],
+    [
+      1234,
+      'Standort nur ungefähr bekannt (± 1.2 km) — genauer wird es mit eingeschaltetem GPS oder der Haltestelle als Start.',
+    ],
   ])('fills the start from a fix of %i m and says %j', async (accuracy, text) => {
     await setup();
     outcomes = [{ fix: { lat: 48.1, lon: 11.5, accuracy } }];
@@ -186,7 +198,9 @@ describe('useMyLocation', () => {
     expect($('status').textContent).toBe('');
     vi.stubGlobal('isSecureContext', false);
     await fields.useMyLocation();
-    expect($('status').textContent).toBe('Der Standort geht nur über HTTPS und in einem Browser mit Standortfreigabe.');
+    expect($('status').textContent).toBe(
+      'Der Standort geht nur über HTTPS und in einem Browser mit Standortfreigabe.',
+    );
     expect(asked).toHaveLength(1);
   });
 });
@@ -251,7 +265,10 @@ describe('stars, chips and swap', () => {
     expect([app.state.from?.id, app.state.to?.id]).toEqual([vienna.id, munich.id]);
     expect([$('from').value, $('to').value]).toEqual(['Wien Hbf', 'München Hbf']);
     expect(store.places.recent()).toEqual([]);
-    expect(JSON.parse(localStorage.getItem('ferrovane:recent')!).map((p: { id: string }) => p.id)).toEqual([munich.id, vienna.id]);
+    expect(JSON.parse(localStorage.getItem('ferrovane:recent')!).map((p: { id: string }) => p.id)).toEqual([
+      munich.id,
+      vienna.id,
+    ]);
     expect($('to-star').hidden).toBe(false);
   });
 

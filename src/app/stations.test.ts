@@ -27,24 +27,107 @@ describe('the station table', () => {
       else blocks.push([r.country, 1]);
     }
     expect(blocks).toEqual([
-      ['de', 144], ['at', 29], ['ch', 43], ['fr', 3], ['it', 4],
-      ['cz', 1], ['hu', 1], ['nl', 1], ['be', 1], ['si', 1], ['hr', 1], ['sk', 1],
+      ['de', 144],
+      ['at', 29],
+      ['ch', 43],
+      ['fr', 3],
+      ['it', 4],
+      ['cz', 1],
+      ['hu', 1],
+      ['nl', 1],
+      ['be', 1],
+      ['si', 1],
+      ['hr', 1],
+      ['sk', 1],
     ]);
     const free = [147, 149, 195, 230];
     expect(STATIONS.map((r) => r.rank)).toEqual([...Array(234).keys()].filter((n) => !free.includes(n)));
-    const prefix: Record<string, string> = { de: '80', at: '81', ch: '85', it: '83', fr: '87', nl: '84', be: '88', cz: '54', hu: '55', sk: '56', hr: '78', si: '79' };
+    const prefix: Record<string, string> = {
+      de: '80',
+      at: '81',
+      ch: '85',
+      it: '83',
+      fr: '87',
+      nl: '84',
+      be: '88',
+      cz: '54',
+      hu: '55',
+      sk: '56',
+      hr: '78',
+      si: '79',
+    };
     expect(STATIONS.filter((r) => !/^\d{7}$/.test(r.id) || !r.id.startsWith(prefix[r.country]!))).toEqual([]);
     expect(STATIONS.filter((r) => !r.longDistance)).toHaveLength(21);
     const at = (name: string) => STATIONS.find((r) => r.name === name);
-    expect([at('München Hbf'), at('München Ost'), at('München Marienplatz'), at('Wien Hbf'), at('Zürich HB'), at('Bratislava hl.st.')]).toEqual([
-      { id: '8000261', name: 'München Hbf', country: 'de', lat: 48.14037, lon: 11.55874, longDistance: true, rank: 0 },
-      { id: '8000262', name: 'München Ost', country: 'de', lat: 48.1273, lon: 11.60499, longDistance: true, rank: 121 },
-      { id: '8004135', name: 'München Marienplatz', country: 'de', lat: 48.13725, lon: 11.57485, longDistance: false, rank: 124 },
-      { id: '8103000', name: 'Wien Hbf', country: 'at', lat: 48.1851, lon: 16.37711, longDistance: true, rank: 144 },
-      { id: '8503000', name: 'Zürich HB', country: 'ch', lat: 47.37818, lon: 8.54021, longDistance: true, rank: 175 },
-      { id: '5600207', name: 'Bratislava hl.st.', country: 'sk', lat: 48.15891, lon: 17.10646, longDistance: true, rank: 233 },
+    expect([
+      at('München Hbf'),
+      at('München Ost'),
+      at('München Marienplatz'),
+      at('Wien Hbf'),
+      at('Zürich HB'),
+      at('Bratislava hl.st.'),
+    ]).toEqual([
+      {
+        id: '8000261',
+        name: 'München Hbf',
+        country: 'de',
+        lat: 48.14037,
+        lon: 11.55874,
+        longDistance: true,
+        rank: 0,
+      },
+      {
+        id: '8000262',
+        name: 'München Ost',
+        country: 'de',
+        lat: 48.1273,
+        lon: 11.60499,
+        longDistance: true,
+        rank: 121,
+      },
+      {
+        id: '8004135',
+        name: 'München Marienplatz',
+        country: 'de',
+        lat: 48.13725,
+        lon: 11.57485,
+        longDistance: false,
+        rank: 124,
+      },
+      {
+        id: '8103000',
+        name: 'Wien Hbf',
+        country: 'at',
+        lat: 48.1851,
+        lon: 16.37711,
+        longDistance: true,
+        rank: 144,
+      },
+      {
+        id: '8503000',
+        name: 'Zürich HB',
+        country: 'ch',
+        lat: 47.37818,
+        lon: 8.54021,
+        longDistance: true,
+        rank: 175,
+      },
+      {
+        id: '5600207',
+        name: 'Bratislava hl.st.',
+        country: 'sk',
+        lat: 48.15891,
+        lon: 17.10646,
+        longDistance: true,
+        rank: 233,
+      },
     ]);
-    expect(STATIONS.slice(0, 4).map((r) => r.name)).toEqual(['München Hbf', 'Berlin Hbf', 'Hamburg Hbf', 'Frankfurt(Main)Hbf']);
+    expect(STATIONS.slice(0, 4).map((r) => r.name)).toEqual([
+      'München Hbf',
+      'Berlin Hbf',
+      'Hamburg Hbf',
+      'Frankfurt(Main)Hbf',
+    ]);
     expect(at('Grafing Bahnhof')!.rank).toBe(143);
   });
 });
@@ -87,14 +170,26 @@ describe('instantScore', () => {
 });
 
 describe('instantMatches', () => {
-  const table = [row('8000261', 'München Hbf', 0), row('8000096', 'Stuttgart Hbf', 5), row('8005676', 'Starnberg', 139)];
+  const table = [
+    row('8000261', 'München Hbf', 0),
+    row('8000096', 'Stuttgart Hbf', 5),
+    row('8005676', 'Starnberg', 139),
+  ];
 
   it('fits 32 rows of the table for "m", gives 6 with München Hbf first', () => {
     expect(STATIONS.filter((r) => instantScore(r.name, 'm') > 0)).toHaveLength(32);
     const list = instantMatches('m', STATIONS);
     expect(list).toHaveLength(6);
     expect(list[0]).toEqual({
-      loc: { id: '8000261', name: 'München Hbf', country: 'de', lat: 48.14037, lon: 11.55874, longDistance: true, kind: 'station' },
+      loc: {
+        id: '8000261',
+        name: 'München Hbf',
+        country: 'de',
+        lat: 48.14037,
+        lon: 11.55874,
+        longDistance: true,
+        kind: 'station',
+      },
     });
   });
 
@@ -107,7 +202,17 @@ describe('instantMatches', () => {
 
   it('lists a station that is also an own place once, as the own place, favourites before recent ones', () => {
     store(
-      [{ id: '8005676', name: 'Starnberg', country: 'de', lat: 1, lon: 2, noJourneys: false, longDistance: false }],
+      [
+        {
+          id: '8005676',
+          name: 'Starnberg',
+          country: 'de',
+          lat: 1,
+          lon: 2,
+          noJourneys: false,
+          longDistance: false,
+        },
+      ],
       [{ id: 'r1', name: 'Stachus' }],
     );
     const list = instantMatches('st', table);

@@ -6,5 +6,6 @@ export function setStatus(text: string, kind: StatusKind = 'plain'): void {
   const line = document.getElementById('status');
   if (!line) return;
   line.textContent = text;
-  line.className = kind === 'busy' ? 'status status--busy' : kind === 'error' ? 'status status--error' : 'status';
+  line.className =
+    kind === 'busy' ? 'status status--busy' : kind === 'error' ? 'status status--error' : 'status';
 }

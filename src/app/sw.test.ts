@@ -12,7 +12,10 @@ function keyOf(req: Request | string): string {
 }
 
 /** A store of answers as the worker sees it, keyed by address. */
-function fakeCaches(initial: Record<string, Record<string, Response>> = {}, fetchImpl: (req: Request) => Promise<Response> = async () => new Response('kept')) {
+function fakeCaches(
+  initial: Record<string, Record<string, Response>> = {},
+  fetchImpl: (req: Request) => Promise<Response> = async () => new Response('kept'),
+) {
   const stores = new Map<string, Map<string, Response>>();
   for (const [name, entries] of Object.entries(initial)) stores.set(name, new Map(Object.entries(entries)));
   const open = async (name: string) => {
@@ -47,13 +50,27 @@ function loadWorker(fetchImpl: (req: Request) => Promise<Response>, caches = fak
     clients: { matchAll: async () => [], openWindow, claim: async () => {} },
     skipWaiting: async () => {},
   };
-  runInNewContext(SOURCE, { self, caches: caches.api, fetch: fetchImpl, Request, Response, Headers, URL, Set, Promise });
+  runInNewContext(SOURCE, {
+    self,
+    caches: caches.api,
+    fetch: fetchImpl,
+    Request,
+    Response,
+    Headers,
+    URL,
+    Set,
+    Promise,
+  });
 
   async function request(url: string, init: RequestInit = {}, mode = 'cors') {
     let answer: Promise<Response> | null = null;
     const req = new Request(url, init);
     Object.defineProperty(req, 'mode', { value: mode });
-    handlers.fetch!({ request: req, respondWith: (p: Promise<Response>) => (answer = p), waitUntil: () => {} });
+    handlers.fetch!({
+      request: req,
+      respondWith: (p: Promise<Response>) => (answer = p),
+      waitUntil: () => {},
+    });
     return answer as Promise<Response> | null;
   }
 
@@ -70,7 +87,8 @@ const offline = () => Promise.reject(new TypeError('Failed to fetch'));
 
 describe('backend reads', () => {
   let online = true;
-  const backend = async (req: Request) => (online ? new Response(JSON.stringify({ ok: true, url: req.url })) : offline());
+  const backend = async (req: Request) =>
+    online ? new Response(JSON.stringify({ ok: true, url: req.url })) : offline();
 
   beforeEach(() => {
     online = true;
@@ -130,14 +148,25 @@ describe('the page', () => {
   });
 
   it('on install keeps the shell with the built files it names, skipping one that fails', async () => {
-    const html = '<link href="./assets/index-a1.css"><script type="module" src="./assets/index-b2.js"></script><a href="./assets/x.txt">';
+    const html =
+      '<link href="./assets/index-a1.css"><script type="module" src="./assets/index-b2.js"></script><a href="./assets/x.txt">';
     const files = async (req: Request) =>
-      req.url.endsWith('icon-512.png') ? new Response('', { status: 404 }) : new Response(req.url === SCOPE ? html : 'file');
+      req.url.endsWith('icon-512.png')
+        ? new Response('', { status: 404 })
+        : new Response(req.url === SCOPE ? html : 'file');
     const caches = fakeCaches({}, files);
     const w = loadWorker(files, caches);
     await w.fire('install', {});
     const kept = [...caches.stores.get('ferrovane-shell-v1')!.keys()].map((u) => u.slice(SCOPE.length));
-    expect(kept).toEqual(expect.arrayContaining(['', 'manifest.webmanifest', 'assets/icons/badge-96.png', 'assets/index-a1.css', 'assets/index-b2.js']));
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        '',
+        'manifest.webmanifest',
+        'assets/icons/badge-96.png',
+        'assets/index-a1.css',
+        'assets/index-b2.js',
+      ]),
+    );
     expect(kept).not.toContain('assets/icons/icon-512.png');
     expect(kept).not.toContain('assets/x.txt');
     // Kept files answer at once, without waiting for the network.
@@ -162,20 +191,43 @@ describe('pushes and notifications', () => {
   it.each([
     [
       'a full message',
-      JSON.stringify({ title: 'Umstieg knapp', body: 'Nur 2 Minuten', tag: 'ferrovane-risk', url: `${SCOPE}#reisen` }),
-      ['Umstieg knapp', { body: 'Nur 2 Minuten', tag: 'ferrovane-risk', renotify: true, url: `${SCOPE}#reisen` }],
+      JSON.stringify({
+        title: 'Umstieg knapp',
+        body: 'Nur 2 Minuten',
+        tag: 'ferrovane-risk',
+        url: `${SCOPE}#reisen`,
+      }),
+      [
+        'Umstieg knapp',
+        { body: 'Nur 2 Minuten', tag: 'ferrovane-risk', renotify: true, url: `${SCOPE}#reisen` },
+      ],
     ],
     ['plain text', 'Gleiswechsel', ['ferrovane', { body: 'Gleiswechsel', url: SCOPE }]],
-    ['an outside link', JSON.stringify({ title: 'x', url: 'https://evil.example/' }), ['x', { body: '', url: SCOPE }]],
-    ['a script link', JSON.stringify({ title: 'x', url: 'javascript:alert(1)' }), ['x', { body: '', url: SCOPE }]],
+    [
+      'an outside link',
+      JSON.stringify({ title: 'x', url: 'https://evil.example/' }),
+      ['x', { body: '', url: SCOPE }],
+    ],
+    [
+      'a script link',
+      JSON.stringify({ title: 'x', url: 'javascript:alert(1)' }),
+      ['x', { body: '', url: SCOPE }],
+    ],
     ['no data', null, ['ferrovane', { body: '', url: SCOPE }]],
   ])('shows %s', async (_name, data, [title, expected]) => {
     const w = loadWorker(offline);
     await w.fire('push', push(data));
-    const [shownTitle, options] = w.showNotification.mock.calls[0] as unknown as [string, Record<string, unknown>];
+    const [shownTitle, options] = w.showNotification.mock.calls[0] as unknown as [
+      string,
+      Record<string, unknown>,
+    ];
     const { url, ...rest } = expected as Record<string, unknown>;
     expect(shownTitle).toBe(title);
-    expect(options).toMatchObject({ ...rest, icon: `${SCOPE}assets/icons/icon-192.png`, badge: `${SCOPE}assets/icons/badge-96.png` });
+    expect(options).toMatchObject({
+      ...rest,
+      icon: `${SCOPE}assets/icons/icon-192.png`,
+      badge: `${SCOPE}assets/icons/badge-96.png`,
+    });
     expect((options.data as { url: string }).url).toBe(url);
   });
 

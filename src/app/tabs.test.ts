@@ -163,18 +163,21 @@ describe('the address at set-up and on change', () => {
     expect(location.hash).toBe('#gibtsnicht');
   });
 
-  it.each([['at set-up'], ['on a fragment change']])('a sync link %s opens trips, offers the code and leaves #reisen', (when) => {
-    const trips = view();
-    if (when === 'at set-up') history.replaceState(null, '', '/app/?x=1#sync=AB12-cd34');
-    teardown = setupTabs({ trips: () => trips });
-    if (when !== 'at set-up') {
-      history.replaceState(null, '', '/app/?x=1#sync=AB12-cd34');
-      window.dispatchEvent(new HashChangeEvent('hashchange'));
-    }
-    expect(shown()).toEqual(['trips']);
-    expect(location.search + location.hash).toBe('?x=1#reisen');
-    expect(trips.offerSync).toHaveBeenCalledWith('AB12-cd34');
-  });
+  it.each([['at set-up'], ['on a fragment change']])(
+    'a sync link %s opens trips, offers the code and leaves #reisen',
+    (when) => {
+      const trips = view();
+      if (when === 'at set-up') history.replaceState(null, '', '/app/?x=1#sync=AB12-cd34');
+      teardown = setupTabs({ trips: () => trips });
+      if (when !== 'at set-up') {
+        history.replaceState(null, '', '/app/?x=1#sync=AB12-cd34');
+        window.dispatchEvent(new HashChangeEvent('hashchange'));
+      }
+      expect(shown()).toEqual(['trips']);
+      expect(location.search + location.hash).toBe('?x=1#reisen');
+      expect(trips.offerSync).toHaveBeenCalledWith('AB12-cd34');
+    },
+  );
 });
 
 describe('trips counter', () => {
@@ -182,7 +185,11 @@ describe('trips counter', () => {
     let list = [{ past: true }];
     let listener: () => void = () => {};
     teardown = setupTabs({
-      tripsCount: { all: () => list, isPast: (t: { past: boolean }) => t.past, onChange: (fn) => (listener = fn) },
+      tripsCount: {
+        all: () => list,
+        isPast: (t: { past: boolean }) => t.past,
+        onChange: (fn) => (listener = fn),
+      },
     });
     const count = document.getElementById('trips-count')!;
     expect(count.hidden).toBe(true);

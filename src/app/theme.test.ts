@@ -18,7 +18,8 @@ function fakeSystem(dark: boolean) {
 }
 
 function shell(): HTMLButtonElement {
-  document.head.innerHTML = '<meta name="theme-color" content="#f5f7fb"><meta name="color-scheme" content="light">';
+  document.head.innerHTML =
+    '<meta name="theme-color" content="#f5f7fb"><meta name="color-scheme" content="light">';
   document.body.innerHTML =
     '<button id="theme-toggle" aria-label="Zwischen hellem und dunklem Design wechseln" title="Design umschalten"></button>';
   return document.getElementById('theme-toggle') as HTMLButtonElement;
@@ -69,7 +70,13 @@ describe('theme rule', () => {
     });
     expect(TILES.invert).toBe(true);
     system.switchTo(false);
-    expect(look()).toMatchObject({ theme: 'light', bar: '#f5f7fb', scheme: 'light', label: 'Zu dunklem Design wechseln', pressed: 'false' });
+    expect(look()).toMatchObject({
+      theme: 'light',
+      bar: '#f5f7fb',
+      scheme: 'light',
+      label: 'Zu dunklem Design wechseln',
+      pressed: 'false',
+    });
     expect(TILES.invert).toBe(false);
     expect(localStorage.getItem(THEME_KEY)).toBeNull();
   });

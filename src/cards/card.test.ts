@@ -49,9 +49,19 @@ describe('host contract', () => {
     const shops = [{ label: 'SBB', url: 'https://www.sbb.ch/', prefilled: true }];
     const actions: CardActions = { trackable: () => true, isTracking: () => false, toggle: vi.fn() };
     const card = renderCard(entryOf(journey({ shops })), 0, {}, {}, null, actions);
-    expect(childClasses(card)).toEqual(['journey__head', 'chain', 'card-actions', 'journey__details', 'shops']);
+    expect(childClasses(card)).toEqual([
+      'journey__head',
+      'chain',
+      'card-actions',
+      'journey__details',
+      'shops',
+    ]);
     const head = card.firstElementChild!;
-    expect([head.tagName, ...Array.from(head.children).map((c) => c.className)]).toEqual(['HEADER', 'journey__main', 'journey__price-box']);
+    expect([head.tagName, ...Array.from(head.children).map((c) => c.className)]).toEqual([
+      'HEADER',
+      'journey__main',
+      'journey__price-box',
+    ]);
   });
 
   it('selects on a click elsewhere, never on a control, a link or the summary', () => {
@@ -65,7 +75,8 @@ describe('host contract', () => {
     });
     // The emulated page would follow the link; only where the click goes matters here.
     card.addEventListener('click', (e) => e.preventDefault(), true);
-    for (const sel of ['.save-btn', '.return-btn', '.shops__link', 'summary']) click(card.querySelector(sel)!);
+    for (const sel of ['.save-btn', '.return-btn', '.shops__link', 'summary'])
+      click(card.querySelector(sel)!);
     expect(onSelect).not.toHaveBeenCalled();
     click(card.querySelector('.journey__times')!);
     expect(onSelect).toHaveBeenCalledWith(2);
@@ -100,7 +111,11 @@ describe('times and facts', () => {
   });
 
   it('puts "+1" after an arrival on the next day', () => {
-    const night = journey({ departure: '2027-01-04T22:10:00+01:00', arrival: '2027-01-05T00:50:00+01:00', arrivalReal: '2027-01-05T01:05:00+01:00' });
+    const night = journey({
+      departure: '2027-01-04T22:10:00+01:00',
+      arrival: '2027-01-05T00:50:00+01:00',
+      arrivalReal: '2027-01-05T01:05:00+01:00',
+    });
     expect(renderCard(entryOf(night), 0, {}, {}).querySelector('.journey__day')?.textContent).toBe('+1');
     expect(renderCard(entryOf(journey()), 0, {}, {}).querySelector('.journey__day')).toBeNull();
     const unreadable = { ...night, arrival: '2027-01-05T00:50:00+01:00', arrivalReal: 'unbekannt' };
@@ -123,33 +138,64 @@ describe('price box', () => {
   const texts = (j: Journey) => Array.from(box(j).children).map((n) => [n.className, n.textContent]);
 
   it.each<[string, Partial<Journey>, string[][]]>([
-    ['plain', {}, [['journey__price', '49,90 €'], ['journey__price-label', 'Echtpreis DB']]],
+    [
+      'plain',
+      {},
+      [
+        ['journey__price', '49,90 €'],
+        ['journey__price-label', 'Echtpreis DB'],
+      ],
+    ],
     [
       'covered',
       { price: { amount: 0, covered: true, appliedAbos: ['GA'] } },
-      [['journey__price journey__price--covered', 'im Abo'], ['journey__price-label', 'GA']],
+      [
+        ['journey__price journey__price--covered', 'im Abo'],
+        ['journey__price-label', 'GA'],
+      ],
     ],
     [
       'estimate',
       { price: { amount: 30, amountMax: 45, estimated: true } },
-      [['journey__price journey__price--est', 'ca. 30,00–45,00 €'], ['journey__price-label', 'geschätzt']],
+      [
+        ['journey__price journey__price--est', 'ca. 30,00–45,00 €'],
+        ['journey__price-label', 'geschätzt'],
+      ],
     ],
     [
       'covered feeder',
       { feeder: { price: { amount: 3.9, covered: true }, tariffZones: [0] } },
-      [['journey__price', '49,90 €'], ['journey__price-label', 'Echtpreis DB'], ['journey__price-alt', '+ MVV Zone M']],
+      [
+        ['journey__price', '49,90 €'],
+        ['journey__price-label', 'Echtpreis DB'],
+        ['journey__price-alt', '+ MVV Zone M'],
+      ],
     ],
     [
       'priced feeder',
       { feeder: { price: { amount: 3.9 }, tariffZones: [0, 1] } },
-      [['journey__price', '49,90 €'], ['journey__price-label', 'Echtpreis DB'], ['journey__price-alt', '+ 3,90 € MVV Zonen M–1']],
+      [
+        ['journey__price', '49,90 €'],
+        ['journey__price-label', 'Echtpreis DB'],
+        ['journey__price-alt', '+ 3,90 € MVV Zonen M–1'],
+      ],
     ],
     [
       'city journey without price',
       { price: null, source: 'mvg', tariffZones: [0] },
-      [['journey__price journey__price--none', 'MVV'], ['journey__price-label', 'Zone M']],
+      [
+        ['journey__price journey__price--none', 'MVV'],
+        ['journey__price-label', 'Zone M'],
+      ],
     ],
-    ['no price', { price: { amount: null } }, [['journey__price journey__price--none', '–'], ['journey__price-label', 'kein Preis']]],
+    [
+      'no price',
+      { price: { amount: null } },
+      [
+        ['journey__price journey__price--none', '–'],
+        ['journey__price-label', 'kein Preis'],
+      ],
+    ],
   ])('%s', (_label, fields, expected) => {
     expect(texts(journey(fields))).toEqual(expected);
   });
@@ -158,8 +204,12 @@ describe('price box', () => {
     setFxRates({ rates: { CHF: 0.95 }, date: '2027-01-03' });
     const alt = box(journey()).querySelector('.journey__price-alt')!;
     expect(alt.textContent).toBe('≈ 47,41 CHF');
-    expect((alt as HTMLElement).title).toBe('EZB-Referenzkurs vom 2027-01-03 — kein Bankkurs, beim Bezahlen können Aufschläge dazukommen.');
-    expect(box(journey({ price: { amount: 0, covered: true } })).querySelector('.journey__price-alt')).toBeNull();
+    expect((alt as HTMLElement).title).toBe(
+      'EZB-Referenzkurs vom 2027-01-03 — kein Bankkurs, beim Bezahlen können Aufschläge dazukommen.',
+    );
+    expect(
+      box(journey({ price: { amount: 0, covered: true } })).querySelector('.journey__price-alt'),
+    ).toBeNull();
   });
 });
 
@@ -183,7 +233,9 @@ describe('train chips', () => {
     entry.comfortPerLeg = [{ leg: ice, comfort: 8, model, certainty: 'series', note: undefined }];
     const first = renderCard(entry, 0, {}, {}).querySelector<HTMLElement>('.chip')!;
     expect(first.querySelector('.chip__series')!.textContent).toBe('ICE 4');
-    expect(first.title).toBe('Intercity-Express — Fahrzeug: ICE 4 — Baureihe 412 — Neu — Nicht mit dem Deutschlandticket');
+    expect(first.title).toBe(
+      'Intercity-Express — Fahrzeug: ICE 4 — Baureihe 412 — Neu — Nicht mit dem Deutschlandticket',
+    );
   });
 });
 
@@ -191,14 +243,18 @@ describe('actions', () => {
   it('tracking follows isTracking and toggles through the bundle', () => {
     const toggle = vi.fn();
     const j = journey();
-    const on = renderCard(entryOf(j), 0, {}, {}, null, { trackable: () => true, isTracking: () => true, toggle });
+    const on = renderCard(entryOf(j), 0, {}, {}, null, {
+      trackable: () => true,
+      isTracking: () => true,
+      toggle,
+    });
     const button = on.querySelector<HTMLButtonElement>('.live-btn')!;
-    expect([button.textContent, button.classList.contains('is-on'), button.getAttribute('aria-pressed'), button.type]).toEqual([
-      'Verfolgung beenden',
-      true,
-      'true',
-      'button',
-    ]);
+    expect([
+      button.textContent,
+      button.classList.contains('is-on'),
+      button.getAttribute('aria-pressed'),
+      button.type,
+    ]).toEqual(['Verfolgung beenden', true, 'true', 'button']);
     click(button);
     expect(toggle).toHaveBeenCalledWith(j);
     const off = renderCard(entryOf(j), 0, {}, {}, null, { trackable: () => false, toggle });
@@ -218,12 +274,12 @@ describe('actions', () => {
       'false',
     ]);
     click(save);
-    expect([save.textContent, save.title, save.getAttribute('aria-pressed'), save.classList.contains('is-on')]).toEqual([
-      '★ Gemerkt',
-      'Aus „Reisen" entfernen',
-      'true',
-      true,
-    ]);
+    expect([
+      save.textContent,
+      save.title,
+      save.getAttribute('aria-pressed'),
+      save.classList.contains('is-on'),
+    ]).toEqual(['★ Gemerkt', 'Aus „Reisen" entfernen', 'true', true]);
   });
 
   it('the return button hands over the whole entry', () => {
@@ -239,7 +295,11 @@ describe('actions', () => {
     const card = renderJourneyCard(j, {}, { compact: true, toggleSave });
     expect(card.querySelector('.journey__price-box, .shops, .save-btn, .return-btn')).toBeNull();
     const remove = card.querySelector<HTMLButtonElement>('.trip__remove')!;
-    expect([remove.textContent, remove.title, remove.getAttribute('aria-label')]).toEqual(['✕', 'Aus „Reisen" entfernen', 'Aus „Reisen" entfernen']);
+    expect([remove.textContent, remove.title, remove.getAttribute('aria-label')]).toEqual([
+      '✕',
+      'Aus „Reisen" entfernen',
+      'Aus „Reisen" entfernen',
+    ]);
     click(remove);
     expect(toggleSave).toHaveBeenCalledWith(j);
   });
@@ -275,7 +335,9 @@ describe('expanded route', () => {
   });
 
   it('opening by keyboard or script builds the content too', () => {
-    const details = renderCard(entryOf(journey()), 0, {}, {}).querySelector<HTMLDetailsElement>('.journey__details')!;
+    const details = renderCard(entryOf(journey()), 0, {}, {}).querySelector<HTMLDetailsElement>(
+      '.journey__details',
+    )!;
     details.open = true;
     details.dispatchEvent(new Event('toggle'));
     expect(route.calls).toBe(1);
@@ -299,15 +361,26 @@ describe('booking links', () => {
     const links = Array.from(box.querySelectorAll<HTMLAnchorElement>('a'));
     expect(links.map((a) => [a.className, a.textContent, a.href, a.target, a.rel])).toEqual([
       ['shops__link', 'SBB', 'https://www.sbb.ch/de?x=1', '_blank', 'noopener noreferrer nofollow'],
-      ['shops__link shops__link--manual', 'ÖBB*', 'http://www.oebb.at/', '_blank', 'noopener noreferrer nofollow'],
+      [
+        'shops__link shops__link--manual',
+        'ÖBB*',
+        'http://www.oebb.at/',
+        '_blank',
+        'noopener noreferrer nofollow',
+      ],
     ]);
-    expect(links[1]!.title).toBe('Öffnet die Suche — Orte und Datum müssen dort ggf. selbst eingetragen werden.');
+    expect(links[1]!.title).toBe(
+      'Öffnet die Suche — Orte und Datum müssen dort ggf. selbst eingetragen werden.',
+    );
     expect(box.firstElementChild!.textContent).toBe('Buchen bei');
     expect(box.lastElementChild!.textContent).toBe('* nicht garantiert vorausgefüllt');
   });
 
   it.each<[string, Partial<Journey>]>([
-    ['city-only journey', { legs: [trainLeg({ category: 'S', line: 'S1' }), trainLeg({ category: 'U', line: 'U3' })] }],
+    [
+      'city-only journey',
+      { legs: [trainLeg({ category: 'S', line: 'S1' }), trainLeg({ category: 'U', line: 'U3' })] },
+    ],
     ['journey without trains', { legs: [walkLeg()] }],
     ['only unsafe addresses', { shops: [{ label: 'x', url: 'javascript:void 0' }] }],
     ['no shops', { shops: [] }],
@@ -319,7 +392,14 @@ describe('booking links', () => {
 it('outside texts with markup stay text', () => {
   const markup = '<img src=x onerror=alert(1)>';
   const j = journey({
-    legs: [trainLeg({ from: end(markup, { platform: '<b>7</b>' }), to: end('Ziel'), line: '', category: '<i>X</i>' })],
+    legs: [
+      trainLeg({
+        from: end(markup, { platform: '<b>7</b>' }),
+        to: end('Ziel'),
+        line: '',
+        category: '<i>X</i>',
+      }),
+    ],
     shops: [{ label: markup, url: 'https://shop.example/' }],
   });
   const card = renderCard(entryOf(j), 0, {}, {});

@@ -5,11 +5,26 @@ import { el, safeHref } from '../platform/dom.ts';
 import { isMvgJourney, msOf } from '../core/records.ts';
 import { isObject, stringOf } from '../core/records/guards.ts';
 import type { Journey, Leg, Price, Shop } from '../core/records.ts';
-import { counterValue, formatDuration, formatPrice, formatTime, fxInfo, priceOrigin } from '../core/format.ts';
+import {
+  counterValue,
+  formatDuration,
+  formatPrice,
+  formatTime,
+  fxInfo,
+  priceOrigin,
+} from '../core/format.ts';
 import { comfortOf } from '../core/scoring.ts';
 import { trainLabel } from '../core/trains.ts';
 import { typeOf } from '../core/vehicles.ts';
-import { appendDayShift, journeyBar, kmLabel, realTimeOf, stationsLine, trainLegsOf, zonesLabel } from './toolkit.ts';
+import {
+  appendDayShift,
+  journeyBar,
+  kmLabel,
+  realTimeOf,
+  stationsLine,
+  trainLegsOf,
+  zonesLabel,
+} from './toolkit.ts';
 import { readyLine, renderBadges, renderFares, renderLegs, renderSwissFare } from './places.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
@@ -58,12 +73,20 @@ function renderMain(journey: Journey): HTMLDivElement {
     el('span', 'journey__arrow', '→'),
     ...timePair(journey.arrival, journey.arrivalReal),
   );
-  appendDayShift(times, journey.departure, realTimeOf(journey.arrivalReal) || journey.arrival, 'journey__day');
+  appendDayShift(
+    times,
+    journey.departure,
+    realTimeOf(journey.arrivalReal) || journey.arrival,
+    'journey__day',
+  );
   main.append(times);
   const stations = stationsLine(journey);
   if (stations) main.append(stations);
   const meta = el('div', 'journey__meta');
-  meta.append(el('span', 'journey__duration', formatDuration(journey.durationMin)), el('span', 'journey__changes', changesText(journey)));
+  meta.append(
+    el('span', 'journey__duration', formatDuration(journey.durationMin)),
+    el('span', 'journey__changes', changesText(journey)),
+  );
   const km = kmLabel(journey);
   if (km) meta.append(km);
   main.append(meta);
@@ -83,9 +106,15 @@ function renderPriceBox(journey: Journey): HTMLDivElement {
   const text = formatPrice(price);
   if (text === null) {
     if (isMvgJourney(journey)) {
-      box.append(el('div', 'journey__price journey__price--none', 'MVV'), el('div', 'journey__price-label', zonesLabel(journey.tariffZones)));
+      box.append(
+        el('div', 'journey__price journey__price--none', 'MVV'),
+        el('div', 'journey__price-label', zonesLabel(journey.tariffZones)),
+      );
     } else {
-      box.append(el('div', 'journey__price journey__price--none', '–'), el('div', 'journey__price-label', 'kein Preis'));
+      box.append(
+        el('div', 'journey__price journey__price--none', '–'),
+        el('div', 'journey__price-label', 'kein Preis'),
+      );
     }
     return box;
   }
@@ -103,7 +132,11 @@ function renderPriceBox(journey: Journey): HTMLDivElement {
   if (isObject(journey.feeder)) {
     const feederPrice: unknown = journey.feeder.price;
     const amount = isObject(feederPrice) && feederPrice.covered !== true ? formatPrice(feederPrice) : null;
-    const line = el('div', 'journey__price-alt', `+ ${amount ? `${amount} ` : ''}MVV ${zonesLabel(journey.feeder.tariffZones)}`);
+    const line = el(
+      'div',
+      'journey__price-alt',
+      `+ ${amount ? `${amount} ` : ''}MVV ${zonesLabel(journey.feeder.tariffZones)}`,
+    );
     line.title =
       'Für die Fahrt in der Stadt. Im Flexpreis der DB ist das City-Ticket enthalten, mit Deutschlandticket fährt man ohnehin.';
     box.append(line);
@@ -143,12 +176,18 @@ function setSaved(button: HTMLButtonElement, saved: boolean): void {
   button.title = saved ? SAVE_ON_TITLE : SAVE_OFF_TITLE;
 }
 
-function renderActions(journey: Journey, entry: CardEntry, actions: CardActions | undefined): HTMLDivElement | null {
+function renderActions(
+  journey: Journey,
+  entry: CardEntry,
+  actions: CardActions | undefined,
+): HTMLDivElement | null {
   if (!actions) return null;
   const box = el('div', 'card-actions');
   if (typeof actions.trackable === 'function' && actions.trackable(journey) === true) {
     const on = actions.isTracking?.(journey) === true;
-    const track = cardButton('live-btn', on ? 'Verfolgung beenden' : 'Live verfolgen', () => actions.toggle?.(journey));
+    const track = cardButton('live-btn', on ? 'Verfolgung beenden' : 'Live verfolgen', () =>
+      actions.toggle?.(journey),
+    );
     track.classList.toggle('is-on', on);
     track.setAttribute('aria-pressed', String(on));
     track.title = 'Verspätungen, Gleise und Meldungen dieser Verbindung — mit GPS-Mitfahrt.';
@@ -166,7 +205,9 @@ function renderActions(journey: Journey, entry: CardEntry, actions: CardActions 
       remove.setAttribute('aria-label', SAVE_ON_TITLE);
       box.append(remove);
     } else {
-      const save = cardButton('live-btn save-btn', '', () => setSaved(save, actions.toggleSave?.(journey) === true));
+      const save = cardButton('live-btn save-btn', '', () =>
+        setSaved(save, actions.toggleSave?.(journey) === true),
+      );
       setSaved(save, actions.isSaved?.(journey) === true);
       box.append(save);
     }
@@ -174,7 +215,12 @@ function renderActions(journey: Journey, entry: CardEntry, actions: CardActions 
   return box.childElementCount > 0 ? box : null;
 }
 
-function renderDetails(journey: Journey, entry: CardEntry, state: CardState, actions: CardActions | undefined): HTMLDetailsElement {
+function renderDetails(
+  journey: Journey,
+  entry: CardEntry,
+  state: CardState,
+  actions: CardActions | undefined,
+): HTMLDetailsElement {
   const details = el('details', 'journey__details');
   const summary = el('summary', null, 'Streckenverlauf und Details');
   details.append(summary);
@@ -254,7 +300,9 @@ export function renderCard(
   onSelect?: SelectCallback | null,
   actions?: CardActions | null,
 ): HTMLElement {
-  const journey: Journey = isObject(entry?.journey) ? entry.journey : ({ id: '', departure: '', arrival: '', legs: [] } as Journey);
+  const journey: Journey = isObject(entry?.journey)
+    ? entry.journey
+    : ({ id: '', departure: '', arrival: '', legs: [] } as Journey);
   const page: CardState = state ?? {};
   const bundle = actions ?? undefined;
   const card = el('article', 'journey');

@@ -8,9 +8,19 @@ import type { CardActions, CardState } from './types.ts';
 import { end, journey, trainLeg } from './testkit.ts';
 
 const entries = (n: number, group?: (i: number) => RouteGroup): RankedEntry[] =>
-  Array.from({ length: n }, (_, i) => ({ journey: journey({ id: `j${i}` }), price: 10 + i, group: group?.(i) }) as RankedEntry);
+  Array.from(
+    { length: n },
+    (_, i) => ({ journey: journey({ id: `j${i}` }), price: 10 + i, group: group?.(i) }) as RankedEntry,
+  );
 
-function draw(ranked: RankedEntry[], state: CardState, marks: Marks = {}, actions?: CardActions, more = vi.fn(), earlier = vi.fn()) {
+function draw(
+  ranked: RankedEntry[],
+  state: CardState,
+  marks: Marks = {},
+  actions?: CardActions,
+  more = vi.fn(),
+  earlier = vi.fn(),
+) {
   const box = document.createElement('div');
   renderResults(box, ranked, marks, state, vi.fn(), more, actions, earlier);
   return { box, more, earlier, kids: Array.from(box.children) as HTMLElement[] };
@@ -27,7 +37,9 @@ describe('the list', () => {
   it('before any search shows nothing, after one the empty text', () => {
     expect(draw([], {}).kids).toEqual([]);
     const { kids } = draw([], { lastPayload: { journeys: [] } });
-    expect(kids.map((k) => [k.tagName, k.className, k.textContent])).toEqual([['P', 'empty', 'Keine Verbindungen gefunden.']]);
+    expect(kids.map((k) => [k.tagName, k.className, k.textContent])).toEqual([
+      ['P', 'empty', 'Keine Verbindungen gefunden.'],
+    ]);
   });
 
   it('an unlisted tracked journey gets its bar first, also over an empty list', () => {
@@ -36,19 +48,31 @@ describe('the list', () => {
     const empty = draw([], { lastPayload: { journeys: [] } }, {}, actions).kids;
     expect(empty.map((k) => k.className)).toEqual(['tracked-bar', 'empty']);
     const bar = empty[0]!;
-    expect(Array.from(bar.children).map((c) => c.textContent)).toEqual(['Du verfolgst', '08:05 → 11:40 · Zürich HB', 'beenden']);
+    expect(Array.from(bar.children).map((c) => c.textContent)).toEqual([
+      'Du verfolgst',
+      '08:05 → 11:40 · Zürich HB',
+      'beenden',
+    ]);
     bar.querySelector('button')!.click();
     expect(toggle).toHaveBeenCalledWith(tracked);
     expect(draw([], {}, {}, actions).kids.map((k) => k.className)).toEqual(['tracked-bar']);
 
     const shared = { ...tracked, shared: true, rerouted: true };
     const sharedBar = draw([], {}, {}, { tracked: () => shared }).kids[0]!;
-    expect(Array.from(sharedBar.children).map((c) => c.textContent)).toEqual(['Geteilte Fahrt', '08:05 → 11:40 · Zürich HB', 'umdisponiert', 'beenden']);
+    expect(Array.from(sharedBar.children).map((c) => c.textContent)).toEqual([
+      'Geteilte Fahrt',
+      '08:05 → 11:40 · Zürich HB',
+      'umdisponiert',
+      'beenden',
+    ]);
   });
 
   it('a tracked journey among the entries gets no bar, even when it is not visible', () => {
     const ranked = entries(8);
-    const actions: CardActions = { tracked: () => ranked[7]!.journey, isTracking: (j) => j === ranked[7]!.journey };
+    const actions: CardActions = {
+      tracked: () => ranked[7]!.journey,
+      isTracking: (j) => j === ranked[7]!.journey,
+    };
     expect(draw(ranked, { visible: 6 }, {}, actions).box.querySelector('.tracked-bar')).toBeNull();
   });
 
@@ -74,13 +98,34 @@ describe('the list', () => {
 });
 
 describe('paging buttons', () => {
-  const buttonTexts = (b: HTMLElement) => [b.querySelector('.more__label')?.textContent, b.querySelector('.more__hint')?.textContent ?? null];
+  const buttonTexts = (b: HTMLElement) => [
+    b.querySelector('.more__label')?.textContent,
+    b.querySelector('.more__hint')?.textContent ?? null,
+  ];
 
   it.each<[string, number, CardState, (m: RankedEntry[]) => Marks, (string | null)[] | null]>([
-    ['one hidden, cheapest and fastest', 7, { visible: 6 }, (r) => ({ cheapest: r[6], fastest: r[6], comfiest: r[0] }), ['Eine weitere Verbindung anzeigen', 'darunter die günstigste und die schnellste']],
-    ['three hidden, comfiest', 9, { visible: 6 }, (r) => ({ comfiest: r[8] }), ['3 weitere Verbindungen anzeigen', 'darunter die bequemste']],
+    [
+      'one hidden, cheapest and fastest',
+      7,
+      { visible: 6 },
+      (r) => ({ cheapest: r[6], fastest: r[6], comfiest: r[0] }),
+      ['Eine weitere Verbindung anzeigen', 'darunter die günstigste und die schnellste'],
+    ],
+    [
+      'three hidden, comfiest',
+      9,
+      { visible: 6 },
+      (r) => ({ comfiest: r[8] }),
+      ['3 weitere Verbindungen anzeigen', 'darunter die bequemste'],
+    ],
     ['hidden without marks', 8, { visible: 6 }, () => ({}), ['2 weitere Verbindungen anzeigen', null]],
-    ['all shown, later page known', 6, { visible: 6, scrollCtx: 'ctx' }, () => ({}), ['Spätere Verbindungen laden', 'sucht ab der letzten Abfahrt weiter']],
+    [
+      'all shown, later page known',
+      6,
+      { visible: 6, scrollCtx: 'ctx' },
+      () => ({}),
+      ['Spätere Verbindungen laden', 'sucht ab der letzten Abfahrt weiter'],
+    ],
     ['loading', 6, { visible: 6, loadingMore: true }, () => ({}), ['Lade spätere Verbindungen …', null]],
     ['all shown, end reached', 6, { visible: 6 }, () => ({}), null],
   ])('foot: %s', (_label, n, state, marks, texts) => {
@@ -110,14 +155,29 @@ describe('paging buttons', () => {
 });
 
 describe('variant heads', () => {
-  const group = (i: number): RouteGroup => ({ id: 'g', label: 'Gotthard', index: 0, size: 3, first: i === 0, slowerThanBest: 0 });
+  const group = (i: number): RouteGroup => ({
+    id: 'g',
+    label: 'Gotthard',
+    index: 0,
+    size: 3,
+    first: i === 0,
+    slowerThanBest: 0,
+  });
 
   it('stand before the first entry of a variant in nerd mode only', () => {
     const nerd = draw(entries(3, group), { mode: 'nerd' }).kids;
-    expect(nerd.map((k) => k.className.split(' ')[0])).toEqual(['group-head', 'journey', 'journey', 'journey']);
+    expect(nerd.map((k) => k.className.split(' ')[0])).toEqual([
+      'group-head',
+      'journey',
+      'journey',
+      'journey',
+    ]);
     expect(Array.from(nerd[0]!.children).map((c) => c.textContent)).toEqual(['Gotthard', '3 Verbindungen']);
     expect(draw(entries(3, group), { mode: 'normal' }).box.querySelector('.group-head')).toBeNull();
-    const single = draw(entries(1, (i) => ({ ...group(i), size: 1 })), { mode: 'nerd' }).box.querySelector('.group-head__count');
+    const single = draw(
+      entries(1, (i) => ({ ...group(i), size: 1 })),
+      { mode: 'nerd' },
+    ).box.querySelector('.group-head__count');
     expect(single!.textContent).toBe('1 Verbindung');
   });
 });
@@ -128,7 +188,10 @@ describe('notices', () => {
     box.append(document.createElement('span'));
     renderNotices(box, ['Bauarbeiten <b>Gotthard</b>', '', '   ', 7, 'Ersatzverkehr'], 'estimate');
     expect(Array.from(box.children).map((c) => [c.className, c.textContent])).toEqual([
-      ['notice notice--warn', 'Keine Echtpreise verfügbar — alle Preise sind Schätzungen mit Spanne. Fahrplan, Züge und Umstiege sind davon nicht betroffen.'],
+      [
+        'notice notice--warn',
+        'Keine Echtpreise verfügbar — alle Preise sind Schätzungen mit Spanne. Fahrplan, Züge und Umstiege sind davon nicht betroffen.',
+      ],
       ['notice', 'Bauarbeiten <b>Gotthard</b>'],
       ['notice', 'Ersatzverkehr'],
     ]);

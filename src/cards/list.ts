@@ -15,7 +15,12 @@ function isEntry(e: unknown): e is CardEntry {
   return typeof e === 'object' && e !== null;
 }
 
-function pagingButton(label: string, hint: string | null, onClick: Callback, busy: boolean): HTMLButtonElement {
+function pagingButton(
+  label: string,
+  hint: string | null,
+  onClick: Callback,
+  busy: boolean,
+): HTMLButtonElement {
   const button = el('button', 'more');
   button.type = 'button';
   button.append(el('span', 'more__label', label));
@@ -110,11 +115,14 @@ function focusedControlOf(container: HTMLElement): (() => HTMLElement | null) | 
   const card = active.closest<HTMLElement>('.journey[data-index]');
   if (!card) return null;
   const kind = kindOf(active);
-  const sameKind = (root: Element) => Array.from(root.querySelectorAll<HTMLElement>(active.tagName)).filter((n) => kindOf(n) === kind);
+  const sameKind = (root: Element) =>
+    Array.from(root.querySelectorAll<HTMLElement>(active.tagName)).filter((n) => kindOf(n) === kind);
   const nth = sameKind(card).indexOf(active);
   const index = card.dataset.index;
   return () => {
-    const next = Array.from(container.querySelectorAll<HTMLElement>(':scope > .journey')).find((c) => c.dataset.index === index);
+    const next = Array.from(container.querySelectorAll<HTMLElement>(':scope > .journey')).find(
+      (c) => c.dataset.index === index,
+    );
     return next ? (sameKind(next)[nth] ?? null) : null;
   };
 }
@@ -162,7 +170,8 @@ function drawList(
     return;
   }
   if (page.scrollBackCtx || page.loadingEarlier === true) container.append(renderEarlier(page, onEarlier));
-  const wanted = typeof page.visible === 'number' && Number.isFinite(page.visible) ? page.visible : list.length;
+  const wanted =
+    typeof page.visible === 'number' && Number.isFinite(page.visible) ? page.visible : list.length;
   const count = Math.max(0, Math.min(wanted, list.length));
   const nerd = page.mode === 'nerd';
   for (let i = 0; i < count; i++) {

@@ -28,9 +28,7 @@ function amountOf(entry: CardEntry, journey: Journey): Amount | null {
 }
 
 function priceText(amount: number, franc: boolean, estimated: boolean): string {
-  return (
-    formatPrice({ amount, currency: franc ? 'CHF' : 'EUR', estimated, basedOnReal: estimated }) ?? ''
-  );
+  return formatPrice({ amount, currency: franc ? 'CHF' : 'EUR', estimated, basedOnReal: estimated }) ?? '';
 }
 
 /** Francs per euro, or null while no usable reference rate is known. */
@@ -48,7 +46,9 @@ function totalOf(a: Amount, b: Amount): { text: string; title?: string } {
   if (a.franc === b.franc) return { text: priceText(a.amount + b.amount, a.franc, estimated) };
   const rate = francsPerEuro();
   if (rate === null) {
-    return { text: `${priceText(a.amount, a.franc, a.estimated)} + ${priceText(b.amount, b.franc, b.estimated)}` };
+    return {
+      text: `${priceText(a.amount, a.franc, a.estimated)} + ${priceText(b.amount, b.franc, b.estimated)}`,
+    };
   }
   const other = b.franc ? b.amount / rate : b.amount * rate;
   const date = fxInfo().date;
@@ -95,7 +95,13 @@ export function renderPairSummary(
     realTimeOf(back.departureReal) || back.departure,
   );
   if (stay !== null && stay < 0) {
-    box.append(sumItem('Achtung', 'Die Rückfahrt fährt vor der Ankunft der Hinfahrt.', 'pair__sum-item pair__sum-item--warn'));
+    box.append(
+      sumItem(
+        'Achtung',
+        'Die Rückfahrt fährt vor der Ankunft der Hinfahrt.',
+        'pair__sum-item pair__sum-item--warn',
+      ),
+    );
   } else if (stay !== null) {
     box.append(sumItem('Am Ziel', formatDuration(stay)));
   }
@@ -106,7 +112,9 @@ function pairHead(label: string, journey: Journey | null): HTMLElement {
   const head = el('div', 'pair__head');
   head.append(el('span', 'pair__label', label));
   if (journey) {
-    head.append(el('span', 'pair__hint', `${formatTime(journey.departure)} → ${formatTime(journey.arrival)}`));
+    head.append(
+      el('span', 'pair__hint', `${formatTime(journey.departure)} → ${formatTime(journey.arrival)}`),
+    );
   }
   return head;
 }
@@ -130,7 +138,9 @@ export function renderTripPair(
     if (entry && journey) {
       side.append(renderCard(entry, -1, {}, state, null, actions));
     } else if (label === 'Rückfahrt') {
-      side.append(el('p', 'pair__empty', 'Noch keine Rückfahrt gewählt — oben im Reiter „Rückfahrten" eine aussuchen.'));
+      side.append(
+        el('p', 'pair__empty', 'Noch keine Rückfahrt gewählt — oben im Reiter „Rückfahrten" eine aussuchen.'),
+      );
     }
     container.append(side);
   }

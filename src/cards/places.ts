@@ -26,7 +26,11 @@ export function renderLegs(
   return null;
 }
 
-export function renderFares(_journey: Journey, _state: CardState, _actions: CardActions | undefined): HTMLElement | null {
+export function renderFares(
+  _journey: Journey,
+  _state: CardState,
+  _actions: CardActions | undefined,
+): HTMLElement | null {
   return null;
 }
 

@@ -64,7 +64,14 @@ describe('zonesLabel', () => {
 describe('occupancy', () => {
   it.each<[Leg['occupancy'][], number, unknown]>([
     [[{ first: 1, second: 99 }], 2, { level: 4, label: 'ausgebucht' }],
-    [[{ first: 3, second: 1 }, { first: 2, second: 2 }], 1, { level: 3, label: 'stark ausgelastet' }],
+    [
+      [
+        { first: 3, second: 1 },
+        { first: 2, second: 2 },
+      ],
+      1,
+      { level: 3, label: 'stark ausgelastet' },
+    ],
     [[{ first: 0, second: 0 }, undefined], 2, null],
     [[{ first: 4, second: -1 }], 2, null],
   ])('%j in class %i', (occ, cls, result) => {
@@ -75,7 +82,11 @@ describe('occupancy', () => {
 
 describe('platform pill and exit side', () => {
   it.each([
-    ['archiv', true, 'Gleis laut Fahrplan der letzten Tage - die Auskunft nennt gerade keines. Vor Ort prüfen.'],
+    [
+      'archiv',
+      true,
+      'Gleis laut Fahrplan der letzten Tage - die Auskunft nennt gerade keines. Vor Ort prüfen.',
+    ],
     ['delfi', true, 'Gleis laut Jahresfahrplan (DELFI) - die Auskunft nennt gerade keines. Vor Ort prüfen.'],
     [undefined, false, ''],
   ])('source %s', (source, planned, title) => {
@@ -98,7 +109,10 @@ describe('platform pill and exit side', () => {
 
 describe('stations line', () => {
   it('shows the first train time when the journey starts with a walk', () => {
-    const j = journey({ departure: '2027-01-04T09:50:00+01:00', legs: [walkLeg(), trainLeg({ from: end('Basel Bad Bf', { platform: '3', platformReal: '4' }) })] });
+    const j = journey({
+      departure: '2027-01-04T09:50:00+01:00',
+      legs: [walkLeg(), trainLeg({ from: end('Basel Bad Bf', { platform: '3', platformReal: '4' }) })],
+    });
     const line = t.stationsLine(j)!;
     const [board, arrow, alight] = Array.from(line.children);
     expect(board!.textContent).toBe('ab Basel Bad Bf 10:00Gl. 4');
@@ -114,7 +128,9 @@ describe('stations line', () => {
 
   it('has no line without train legs, and "?" for a missing name', () => {
     expect(t.stationsLine(journey({ legs: [walkLeg()] }))).toBeNull();
-    const line = t.stationsLine(journey({ legs: [trainLeg({ from: { id: '' } as never, to: end('Ziel') })] }))!;
+    const line = t.stationsLine(
+      journey({ legs: [trainLeg({ from: { id: '' } as never, to: end('Ziel') })] }),
+    )!;
     expect(line.firstElementChild!.textContent).toBe('ab ?');
   });
 });
@@ -127,7 +143,12 @@ describe('journey bar', () => {
         trainLeg({ arrival: '2027-01-04T10:20:00+01:00' }),
         trainLeg({ departure: 'kaputt' }),
         walkLeg({ departure: '2027-01-04T10:30:00+01:00', arrival: '2027-01-04T10:35:00+01:00' }),
-        trainLeg({ category: 'S', line: 'S3', departure: '2027-01-04T10:35:00+01:00', arrival: '2027-01-04T11:00:00+01:00' }),
+        trainLeg({
+          category: 'S',
+          line: 'S3',
+          departure: '2027-01-04T10:35:00+01:00',
+          arrival: '2027-01-04T11:00:00+01:00',
+        }),
       ],
     });
     const segs = Array.from(t.journeyBar(j)!.children) as HTMLElement[];
@@ -193,7 +214,10 @@ describe('day shift', () => {
 
 describe('leg helpers', () => {
   it.each<[Partial<Leg>, string]>([
-    [{ category: 'STR', trainNumber: '', line: '17', departure: '2027-01-04T10:00:00+01:00' }, 'STR17|2027-01-04T10:00:00+01:00'],
+    [
+      { category: 'STR', trainNumber: '', line: '17', departure: '2027-01-04T10:00:00+01:00' },
+      'STR17|2027-01-04T10:00:00+01:00',
+    ],
     [{ category: 'ICE', trainNumber: '516', line: 'x', departure: 'd' }, 'ICE516|d'],
     [{ category: undefined, trainNumber: undefined, line: undefined, departure: undefined as never }, '|'],
   ])('halteKey %#', (fields, key) => {
@@ -215,7 +239,10 @@ describe('leg helpers', () => {
 
   it.each<[Partial<Leg>, string | null]>([
     [{ nextOnLineState: 'none' }, null],
-    [{ nextOnLineState: 'error', nextOnLine: { planned: 'x', real: null, delay: null, laterMin: 5 } }, 'next'],
+    [
+      { nextOnLineState: 'error', nextOnLine: { planned: 'x', real: null, delay: null, laterMin: 5 } },
+      'next',
+    ],
     [{ nextOnLineState: 'loading' }, 'pending'],
     [{}, 'pending'],
   ])('taktAuffang of an S-Bahn %j', (fields, result) => {

@@ -23,13 +23,21 @@ export function trainLegsOf(journey: Maybe<Journey>): Leg[] {
 type Shape = { path: string } | { circle: [number, number, number] };
 
 export const ICONS = {
-  tag: [{ path: 'M20.6 13.4 13.4 20.6a2 2 0 0 1-2.8 0L3 13V3h10l7.6 7.6a2 2 0 0 1 0 2.8z' }, { circle: [7.5, 7.5, 1.5] }],
+  tag: [
+    { path: 'M20.6 13.4 13.4 20.6a2 2 0 0 1-2.8 0L3 13V3h10l7.6 7.6a2 2 0 0 1 0 2.8z' },
+    { circle: [7.5, 7.5, 1.5] },
+  ],
   bolt: [{ path: 'M13 2 4 14h7l-1 8 9-12h-7l1-8z' }],
   seat: [{ path: 'M6 3l2 10h8' }, { path: 'M8 13l-1 8' }, { path: 'M16 13l2 8' }, { path: 'M9 17h8' }],
   direct: [{ path: 'M4 12h16' }, { path: 'M14 6l6 6-6 6' }],
   clock: [{ circle: [12, 12, 9] }, { path: 'M12 7v5l3 2' }],
   warn: [{ path: 'M12 3 2 20h20L12 3z' }, { path: 'M12 10v4' }, { path: 'M12 17h.01' }],
-  walk: [{ circle: [13, 4, 2] }, { path: 'M9 21l2.5-6 2.5 2v4' }, { path: 'M7 12l2.5-4h3.5l2 3 2 1' }, { path: 'M12.5 8l-1 7' }],
+  walk: [
+    { circle: [13, 4, 2] },
+    { path: 'M9 21l2.5-6 2.5 2v4' },
+    { path: 'M7 12l2.5-4h3.5l2 3 2 1' },
+    { path: 'M12.5 8l-1 7' },
+  ],
   ticket: [{ path: 'M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4z' }, { path: 'M14 7v2M14 11v2M14 15v2' }],
   swap: [{ path: 'M7 4 3 8l4 4' }, { path: 'M3 8h14' }, { path: 'M17 12l4 4-4 4' }, { path: 'M21 16H7' }],
 } satisfies Record<string, Shape[]>;
@@ -81,7 +89,10 @@ export function occLevel(value: unknown): number {
 }
 
 /** The fullest reported level along the journey in the chosen class, or null without a report. */
-export function occupancyOf(journey: Maybe<Journey>, travelClass: unknown): { level: number; label: string } | null {
+export function occupancyOf(
+  journey: Maybe<Journey>,
+  travelClass: unknown,
+): { level: number; label: string } | null {
   let level = 0;
   for (const leg of legsOf(journey)) {
     const occ: unknown = leg.occupancy;
@@ -99,9 +110,7 @@ export function zonesLabel(zones: unknown): string {
   const list = Array.isArray(zones) ? zones : [];
   const asNumber = (z: unknown): number =>
     typeof z === 'number' ? z : typeof z === 'string' && z.trim() !== '' ? Number(z) : NaN;
-  const numbers = [...new Set(list.map(asNumber))]
-    .filter((n) => Number.isFinite(n))
-    .sort((a, b) => a - b);
+  const numbers = [...new Set(list.map(asNumber))].filter((n) => Number.isFinite(n)).sort((a, b) => a - b);
   if (!numbers.length) return 'Tarif der MVV';
   const name = (n: number): string => (n === 0 ? 'M' : String(n));
   if (numbers.length === 1) return `Zone ${name(numbers[0]!)}`;
@@ -136,7 +145,11 @@ export function isSBahn(leg: Maybe<Leg>): boolean {
 }
 
 /** The platform as shown; at Munich stations shared by U- and S-Bahn a bare number gets U or S. */
-export function platformText(leg: Maybe<Leg>, gleis: unknown, ort?: Maybe<Pick<Stop, 'name' | 'lat' | 'lon'>>): string {
+export function platformText(
+  leg: Maybe<Leg>,
+  gleis: unknown,
+  ort?: Maybe<Pick<Stop, 'name' | 'lat' | 'lon'>>,
+): string {
   const platform = textOf(gleis);
   if (platform === '') return '';
   const suffix = isUBahn(leg) ? 'U' : isSBahn(leg) ? 'S' : '';
@@ -159,7 +172,9 @@ const PLANNED_HINTS: Record<string, string> = {
 
 export function platformPill(leg: Maybe<Leg>, ort: Maybe<LegEnd>): HTMLSpanElement {
   const pill = platformLabel('leg__platform', platformText(leg, ort?.platform, ort));
-  const hint = Object.hasOwn(PLANNED_HINTS, textOf(ort?.platformSource)) ? PLANNED_HINTS[textOf(ort?.platformSource)] : undefined;
+  const hint = Object.hasOwn(PLANNED_HINTS, textOf(ort?.platformSource))
+    ? PLANNED_HINTS[textOf(ort?.platformSource)]
+    : undefined;
   if (hint) {
     pill.classList.add('is-planned');
     pill.title = hint;
@@ -192,7 +207,8 @@ function realOr(real: unknown, planned: unknown): string {
 function stationPart(leg: Leg, dir: 'ab' | 'an', journeyTime: string): HTMLSpanElement {
   const side: unknown = dir === 'ab' ? leg.from : leg.to;
   const end = isObject(side) ? (side as unknown as LegEnd) : undefined;
-  const trainTime = dir === 'ab' ? realOr(leg.departureReal, leg.departure) : realOr(leg.arrivalReal, leg.arrival);
+  const trainTime =
+    dir === 'ab' ? realOr(leg.departureReal, leg.departure) : realOr(leg.arrivalReal, leg.arrival);
   const part = el('span', 'journey__station');
   part.append(el('span', 'journey__station-dir', dir));
   part.append(document.createTextNode(` ${textOf(end?.name) || '?'}`));
@@ -326,7 +342,13 @@ export function appendDayShift(parent: Element, base: unknown, iso: unknown, cls
 export function naechste(leg: Maybe<Leg>, withArticle = false): string {
   const bus = typeOf({ mode: 'train', category: 'Bus' });
   const masculine = isObject(leg) && typeOf(leg) === bus;
-  const word = masculine ? (withArticle ? 'der nächste' : 'nächster') : withArticle ? 'die nächste' : 'nächste';
+  const word = masculine
+    ? withArticle
+      ? 'der nächste'
+      : 'nächster'
+    : withArticle
+      ? 'die nächste'
+      : 'nächste';
   return `${word} ${trainLabel(leg)}`;
 }
 

@@ -18,7 +18,11 @@ export const WALK_PACES: Readonly<Record<WalkPaceKey, WalkPace>> = Object.freeze
 });
 
 /** Seconds added per level change, as the backend reckons them; any other kind counts as steps. */
-export const LEVEL_CHANGE_S: Readonly<Record<string, number>> = Object.freeze({ steps: 25, escalator: 20, elevator: 60 });
+export const LEVEL_CHANGE_S: Readonly<Record<string, number>> = Object.freeze({
+  steps: 25,
+  escalator: 20,
+  elevator: 60,
+});
 
 export let walkPace: WalkPaceKey = 'normal';
 

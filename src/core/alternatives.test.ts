@@ -51,7 +51,12 @@ function optionOf(id: string | undefined, legs: Leg[], extra: Partial<Option> = 
 
 describe('bridgeOption', () => {
   // ICE 1 then the cancelled RE 2 then IC 3 leaving 11:00.
-  const legs = [train('ICE 1', '09:00', '10:00'), train('RE 2', '10:10', '10:40'), walk('10:40', '10:45'), train('IC 3', '11:00', '12:00')];
+  const legs = [
+    train('ICE 1', '09:00', '10:00'),
+    train('RE 2', '10:10', '10:40'),
+    walk('10:40', '10:45'),
+    train('IC 3', '11:00', '12:00'),
+  ];
   const journey = journeyOf(legs, { arrivalReal: at('12:05') });
   const bridge = (arr: string, extra: Partial<Option> = {}) =>
     optionOf('b1', [train('U 6', '10:12', arr, { line: 'U6' })], { arrivalReal: null, ...extra });
@@ -121,7 +126,11 @@ describe('mergeAlternatives', () => {
 
   it('keeps the earliest arrivals up to the limit, unreadable ones last, ties in list order', () => {
     const bridges = [alt('b1', '10:00', '10:50', ['U6']), alt('b2', '10:05', '11:20', ['Bus 54'])];
-    const news = [alt('n1', '10:10', '11:05', ['IC 3']), alt('n2', '10:20', '11:05', ['RE 4']), alt('n3', '10:30', '11:40', ['RB 5'])];
+    const news = [
+      alt('n1', '10:10', '11:05', ['IC 3']),
+      alt('n2', '10:20', '11:05', ['RE 4']),
+      alt('n3', '10:30', '11:40', ['RB 5']),
+    ];
     expect(mergeAlternatives([...bridges, ...news], 4).map((o) => o.id)).toEqual(['b1', 'n1', 'n2', 'b2']);
     const broken = optionOf('x', [], { arrival: 'nie', trains: ['X'] });
     expect(mergeAlternatives([broken, ...news], 9).map((o) => o.id)).toEqual(['n1', 'n2', 'n3', 'x']);
@@ -154,7 +163,10 @@ describe('spliceJourney', () => {
   it('builds the new journey from the kept legs and the option', () => {
     const journey = journeyOf(legs, { dbRecon: 'ctx', reachable: false, delay: 12 });
     const next = train('IC 9', '10:20', '11:30', { departureReal: at('10:25') });
-    const option = optionOf('o1', [next], { arrivalReal: at('11:33'), price: { amount: 20, currency: 'EUR' } });
+    const option = optionOf('o1', [next], {
+      arrivalReal: at('11:33'),
+      price: { amount: 20, currency: 'EUR' },
+    });
     const spliced = spliceJourney(journey, 1, option);
     expect(spliced).not.toBe(journey);
     expect(spliced.id).toBe('j7+o1');
@@ -190,7 +202,11 @@ describe('spliceJourney', () => {
 
   it('keeps the journey’s price and duration where the option gives none', () => {
     const journey = journeyOf(legs, { departure: 'unlesbar' });
-    const spliced = spliceJourney(journey, 2, optionOf('', [train('IC 9', '10:20', '11:30')], { price: { amount: null } }));
+    const spliced = spliceJourney(
+      journey,
+      2,
+      optionOf('', [train('IC 9', '10:20', '11:30')], { price: { amount: null } }),
+    );
     expect(spliced.id).toBe('j7+alt');
     expect(spliced.price).toBe(journey.price);
     expect(spliced.durationMin).toBe(120);

@@ -71,7 +71,11 @@ export function bridgeOption(
 /** Alternatives of several sources by arrival, the same run from two sources kept once. */
 export function mergeAlternatives(list: readonly Option[] | null | undefined, limit: number): Option[] {
   const items = (Array.isArray(list) ? list : []).filter((o): o is Option => !!o && typeof o === 'object');
-  const keyed = items.map((option, index) => ({ option, index, at: instantOf(option.arrivalReal, option.arrival) }));
+  const keyed = items.map((option, index) => ({
+    option,
+    index,
+    at: instantOf(option.arrivalReal, option.arrival),
+  }));
   keyed.sort((a, b) => {
     const ra = Number.isFinite(a.at);
     const rb = Number.isFinite(b.at);
@@ -125,7 +129,9 @@ export function spliceJourney(journey: Journey, cutIndex: number, option: Option
     arrivalReal: option.arrivalReal ?? null,
     changes: trainChanges(legs),
     durationMin:
-      Number.isFinite(starts) && Number.isFinite(ends) ? Math.round((ends - starts) / MINUTE_MS) : journey.durationMin,
+      Number.isFinite(starts) && Number.isFinite(ends)
+        ? Math.round((ends - starts) / MINUTE_MS)
+        : journey.durationMin,
     price: hasPrice(option.price) ? option.price : journey.price,
     rerouted: true,
     original: journey.original ?? journey,

@@ -60,7 +60,8 @@ export interface NetDetail {
 
 export const NET_EVENT = 'ferrovane:net';
 
-export const READ_UNREACHABLE = 'Das Backend ist nicht erreichbar. Läuft api/index auf dem Server und ist PHP aktiv?';
+export const READ_UNREACHABLE =
+  'Das Backend ist nicht erreichbar. Läuft api/index auf dem Server und ist PHP aktiv?';
 export const WRITE_UNREACHABLE = 'Das Backend ist nicht erreichbar.';
 
 export function readInvalidText(status: number): string {
@@ -110,14 +111,16 @@ async function bodyOf(res: Response): Promise<Body> {
     value = undefined;
   }
   // A list, a number or null is no answer the client can read fields from.
-  const object = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body['object']) : null;
+  const object =
+    value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body['object']) : null;
   return { ok: res.ok, status: res.status, object };
 }
 
 function failureOf(body: Body): Error | null {
   const answer = body.object!;
   if (body.ok && answer.ok !== false) return null;
-  const text = typeof answer.error === 'string' && answer.error !== '' ? answer.error : `Fehler ${body.status}`;
+  const text =
+    typeof answer.error === 'string' && answer.error !== '' ? answer.error : `Fehler ${body.status}`;
   return new Error(text);
 }
 
@@ -131,7 +134,11 @@ export async function call<T extends object = Record<string, unknown>>(
   if (signal?.aborted) throw new CancelledError();
   let res: Response;
   try {
-    res = await fetch(queryUrl(action, params), { method: 'GET', headers: { Accept: 'application/json' }, signal });
+    res = await fetch(queryUrl(action, params), {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+      signal,
+    });
   } catch (e) {
     if (signal?.aborted || isAbortLike(e)) throw new CancelledError();
     throw new Error(READ_UNREACHABLE);
@@ -159,7 +166,10 @@ function announce(fromCache: boolean): void {
 }
 
 /** Write: POST with a JSON body; it cannot be cancelled and is never marked as served from the store. */
-export async function post<T extends object = Record<string, unknown>>(action: string, body: unknown): Promise<T & Answer> {
+export async function post<T extends object = Record<string, unknown>>(
+  action: string,
+  body: unknown,
+): Promise<T & Answer> {
   const json = JSON.stringify(body);
   let res: Response;
   try {
@@ -427,7 +437,11 @@ export const api = {
   },
 
   offers(p: OffersParams, options?: CallOptions) {
-    return call<OffersAnswer>('offers', { ctx: p.ctx, class: classOf(p), discounts: joined(p.discounts) }, options);
+    return call<OffersAnswer>(
+      'offers',
+      { ctx: p.ctx, class: classOf(p), discounts: joined(p.discounts) },
+      options,
+    );
   },
 
   swissFare(p: SwissFareParams, options?: CallOptions) {
@@ -448,19 +462,11 @@ export const api = {
   },
 
   trainSearch(text: string, date?: string | null, near?: string | null, options?: CallOptions) {
-    return call<TrainSearchAnswer>(
-      'trainsearch',
-      { q: text, date, near },
-      options,
-    );
+    return call<TrainSearchAnswer>('trainsearch', { q: text, date, near }, options);
   },
 
   trainLine(p: TrainLineParams, options?: CallOptions) {
-    return call<TrainLineAnswer>(
-      'trainline',
-      { from: p.from, to: p.to, num: p.num, dep: p.dep },
-      options,
-    );
+    return call<TrainLineAnswer>('trainline', { from: p.from, to: p.to, num: p.num, dep: p.dep }, options);
   },
 
   liveTrains(bounds: Bounds, products?: Ids, options?: CallOptions) {
@@ -501,14 +507,23 @@ export const api = {
   },
 
   weather(points: readonly WeatherPoint[], options?: CallOptions) {
-    const p = points.map((point) => `${fixed(point.lat, 3)},${fixed(point.lon, 3)},${point.time ?? ''}`).join(';');
+    const p = points
+      .map((point) => `${fixed(point.lat, 3)},${fixed(point.lon, 3)},${point.time ?? ''}`)
+      .join(';');
     return call<WeatherAnswer>('weather', { p }, options);
   },
 
   sequence(request: SequenceRequest, options?: CallOptions) {
     return call<SequenceAnswer>(
       'sequence',
-      { eva: request.eva, cat: String(request.cat ?? '').trim().toUpperCase(), num: request.num, time: request.time },
+      {
+        eva: request.eva,
+        cat: String(request.cat ?? '')
+          .trim()
+          .toUpperCase(),
+        num: request.num,
+        time: request.time,
+      },
       options,
     );
   },
@@ -541,7 +556,8 @@ export const api = {
   },
 
   walkRoute(a: GeoPoint, b: GeoPoint, options?: CallOptions) {
-    const point = (p: GeoPoint) => (fixed(p.lat, 6) && fixed(p.lon, 6) ? `${fixed(p.lat, 6)},${fixed(p.lon, 6)}` : '');
+    const point = (p: GeoPoint) =>
+      fixed(p.lat, 6) && fixed(p.lon, 6) ? `${fixed(p.lat, 6)},${fixed(p.lon, 6)}` : '';
     return call<WalkRouteAnswer>('walkroute', { from: point(a), to: point(b) }, options);
   },
 

@@ -109,7 +109,11 @@ describe('routesOf', () => {
   });
 
   it.each([
-    ['a non-stop ride on two of four waypoints', ['Nürnberg Hbf', 'Ingolstadt Hbf'], ['sfs-nuernberg-ingolstadt']],
+    [
+      'a non-stop ride on two of four waypoints',
+      ['Nürnberg Hbf', 'Ingolstadt Hbf'],
+      ['sfs-nuernberg-ingolstadt'],
+    ],
     ['two of five waypoints (ratio 0.4)', ['Lindau-Reutin', 'Bregenz'], []],
     ['waypoints out of order', ['Vaihingen(Enz)', 'Mannheim Hbf', 'Stuttgart Hbf'], []],
     [
@@ -124,7 +128,17 @@ describe('routesOf', () => {
     ],
     [
       'the mountain line when the train stops on it',
-      ['Zürich HB', 'Zug', 'Arth-Goldau', 'Erstfeld', 'Göschenen', 'Airolo', 'Biasca', 'Bellinzona', 'Lugano'],
+      [
+        'Zürich HB',
+        'Zug',
+        'Arth-Goldau',
+        'Erstfeld',
+        'Göschenen',
+        'Airolo',
+        'Biasca',
+        'Bellinzona',
+        'Lugano',
+      ],
       ['gotthard-bergstrecke'],
     ],
     [
@@ -144,10 +158,22 @@ describe('routesOf', () => {
   it('runs a corridor on across a change and weighs hits by ride time', () => {
     // Frankfurt–Mannheim (38 min), change, Mannheim–Stuttgart (38 min), change, Stuttgart–Ulm (30 min).
     const j = journey(
-      ride([{ name: 'Frankfurt(Main)Hbf', at: 480 }, { name: 'Riedstadt-Goddelau', at: 498 }, { name: 'Mannheim Hbf', at: 518 }]),
-      ride([{ name: 'Mannheim Hbf', at: 524 }, { name: 'Vaihingen(Enz)', at: 545 }, { name: 'Stuttgart Hbf', at: 562 }]),
+      ride([
+        { name: 'Frankfurt(Main)Hbf', at: 480 },
+        { name: 'Riedstadt-Goddelau', at: 498 },
+        { name: 'Mannheim Hbf', at: 518 },
+      ]),
+      ride([
+        { name: 'Mannheim Hbf', at: 524 },
+        { name: 'Vaihingen(Enz)', at: 545 },
+        { name: 'Stuttgart Hbf', at: 562 },
+      ]),
       { mode: 'walk', durationMin: 4, stops: [] },
-      ride([{ name: 'Stuttgart Hbf', at: 574 }, { name: 'Merklingen', at: 595 }, { name: 'Ulm Hbf', at: 604 }]),
+      ride([
+        { name: 'Stuttgart Hbf', at: 574 },
+        { name: 'Merklingen', at: 595 },
+        { name: 'Ulm Hbf', at: 604 },
+      ]),
     );
     const hits = routesOf(j);
     // The first Mannheim and Stuttgart points are the arrivals, so waits at a change count to the next corridor.
@@ -170,14 +196,20 @@ describe('routesOf', () => {
   });
 
   it('survives records of the wrong shape', () => {
-    const odd = { legs: [null, 7, { mode: 'train', stops: 'Bern' }, { mode: 'train', stops: [null, { name: 3 }] }] };
+    const odd = {
+      legs: [null, 7, { mode: 'train', stops: 'Bern' }, { mode: 'train', stops: [null, { name: 3 }] }],
+    };
     expect(routesOf(odd as never)).toEqual([]);
   });
 });
 
 describe('autoRoutesOf', () => {
   // Points along a meridian: 0.9° of latitude is 100.08 km.
-  const course = [[47.0, 8.0], [47.5, 8.0], [47.9, 8.0]];
+  const course = [
+    [47.0, 8.0],
+    [47.5, 8.0],
+    [47.9, 8.0],
+  ];
   const zurich = { name: 'Zürich HB', lat: 47.378, lon: 8.54, country: 'CH', at: 482 };
   const bern = { name: 'Bern', lat: 46.949, lon: 7.439, country: 'CH', at: 538 };
 
@@ -236,7 +268,13 @@ describe('autoRoutesOf', () => {
   });
 
   it.each([
-    ['a leg of 4.9 km', [{ name: 'A', lat: 47.0, lon: 8.0 }, { name: 'B', lat: 47.044, lon: 8.0 }]],
+    [
+      'a leg of 4.9 km',
+      [
+        { name: 'A', lat: 47.0, lon: 8.0 },
+        { name: 'B', lat: 47.044, lon: 8.0 },
+      ],
+    ],
     ['one located stop', [{ name: 'A', lat: 47.0, lon: 8.0 }, { name: 'B' }]],
   ])('gives no estimate for %s', (_, stops) => {
     expect(km(47.0, 8.0, 47.044, 8.0)).toBeCloseTo(4.89, 2);
@@ -244,8 +282,20 @@ describe('autoRoutesOf', () => {
   });
 
   it('reckons a leg of 0 minutes as 1 minute, and gives nothing without ride time', () => {
-    const instant = ride([{ name: 'A', lat: 47.0, lon: 8.0 }, { name: 'B', lat: 47.1, lon: 8.0 }], { durationMin: 0 });
-    const longer = ride([{ name: 'C', lat: 48.0, lon: 8.0 }, { name: 'D', lat: 48.5, lon: 8.0 }], { durationMin: 39 });
+    const instant = ride(
+      [
+        { name: 'A', lat: 47.0, lon: 8.0 },
+        { name: 'B', lat: 47.1, lon: 8.0 },
+      ],
+      { durationMin: 0 },
+    );
+    const longer = ride(
+      [
+        { name: 'C', lat: 48.0, lon: 8.0 },
+        { name: 'D', lat: 48.5, lon: 8.0 },
+      ],
+      { durationMin: 39 },
+    );
     const [first] = autoRoutesOf(journey(instant, longer));
     expect(first.route).toMatchObject({ speed: 667, note: 'Geschätzt aus 11 km Luftlinie in 1 min.' });
     expect(first.share).toBe(1 / 39);
@@ -257,14 +307,39 @@ describe('distances', () => {
   it('measures great circles and courses, ignoring what is not a course', () => {
     expect(km(47.0, 8.0, 48.0, 8.0)).toBeCloseTo(111.19, 2);
     expect(km(47.378, 8.54, 47.378, 8.54)).toBe(0);
-    expect(lineLength([[47.0, 8.0], [48.0, 8.0], [48.0, 8.0]])).toBeCloseTo(111.19, 2);
-    for (const bad of [null, 'x', [], [[47, 8]], [[47, 8], ['a', 8]]]) expect(lineLength(bad)).toBe(0);
+    expect(
+      lineLength([
+        [47.0, 8.0],
+        [48.0, 8.0],
+        [48.0, 8.0],
+      ]),
+    ).toBeCloseTo(111.19, 2);
+    for (const bad of [
+      null,
+      'x',
+      [],
+      [[47, 8]],
+      [
+        [47, 8],
+        ['a', 8],
+      ],
+    ])
+      expect(lineLength(bad)).toBe(0);
   });
 });
 
 describe('speed scores', () => {
   it.each([
-    [300, 3], [280, 3], [279, 2], [200, 2], [199, 1], [160, 1], [159, 0], [120, 0], [119, -2], [90, -2],
+    [300, 3],
+    [280, 3],
+    [279, 2],
+    [200, 2],
+    [199, 1],
+    [160, 1],
+    [159, 0],
+    [120, 0],
+    [119, -2],
+    [90, -2],
   ])('%s km/h scores %s', (speed, score) => {
     expect(speedScore(speed)).toBe(score);
   });
@@ -274,7 +349,8 @@ describe('speed scores', () => {
     const counts: Record<number, number> = {};
     for (const score of Object.values(preset)) counts[score] = (counts[score] ?? 0) + 1;
     expect(counts).toEqual({ 3: 5, 2: 11, 1: 7, [-2]: 3 });
-    for (const id of ['simplon', 'arlberg', 'brenner', 'tauern', 'at-vorarlberg']) expect(preset).not.toHaveProperty(id);
+    for (const id of ['simplon', 'arlberg', 'brenner', 'tauern', 'at-vorarlberg'])
+      expect(preset).not.toHaveProperty(id);
     expect(Object.keys(preset)[0]).toBe('sfs-koeln-rheinmain');
   });
 });

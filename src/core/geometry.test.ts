@@ -105,7 +105,17 @@ describe('snapToLine', () => {
   });
 
   it('treats a segment of zero length as its point', () => {
-    expect(snapToLine([48.1, 11.1], [[[48, 11], [48, 11]]])).toEqual([48, 11]);
+    expect(
+      snapToLine(
+        [48.1, 11.1],
+        [
+          [
+            [48, 11],
+            [48, 11],
+          ],
+        ],
+      ),
+    ).toEqual([48, 11]);
   });
 });
 
@@ -115,7 +125,12 @@ describe('legGeometryFromRun', () => {
   const run = (geometry: LatLon[]): Run => ({ geometry });
 
   it('cuts the course between the points nearest to the first and last located stop', () => {
-    const leg = train([stop('x', null, null), stop('a', 48.021, 11.001), stop('b', 48.06, 11), stop('y', null, null)]);
+    const leg = train([
+      stop('x', null, null),
+      stop('a', 48.021, 11.001),
+      stop('b', 48.06, 11),
+      stop('y', null, null),
+    ]);
     expect(legGeometryFromRun(leg, run(course))).toEqual(course.slice(2, 7));
   });
 
@@ -137,7 +152,9 @@ describe('legGeometryFromRun', () => {
     const leg = train([stop('a', 48.02, 11), stop('b', 48.06, 11)]);
     expect(legGeometryFromRun(leg, run([[48, 11]]))).toBeNull();
     expect(legGeometryFromRun(leg, {})).toBeNull();
-    expect(legGeometryFromRun(train([], { from: stop('a', null, null), to: stop('b', 48, 11) }), run(course))).toBeNull();
+    expect(
+      legGeometryFromRun(train([], { from: stop('a', null, null), to: stop('b', 48, 11) }), run(course)),
+    ).toBeNull();
   });
 });
 
@@ -177,7 +194,14 @@ describe('geometryOf, walksOf and journeyKm', () => {
     const walks = walksOf(journey([exact, straight, inside, unlocated]));
     expect(walks).toEqual([
       { points: street, leg: exact, exact: true },
-      { points: [[48.5, 11], [49, 11]], leg: straight, exact: false },
+      {
+        points: [
+          [48.5, 11],
+          [49, 11],
+        ],
+        leg: straight,
+        exact: false,
+      },
     ]);
   });
 
@@ -221,13 +245,19 @@ describe('stopsOf', () => {
   });
 
   it('tells positions apart that differ in the fourth decimal', () => {
-    const j = journey([train([stop('A', 48, 11), stop('B', 48.1, 11)]), train([stop('B2', 48.1001, 11), stop('C', 48.2, 11)])]);
+    const j = journey([
+      train([stop('A', 48, 11), stop('B', 48.1, 11)]),
+      train([stop('B2', 48.1001, 11), stop('C', 48.2, 11)]),
+    ]);
     expect(stopsOf(j).map((s) => s.name)).toEqual(['A', 'B', 'B2', 'C']);
   });
 
   it('skips an address end without a name and copies rather than shares stops', () => {
     const first = stop('A', 48, 11);
-    const j = journey([walk(stop('', 47.9, 11), first, { changesPlace: true }), train([first, stop('B', 48.1, 11)])]);
+    const j = journey([
+      walk(stop('', 47.9, 11), first, { changesPlace: true }),
+      train([first, stop('B', 48.1, 11)]),
+    ]);
     const out = stopsOf(j);
     expect(out.map((s) => s.name)).toEqual(['A', 'B']);
     expect(out[0]).not.toBe(first);

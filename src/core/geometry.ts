@@ -38,8 +38,7 @@ export function metresBetween(a: LatLon, b: LatLon): number {
   const rad = Math.PI / 180;
   const dLat = (b[0] - a[0]) * rad;
   const dLon = (b[1] - a[1]) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLon / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -78,7 +77,10 @@ export function snapToLine(point: LatLon, courses: readonly (readonly LatLon[])[
 }
 
 /** The part of a run's course that the leg rides, or null when the course belongs to another run. */
-export function legGeometryFromRun(leg: Leg | null | undefined, run: Run | null | undefined): LatLon[] | null {
+export function legGeometryFromRun(
+  leg: Leg | null | undefined,
+  run: Run | null | undefined,
+): LatLon[] | null {
   const course = run?.geometry;
   if (!leg || !isCourse(course)) return null;
   const located = stopsOfLeg(leg)

@@ -53,10 +53,21 @@ describe('wantsInbound', () => {
   });
 
   it('reads the boarding stop of a loaded run, by id, else by name', () => {
-    const run = (stop: object): Run => ({ stops: [{ id: '1', name: 'Elsewhere' }, { id: '', name: '', ...stop }] });
-    expect(wantsInbound(leg(), run({ id: '8000261', departure: at('14:01'), departureReal: at('14:05') }))).toBe(false);
-    expect(wantsInbound(leg(), run({ name: 'München Hbf', departure: at('14:01'), departureReal: at('14:05') }))).toBe(false);
-    expect(wantsInbound(leg(), run({ id: '8000261', departure: at('14:01'), departureReal: at('14:01') }))).toBe(true);
+    const run = (stop: object): Run => ({
+      stops: [
+        { id: '1', name: 'Elsewhere' },
+        { id: '', name: '', ...stop },
+      ],
+    });
+    expect(
+      wantsInbound(leg(), run({ id: '8000261', departure: at('14:01'), departureReal: at('14:05') })),
+    ).toBe(false);
+    expect(
+      wantsInbound(leg(), run({ name: 'München Hbf', departure: at('14:01'), departureReal: at('14:05') })),
+    ).toBe(false);
+    expect(
+      wantsInbound(leg(), run({ id: '8000261', departure: at('14:01'), departureReal: at('14:01') })),
+    ).toBe(true);
     expect(wantsInbound(leg(), run({ id: '999', departureReal: at('15:00') }))).toBe(true);
     expect(wantsInbound(null)).toBe(false);
   });
@@ -72,7 +83,9 @@ describe('inboundFor', () => {
     const a = link('4711', '14:01');
     inbound.mockResolvedValue({ links: [a] });
     const first = inboundFor(leg({ from: { id: '8000001', name: 'X' } }));
-    const second = inboundFor(leg({ from: { id: '8000001', name: 'X' }, departure: at('14:14'), trainNumber: '9' }));
+    const second = inboundFor(
+      leg({ from: { id: '8000001', name: 'X' }, departure: at('14:14'), trainNumber: '9' }),
+    );
     expect(inbound).toHaveBeenCalledTimes(1);
     expect(inbound).toHaveBeenCalledWith('8000001', '2027-01-01T13:01:00.000Z');
     expect(await first).toBe(a);
@@ -143,7 +156,9 @@ describe('inboundText', () => {
 
   it('promises boarding two minutes after the real arrival', () => {
     const note = inboundText(linkOf('10:50'));
-    expect(note.board).toBe('Einsteigen vermutlich ab ca. 10:42 · kommt als RE 5 aus Lindau-Reutin um 10:40 (+5)');
+    expect(note.board).toBe(
+      'Einsteigen vermutlich ab ca. 10:42 · kommt als RE 5 aus Lindau-Reutin um 10:40 (+5)',
+    );
     expect(note.text).toBe('Kommt vermutlich als RE 5 aus Lindau-Reutin um 10:35 (+5)');
     expect(note.late).toBe(false);
   });
@@ -158,7 +173,9 @@ describe('inboundText', () => {
   it('says when the times are only the timetable', () => {
     const note = inboundText(linkOf('10:50', arriving({ real: undefined, delay: 0 })));
     expect(note.text).toBe('Kommt vermutlich als RE 5 aus Lindau-Reutin um 10:35 nach Fahrplan');
-    expect(note.board).toBe('Einsteigen vermutlich ab ca. 10:37 · kommt als RE 5 aus Lindau-Reutin um 10:35 (Fahrplan)');
+    expect(note.board).toBe(
+      'Einsteigen vermutlich ab ca. 10:37 · kommt als RE 5 aus Lindau-Reutin um 10:35 (Fahrplan)',
+    );
   });
 
   it('counts a train without real time and a past planned arrival as already there', () => {
@@ -168,9 +185,13 @@ describe('inboundText', () => {
   });
 
   it('adds a later expected departure and marks it late', () => {
-    const note = inboundText(linkOf('10:50', arriving({ real: at('10:55'), delay: 20 }), { expectedDeparture: at('10:59') }));
+    const note = inboundText(
+      linkOf('10:50', arriving({ real: at('10:55'), delay: 20 }), { expectedDeparture: at('10:59') }),
+    );
     expect(note.late).toBe(true);
-    expect(note.text).toBe('Kommt vermutlich als RE 5 aus Lindau-Reutin um 10:35 (+20) — Abfahrt wohl erst gegen 10:59');
+    expect(note.text).toBe(
+      'Kommt vermutlich als RE 5 aus Lindau-Reutin um 10:35 (+20) — Abfahrt wohl erst gegen 10:59',
+    );
     expect(note.board).toBe(
       'Einsteigen vermutlich ab ca. 10:57 · kommt als RE 5 aus Lindau-Reutin um 10:55 (+20) · Abfahrt wohl erst 10:59',
     );

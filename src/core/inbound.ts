@@ -78,7 +78,9 @@ function linksAt(station: string, departure: number): Promise<InboundLink[]> {
     promise = Promise.resolve(api.inbound(station, stampOf(departure))).then(
       (answer) => {
         const links: unknown = answer?.links;
-        return Array.isArray(links) ? (links.filter((l) => !!l && typeof l === 'object') as InboundLink[]) : [];
+        return Array.isArray(links)
+          ? (links.filter((l) => !!l && typeof l === 'object') as InboundLink[])
+          : [];
       },
       () => [],
     );
@@ -109,7 +111,12 @@ export async function inboundFor(leg: Leg | null | undefined): Promise<InboundLi
     links.find((l) => {
       const planned = instant(l.departure?.planned);
       const linkLine = textOf(l.departure?.line).replace(/\s+/g, '');
-      return Number.isFinite(planned) && Math.floor(planned / MINUTE_MS) === minute && linkLine !== '' && linkLine === line;
+      return (
+        Number.isFinite(planned) &&
+        Math.floor(planned / MINUTE_MS) === minute &&
+        linkLine !== '' &&
+        linkLine === line
+      );
     }) ?? null
   );
 }
@@ -135,7 +142,8 @@ export function inboundText(link: InboundLink | null | undefined): InboundNote {
 
   let long: string;
   if (there) long = `Steht vermutlich schon da — kam als ${name} aus ${from} um ${hhmm(arrival)}`;
-  else long = `Kommt vermutlich als ${name} aus ${from} um ${hhmm(planned)}${delay}${hasReal ? '' : ' nach Fahrplan'}`;
+  else
+    long = `Kommt vermutlich als ${name} aus ${from} um ${hhmm(planned)}${delay}${hasReal ? '' : ' nach Fahrplan'}`;
   if (expected) long += ` — Abfahrt wohl erst gegen ${expectedAt}`;
 
   const ready = arrival + BOARD_AFTER_MIN * MINUTE_MS;
@@ -144,7 +152,9 @@ export function inboundText(link: InboundLink | null | undefined): InboundNote {
   let board: string;
   if (there) board = `Steht vermutlich schon am Gleis · kam als ${name} aus ${from}`;
   else {
-    board = longWait ? `Zug vermutlich ab ca. ${hhmm(ready)} am Gleis` : `Einsteigen vermutlich ab ca. ${hhmm(ready)}`;
+    board = longWait
+      ? `Zug vermutlich ab ca. ${hhmm(ready)} am Gleis`
+      : `Einsteigen vermutlich ab ca. ${hhmm(ready)}`;
     board += ` · kommt als ${name} aus ${from} um ${hhmm(arrival)}${delay}${hasReal ? '' : ' (Fahrplan)'}`;
   }
   if (expected) board += ` · Abfahrt wohl erst ${expectedAt}`;

@@ -88,7 +88,16 @@ describe('missChance', () => {
     const { journey, leg, feeder } = change(gap, { rate, avg: 2.5, source: 'own' });
     const est = missChance(journey, leg)!;
     expect(est.chance).toBeCloseTo(chance, 6);
-    expect(est).toMatchObject({ feeder, gap, rate, avg: 2.5, source: 'own', days: null, walkMin: 2, walkFromNet: false });
+    expect(est).toMatchObject({
+      feeder,
+      gap,
+      rate,
+      avg: 2.5,
+      source: 'own',
+      days: null,
+      walkMin: 2,
+      walkFromNet: false,
+    });
   });
 
   it('uses the real-time gap, and a lost change is certain whatever the figures', () => {
@@ -145,7 +154,10 @@ describe('missChance', () => {
   it('ignores two daily values and counts three', () => {
     const two = change(8, { rate: 0.7, days: days(20, 20) });
     expect(missChance(two.journey, two.leg)!.chance).toBeCloseTo(0.3, 9);
-    const three = change(8, { rate: 0.7, days: [...days(20, 20, 0), { d: 'x', v: null as unknown as number }] });
+    const three = change(8, {
+      rate: 0.7,
+      days: [...days(20, 20, 0), { d: 'x', v: null as unknown as number }],
+    });
     const est = missChance(three.journey, three.leg)!;
     expect(est.days).toEqual({ n: 3, ok: 1, atStop: false });
     expect(est.chance).toBeCloseTo((3 - 1 + 0.3) / 4, 9);
@@ -153,7 +165,11 @@ describe('missChance', () => {
 
   it('prefers at least three values at the change station, keyed without leading zeros', () => {
     const atStation = days(0, 0, 0);
-    const { journey, leg } = change(8, { rate: 0.7, days: days(20, 20, 20), stops: { '8000261': atStation } });
+    const { journey, leg } = change(8, {
+      rate: 0.7,
+      days: days(20, 20, 20),
+      stops: { '8000261': atStation },
+    });
     expect(missChance(journey, leg)!.days).toEqual({ n: 3, ok: 3, atStop: true });
     const few = change(8, { rate: 0.7, days: days(20, 20, 20), stops: { '8000261': days(0, 0) } });
     expect(missChance(few.journey, few.leg)!.days).toEqual({ n: 3, ok: 0, atStop: false });
@@ -191,7 +207,9 @@ describe('pendingLoads', () => {
   it('asks replacements for any cancelled train, but not once marked', () => {
     const first = train('ICE', '1', { cancelled: true });
     const journey = journeyOf([first, train('IC', '2', { transferMin: 30 })]);
-    expect(pendingLoads([entry(journey)], 1)).toEqual([{ kind: 'replacements', journey, leg: first, dest: '2-to' }]);
+    expect(pendingLoads([entry(journey)], 1)).toEqual([
+      { kind: 'replacements', journey, leg: first, dest: '2-to' },
+    ]);
     first.fallbackState = 'done';
     expect(pendingLoads([entry(journey)], 1)).toEqual([]);
   });
@@ -206,7 +224,12 @@ describe('pendingLoads', () => {
     ['16 min after a feeder of rate 0.85', 16, undefined, 'ICE', 0.85, 0],
     ['8 min after a feeder of rate 0.7 (chance just at 0.3)', 8, undefined, 'ICE', 0.7, 1],
   ])('%s: %i job(s)', (_, gap, live, category, rate, jobs) => {
-    const { journey } = change(gap, rate === undefined ? undefined : { rate }, live === undefined ? {} : { transferMinLive: live }, category);
+    const { journey } = change(
+      gap,
+      rate === undefined ? undefined : { rate },
+      live === undefined ? {} : { transferMinLive: live },
+      category,
+    );
     expect(pendingLoads([entry(journey)], 1)).toHaveLength(jobs);
   });
 

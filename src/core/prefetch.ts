@@ -82,7 +82,10 @@ function delaysOf(list: unknown): number[] {
 }
 
 /** The estimated chance that the connection onto `leg` is lost, or null without grounds for one. */
-export function missChance(journey: Journey | null | undefined, leg: Leg | null | undefined): MissEstimate | null {
+export function missChance(
+  journey: Journey | null | undefined,
+  leg: Leg | null | undefined,
+): MissEstimate | null {
   if (!journey || !leg || !isNum(leg.transferMin)) return null;
   const feeder = feederOf(journey, leg);
   if (!feeder) return null;
@@ -100,7 +103,8 @@ export function missChance(journey: Journey | null | undefined, leg: Leg | null 
 
   // Delays measured at the change station itself say more than those at the feeder's destination.
   const stationKey = textOf(feeder.to?.id).replace(/^0+/, '');
-  const stopLists = figures.stops && typeof figures.stops === 'object' ? (figures.stops as Record<string, unknown>) : {};
+  const stopLists =
+    figures.stops && typeof figures.stops === 'object' ? (figures.stops as Record<string, unknown>) : {};
   const atStation = stationKey ? delaysOf(stopLists[stationKey]) : [];
   const atStop = atStation.length >= MIN_DAYS;
   const values = atStop ? atStation : delaysOf(figures.days);

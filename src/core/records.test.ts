@@ -85,7 +85,11 @@ describe('own section of a run', () => {
   const legOf = (from: Partial<Stop>, to: Partial<Stop>) => ({ from, to });
   it.each([
     ['boarding before alighting', legOf({ id: '8509000' }, { id: '8100010' }), { board: 1, alight: 3 }],
-    ['ends found by name', legOf({ name: 'Zürich HB' }, { id: 'x', name: 'Bludenz' }), { board: 0, alight: 4 }],
+    [
+      'ends found by name',
+      legOf({ name: 'Zürich HB' }, { id: 'x', name: 'Bludenz' }),
+      { board: 0, alight: 4 },
+    ],
     ['alighting reached before boarding', legOf({ id: '8100010' }, { id: '8509000' }), null],
     ['boarding missing', legOf({ id: '1', name: 'Chur' }, { id: '8100010' }), null],
     ['alighting missing', legOf({ id: '8509000' }, { id: '2', name: 'Wien' }), null],
@@ -170,13 +174,19 @@ describe('keys', () => {
     const journey = { history: { 'ICE 516': { rate: 0.8 } } } as unknown as Journey;
     expect(historyOf(journey, leg({ category: 'ICE ', trainNumber: '516' }))).toEqual({ rate: 0.8 });
     expect(historyOf(journey, leg({ category: 'ICE', trainNumber: '517' }))).toBeNull();
-    expect(historyOf({ history: { 'ICE 516': 5 } } as never, leg({ category: 'ICE', trainNumber: '516' }))).toBeNull();
+    expect(
+      historyOf({ history: { 'ICE 516': 5 } } as never, leg({ category: 'ICE', trainNumber: '516' })),
+    ).toBeNull();
     expect(historyOf({ history: [] } as never, leg({ category: 'ICE', trainNumber: '516' }))).toBeNull();
     for (const j of junk) expect(historyOf(j as never, j as never)).toBeNull();
   });
 
   it.each([
-    ['number', { category: 'ICE', trainNumber: '516', line: 'x', departure: '2027-01-01T10:00:00+01:00' }, 'ICE516|2027-01-01T10:00:00+01:00'],
+    [
+      'number',
+      { category: 'ICE', trainNumber: '516', line: 'x', departure: '2027-01-01T10:00:00+01:00' },
+      'ICE516|2027-01-01T10:00:00+01:00',
+    ],
     ['line without number', { category: 'S', line: 'S 3', departure: 'D' }, 'SS 3|D'],
     ['everything missing', {}, '|'],
     ['wrong types', { category: 1, trainNumber: {}, departure: 5 }, '|'],
@@ -209,10 +219,34 @@ describe('keys', () => {
 
 describe('times', () => {
   it.each([
-    ['real departure', { departure: '2027-01-01T10:00:00+01:00', departureReal: '2027-01-01T10:04:00+01:00' }, 'departure', '2027-01-01T10:04:00+01:00', true],
-    ['planned without real', { departure: '2027-01-01T10:00:00+01:00', departureReal: null }, 'departure', '2027-01-01T10:00:00+01:00', false],
-    ['arrival at a stop with only a real departure', { arrival: '2027-01-01T09:58:00+01:00', departureReal: '2027-01-01T10:01:00+01:00' }, 'arrival', '2027-01-01T09:58:00+01:00', false],
-    ['our own UTC stamp', { arrivalReal: '2027-01-01T09:03:00.000Z' }, 'arrival', '2027-01-01T09:03:00.000Z', true],
+    [
+      'real departure',
+      { departure: '2027-01-01T10:00:00+01:00', departureReal: '2027-01-01T10:04:00+01:00' },
+      'departure',
+      '2027-01-01T10:04:00+01:00',
+      true,
+    ],
+    [
+      'planned without real',
+      { departure: '2027-01-01T10:00:00+01:00', departureReal: null },
+      'departure',
+      '2027-01-01T10:00:00+01:00',
+      false,
+    ],
+    [
+      'arrival at a stop with only a real departure',
+      { arrival: '2027-01-01T09:58:00+01:00', departureReal: '2027-01-01T10:01:00+01:00' },
+      'arrival',
+      '2027-01-01T09:58:00+01:00',
+      false,
+    ],
+    [
+      'our own UTC stamp',
+      { arrivalReal: '2027-01-01T09:03:00.000Z' },
+      'arrival',
+      '2027-01-01T09:03:00.000Z',
+      true,
+    ],
   ] as const)('stop time: %s', (_, s, kind, textOut, live) => {
     const t = stopTimeOf(stop('1', 'X', s), kind);
     expect(t).toEqual({ text: textOut, at: Date.parse(textOut), live });
@@ -340,9 +374,21 @@ describe('journey records', () => {
   });
 
   it.each([
-    [[[47, 8], [47.1, 8.1]], true],
+    [
+      [
+        [47, 8],
+        [47.1, 8.1],
+      ],
+      true,
+    ],
     [[[47, 8]], false],
-    [[[47, 8], [null, 8]], false],
+    [
+      [
+        [47, 8],
+        [null, 8],
+      ],
+      false,
+    ],
     [[[47, 8], 'x'], false],
     [null, false],
   ])('course %j counts: %s', (g, ok) => {
@@ -352,7 +398,11 @@ describe('journey records', () => {
   it.each([
     ['flag wins', { changesPlace: false, from: { name: 'A' }, to: { name: 'B' } }, false],
     ['flag set', { changesPlace: true, from: { name: 'A' }, to: { name: 'A' } }, true],
-    ['older walk between differing names', { from: { name: 'München Hbf' }, to: { name: 'München Hbf (tief)' } }, true],
+    [
+      'older walk between differing names',
+      { from: { name: 'München Hbf' }, to: { name: 'München Hbf (tief)' } },
+      true,
+    ],
     ['older walk within one stop', { from: { name: 'Hbf' }, to: { name: 'Hbf' } }, false],
     ['junk ends', { from: null, to: 3 }, false],
   ])('walk changes place: %s', (_, walk, changes) => {
@@ -408,8 +458,29 @@ describe('Munich messages in a window', () => {
 
 describe('works, weather, sequences and platforms', () => {
   it.each([
-    ['own course', { geometry: [[1, 2], [3, 4]], from: { lat: 5, lon: 6 }, to: { lat: 7, lon: 8 } }, [[1, 2], [3, 4]]],
-    ['one point: straight line between the ends', { geometry: [[1, 2]], from: { lat: 5, lon: 6 }, to: { lat: 7, lon: 8 } }, [[5, 6], [7, 8]]],
+    [
+      'own course',
+      {
+        geometry: [
+          [1, 2],
+          [3, 4],
+        ],
+        from: { lat: 5, lon: 6 },
+        to: { lat: 7, lon: 8 },
+      },
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
+    [
+      'one point: straight line between the ends',
+      { geometry: [[1, 2]], from: { lat: 5, lon: 6 }, to: { lat: 7, lon: 8 } },
+      [
+        [5, 6],
+        [7, 8],
+      ],
+    ],
     ['an end without position', { from: { lat: 5, lon: 6 }, to: { lat: null, lon: 8 } }, null],
     ['junk', { from: 'x' }, null],
   ])('works course: %s', (_, item, course) => {
@@ -433,7 +504,17 @@ describe('works, weather, sequences and platforms', () => {
 
   it.each([
     ['own length', { length: 400, vehicles: [{ start: 0, end: 200 }] }, 400],
-    ['largest vehicle end', { vehicles: [{ start: 0, end: 200 }, { start: 200, end: 346 }, { start: 10, end: 'x' }] }, 346],
+    [
+      'largest vehicle end',
+      {
+        vehicles: [
+          { start: 0, end: 200 },
+          { start: 200, end: 346 },
+          { start: 10, end: 'x' },
+        ],
+      },
+      346,
+    ],
     ['no vehicles', { length: null }, 0],
     ['junk', 'x', 0],
   ])('sequence length: %s', (_, seq, length) => {
@@ -462,7 +543,11 @@ describe('works, weather, sequences and platforms', () => {
   const a: [number, number] = [48.1, 11.5];
   const b: [number, number] = [48.2, 11.6];
   it.each([
-    ['escalator backward runs from the second point', { type: 'escalator', dir: 'backward', line: [a, b] }, [b, a]],
+    [
+      'escalator backward runs from the second point',
+      { type: 'escalator', dir: 'backward', line: [a, b] },
+      [b, a],
+    ],
     ['escalator forward', { type: 'escalator', dir: 'forward', line: [a, b] }, [a, b]],
     ['stairs', { type: 'steps', line: [a, b] }, [a, b]],
     ['lift is a box', { type: 'elevator', line: [a, b] }, null],

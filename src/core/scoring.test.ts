@@ -38,7 +38,14 @@ function journey(fields: Partial<Journey> & { amount?: number | null; night?: bo
     id: `j${seq++}`,
     departure: t('10:00'),
     arrival: t('12:00'),
-    legs: night ? [ride('NJ', [['A', '22:00'], ['B', '06:00']])] : [],
+    legs: night
+      ? [
+          ride('NJ', [
+            ['A', '22:00'],
+            ['B', '06:00'],
+          ]),
+        ]
+      : [],
     price: amount === undefined || amount === null ? null : { amount, currency: 'EUR' },
     ...rest,
   };
@@ -55,16 +62,55 @@ describe('priceOf and isNightJourney', () => {
 
   it('tells night trains by their type alone', () => {
     expect(isNightJourney(journey({ night: true }))).toBe(true);
-    expect(isNightJourney(journey({ legs: [ride('EN', [['A', '10:00'], ['B', '12:00']])] }))).toBe(true);
-    expect(isNightJourney(journey({ legs: [ride('ICE', [['A', '23:00'], ['B', '05:00']])] }))).toBe(false);
+    expect(
+      isNightJourney(
+        journey({
+          legs: [
+            ride('EN', [
+              ['A', '10:00'],
+              ['B', '12:00'],
+            ]),
+          ],
+        }),
+      ),
+    ).toBe(true);
+    expect(
+      isNightJourney(
+        journey({
+          legs: [
+            ride('ICE', [
+              ['A', '23:00'],
+              ['B', '05:00'],
+            ]),
+          ],
+        }),
+      ),
+    ).toBe(false);
   });
 });
 
 describe('comfortOf', () => {
   it('weights each train leg by its ride time', () => {
-    const s = ride('S', [['A', '10:00'], ['B', '10:10']]);
-    const ice = ride('ICE', [['B', '10:20'], ['C', '12:10']], { series: '412' });
-    const walk: Leg = { mode: 'walk', from: s.to, to: ice.from, departure: t('10:10'), arrival: t('10:20'), durationMin: 10 };
+    const s = ride('S', [
+      ['A', '10:00'],
+      ['B', '10:10'],
+    ]);
+    const ice = ride(
+      'ICE',
+      [
+        ['B', '10:20'],
+        ['C', '12:10'],
+      ],
+      { series: '412' },
+    );
+    const walk: Leg = {
+      mode: 'walk',
+      from: s.to,
+      to: ice.from,
+      departure: t('10:10'),
+      arrival: t('10:20'),
+      durationMin: 10,
+    };
     const c = comfortOf(journey({ legs: [s, walk, ice] }));
     expect(c.score).toBeCloseTo((20 + 990) / 120, 9);
     expect(c.perLeg.map((p) => [p.leg, p.comfort, p.certainty])).toEqual([
@@ -75,13 +121,30 @@ describe('comfortOf', () => {
   });
 
   it('applies model ratings, lists each hit once and counts a leg without minutes as one', () => {
-    const a = ride('ICE', [['A', '10:00'], ['B', '11:00']], { series: '412' });
-    const b = ride('ICE', [['B', '11:10'], ['C', '11:10']], { series: '412' });
+    const a = ride(
+      'ICE',
+      [
+        ['A', '10:00'],
+        ['B', '11:00'],
+      ],
+      { series: '412' },
+    );
+    const b = ride(
+      'ICE',
+      [
+        ['B', '11:10'],
+        ['C', '11:10'],
+      ],
+      { series: '412' },
+    );
     const c = comfortOf(journey({ legs: [a, b] }), { ice4: 2 });
     expect(c.hits).toEqual(['ICE 4 +2']);
     expect(c.score).toBe(10);
     expect(b.durationMin).toBe(0);
-    const bus = ride('Bus', [['A', '10:00'], ['B', '10:30']]);
+    const bus = ride('Bus', [
+      ['A', '10:00'],
+      ['B', '10:30'],
+    ]);
     expect(comfortOf(journey({ legs: [bus, b] }), {}).score).toBeCloseTo((1 * 30 + 9 * 1) / 31, 9);
   });
 
@@ -211,7 +274,12 @@ describe('variantOf', () => {
   it('names the way by all counting corridors, sorted, with at most two labels', () => {
     const v = variantOf({
       journey: journey(),
-      routes: [hit('muenchen-ulm', 0.3), hit('sfs-mannheim-stuttgart', 0.25), hit('nbs-wendlingen-ulm', 0.2), hit('riedbahn', 0.05)],
+      routes: [
+        hit('muenchen-ulm', 0.3),
+        hit('sfs-mannheim-stuttgart', 0.25),
+        hit('nbs-wendlingen-ulm', 0.2),
+        hit('riedbahn', 0.05),
+      ],
     });
     expect(v).toEqual({
       id: 'muenchen-ulm+nbs-wendlingen-ulm+sfs-mannheim-stuttgart',
@@ -220,12 +288,40 @@ describe('variantOf', () => {
   });
 
   it('falls back to estimated stretches, then to the middle stop, then to the direct way', () => {
-    const auto = { route: { id: 'auto:a>b', label: 'A – B', country: '', speed: 100, auto: true as const, note: '' }, share: 0.5 };
-    expect(variantOf({ journey: journey(), routes: [hit('riedbahn', 0.09), auto] })).toEqual({ id: 'auto:a>b', label: 'über A – B' });
-    const legs = [ride('RE', [['A', '10:00'], ['B', '10:10']]), ride('RE', [['B', '10:20'], ['', '10:25'], ['C', '10:30'], ['D', '10:40']])];
+    const auto = {
+      route: { id: 'auto:a>b', label: 'A – B', country: '', speed: 100, auto: true as const, note: '' },
+      share: 0.5,
+    };
+    expect(variantOf({ journey: journey(), routes: [hit('riedbahn', 0.09), auto] })).toEqual({
+      id: 'auto:a>b',
+      label: 'über A – B',
+    });
+    const legs = [
+      ride('RE', [
+        ['A', '10:00'],
+        ['B', '10:10'],
+      ]),
+      ride('RE', [
+        ['B', '10:20'],
+        ['', '10:25'],
+        ['C', '10:30'],
+        ['D', '10:40'],
+      ]),
+    ];
     // Names A, B, B, C, D: position 2 of 5.
     expect(variantOf({ journey: journey({ legs }), routes: [] })).toEqual({ id: 'via:B', label: 'über B' });
-    expect(variantOf({ journey: journey({ legs: [ride('RE', [['A', '10:00'], ['B', '11:00']])] }) })).toEqual({
+    expect(
+      variantOf({
+        journey: journey({
+          legs: [
+            ride('RE', [
+              ['A', '10:00'],
+              ['B', '11:00'],
+            ]),
+          ],
+        }),
+      }),
+    ).toEqual({
       id: 'direkt',
       label: 'Direktweg',
     });
@@ -248,7 +344,15 @@ describe('rank: route ranking', () => {
       ...extra,
     });
   const plain = (names: string[], extra: Partial<Journey> = {}) =>
-    journey({ legs: [ride('RE', names.map((n, i) => [n, `1${i}:00`] as [string, string]))], ...extra });
+    journey({
+      legs: [
+        ride(
+          'RE',
+          names.map((n, i) => [n, `1${i}:00`] as [string, string]),
+        ),
+      ],
+      ...extra,
+    });
 
   it('groups the same corridors together whatever their share order', () => {
     const a = viaUlm('11:15', '11:45', { durationMin: 105 });
@@ -277,7 +381,10 @@ describe('rank: route ranking', () => {
     const fast = plain(['X', 'Y', 'Z'], { durationMin: 50 });
     const corridor = viaUlm('11:15', '11:45', { durationMin: 105, changes: 3 });
     expect(rank([fast, corridor], { mode: 'nerd' })[0]!.journey).toBe(fast);
-    const ranked = rank([fast, corridor], { mode: 'nerd', routePrefs: { 'muenchen-ulm': 3, 'nbs-wendlingen-ulm': -1 } });
+    const ranked = rank([fast, corridor], {
+      mode: 'nerd',
+      routePrefs: { 'muenchen-ulm': 3, 'nbs-wendlingen-ulm': -1 },
+    });
     expect(ranked[0]!.journey).toBe(corridor);
     expect(ranked[0]!.routeScore).toBeCloseTo(3 * (75 / 105) - 1 * (30 / 105), 9);
   });
@@ -295,7 +402,19 @@ describe('rank: route ranking', () => {
 
   it.each([
     ['fewer changes', { changes: 0 }, { changes: 1 }],
-    ['more comfort', { legs: [ride('ICE', [['D', '10:00'], ['E', '10:30'], ['F', '11:00']])] }, {}],
+    [
+      'more comfort',
+      {
+        legs: [
+          ride('ICE', [
+            ['D', '10:00'],
+            ['E', '10:30'],
+            ['F', '11:00'],
+          ]),
+        ],
+      },
+      {},
+    ],
     ['shorter ride', { durationMin: 50 }, { durationMin: 60 }],
   ])('breaks equal route scores by %s', (_, better, worse) => {
     const w = plain(['A', 'B', 'C'], { changes: 0, durationMin: 60, ...worse });
@@ -311,7 +430,12 @@ describe('rank: route ranking', () => {
 
   it('groups by estimated stretches and weighs their speed only with a speed weight', () => {
     const stretch = journey({
-      legs: [ride('IR', [['Alpha', '10:00', 47, 8], ['Beta', '10:30', 47.5, 8]])],
+      legs: [
+        ride('IR', [
+          ['Alpha', '10:00', 47, 8],
+          ['Beta', '10:30', 47.5, 8],
+        ]),
+      ],
     });
     const [zero] = rank([stretch], { mode: 'nerd' });
     expect(zero!.routes!.map((h) => h.route.id)).toEqual(['auto:alpha>beta']);
@@ -323,7 +447,10 @@ describe('rank: route ranking', () => {
   });
 
   it('sees a course that a loader attaches after an earlier ranking', () => {
-    const leg = ride('IR', [['Alpha', '10:00', 47, 8], ['Beta', '10:30', 47.5, 8]]);
+    const leg = ride('IR', [
+      ['Alpha', '10:00', 47, 8],
+      ['Beta', '10:30', 47.5, 8],
+    ]);
     const j = journey({ legs: [leg] });
     const noteOf = () => (rank([j], { mode: 'nerd' })[0]!.routes![0]!.route as { note: string }).note;
     expect(noteOf()).toContain('Luftlinie');
@@ -346,7 +473,16 @@ describe('highlights', () => {
   it('marks the first of equal entries and lets an unpriced entry win the other marks', () => {
     const a = journey({ amount: 30, durationMin: 100, changes: 1 });
     const b = journey({ amount: 30, durationMin: 100, changes: 1 });
-    const c = journey({ durationMin: 50, changes: 0, legs: [ride('ICE', [['A', '10:00'], ['B', '11:00']])] });
+    const c = journey({
+      durationMin: 50,
+      changes: 0,
+      legs: [
+        ride('ICE', [
+          ['A', '10:00'],
+          ['B', '11:00'],
+        ]),
+      ],
+    });
     const ranked = rank([a, b, c], { sort: 'departure' });
     const marks = highlights(ranked);
     expect(ranked.map((e) => e.journey)).toEqual([c, a, b]);

@@ -271,7 +271,7 @@ function routeRanking(entries: RankedEntry[], opts: RankOptions): RankedEntry[] 
     let score = 0;
     for (const h of curated) score += ratingOf(opts.routePrefs, h.route.id) * h.share;
     if (speedWeight > 0) {
-      for (const h of auto) score += ((speedScore(h.route.speed) * h.share * speedWeight) / 5);
+      for (const h of auto) score += (speedScore(h.route.speed) * h.share * speedWeight) / 5;
     }
     e.routeScore = score;
     const v = variantOf(e);
@@ -321,7 +321,10 @@ function routeRanking(entries: RankedEntry[], opts: RankOptions): RankedEntry[] 
 }
 
 /** The entries in the order the result list shows them, best first. */
-export function rank(journeys: readonly Journey[] | null | undefined, opts?: RankOptions | null): RankedEntry[] {
+export function rank(
+  journeys: readonly Journey[] | null | undefined,
+  opts?: RankOptions | null,
+): RankedEntry[] {
   if (!Array.isArray(journeys) || !journeys.length) return [];
   const o = opts ?? {};
   const entries = journeys.filter((j): j is Journey => !!j && typeof j === 'object').map((j) => enrich(j, o));

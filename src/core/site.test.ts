@@ -4,12 +4,32 @@ import { appVersionOf, isInAppOf, reviewWalksOf, siteOf, type TabStore } from '.
 
 describe('site base', () => {
   it.each([
-    ['browser page with file, query and fragment', undefined, 'https://example.org/app/index.html?x=1#t', 'https://example.org/app/'],
+    [
+      'browser page with file, query and fragment',
+      undefined,
+      'https://example.org/app/index.html?x=1#t',
+      'https://example.org/app/',
+    ],
     ['browser page in its folder', undefined, 'https://example.org/app/', 'https://example.org/app/'],
-    ['phone build, site with a file name', { site: 'https://ferrovane.example/app/index.html' }, 'http://localhost/index.html', 'https://ferrovane.example/app/'],
-    ['phone build, site folder', { site: 'https://ferrovane.example/app/' }, 'http://localhost/', 'https://ferrovane.example/app/'],
+    [
+      'phone build, site with a file name',
+      { site: 'https://ferrovane.example/app/index.html' },
+      'http://localhost/index.html',
+      'https://ferrovane.example/app/',
+    ],
+    [
+      'phone build, site folder',
+      { site: 'https://ferrovane.example/app/' },
+      'http://localhost/',
+      'https://ferrovane.example/app/',
+    ],
     ['configuration with an empty site', { site: '' }, 'https://example.org/a/b', 'https://example.org/a/'],
-    ['configuration with a site that is no address', { site: 'kein link' }, 'https://example.org/a/', 'https://example.org/a/'],
+    [
+      'configuration with a site that is no address',
+      { site: 'kein link' },
+      'https://example.org/a/',
+      'https://example.org/a/',
+    ],
     ['no page at all', undefined, null, 'http://localhost/'],
   ])('%s', (_name, config, page, site) => {
     expect(siteOf(config, page)).toBe(site);
@@ -28,10 +48,22 @@ describe('site base', () => {
 
   it.each([
     ['browser', undefined, null],
-    ['build as text', { site: 'https://f.example/', version: '1.6.2', build: '12' }, { version: '1.6.2', build: 12 }],
-    ['build as number', { site: 'https://f.example/', version: '1.6.2', build: 12 }, { version: '1.6.2', build: 12 }],
+    [
+      'build as text',
+      { site: 'https://f.example/', version: '1.6.2', build: '12' },
+      { version: '1.6.2', build: 12 },
+    ],
+    [
+      'build as number',
+      { site: 'https://f.example/', version: '1.6.2', build: 12 },
+      { version: '1.6.2', build: 12 },
+    ],
     ['nothing but the site', { site: 'https://f.example/' }, { version: '', build: 0 }],
-    ['build not a number', { site: 'https://f.example/', version: 3, build: 'zwölf' }, { version: '', build: 0 }],
+    [
+      'build not a number',
+      { site: 'https://f.example/', version: 3, build: 'zwölf' },
+      { version: '', build: 0 },
+    ],
   ])('app version: %s', (_name, config, version) => {
     expect(appVersionOf(config)).toEqual(version);
   });
@@ -56,8 +88,24 @@ describe('walk-review switch', () => {
   });
 
   it.each([
-    ['read', { read: () => { throw new Error('locked'); }, write: () => {} }],
-    ['write', { read: () => '1', write: () => { throw new Error('full'); } }],
+    [
+      'read',
+      {
+        read: () => {
+          throw new Error('locked');
+        },
+        write: () => {},
+      },
+    ],
+    [
+      'write',
+      {
+        read: () => '1',
+        write: () => {
+          throw new Error('full');
+        },
+      },
+    ],
   ])('a store whose %s fails keeps it off', (_name, store: TabStore) => {
     expect(reviewWalksOf('?wegpruefung', store)).toBe(false);
   });

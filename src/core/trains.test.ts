@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { TRACKED_JID, lineKey, nextOnLine, sameDirection, sameLine, sameTrain, trainLabel } from './trains.ts';
+import {
+  TRACKED_JID,
+  lineKey,
+  nextOnLine,
+  sameDirection,
+  sameLine,
+  sameTrain,
+  trainLabel,
+} from './trains.ts';
 import type { BoardEntry } from './records.ts';
 
 describe('trainLabel', () => {
@@ -26,20 +34,47 @@ describe('trainLabel', () => {
   it('labels a walk-mode or missing record without failing', () => {
     expect(trainLabel({ mode: 'walk', category: 'ICE', trainNumber: '1' })).toBe('ICE 1');
     expect(trainLabel(null)).toBe('Zug');
-    expect(trainLabel({ category: 42 as unknown as string, trainNumber: 7 as unknown as string })).toBe('42 7');
+    expect(trainLabel({ category: 42 as unknown as string, trainNumber: 7 as unknown as string })).toBe(
+      '42 7',
+    );
   });
 });
 
 describe('sameTrain', () => {
   it.each([
-    ['equal run ids', { jid: 'x1', category: 'ICE', trainNumber: '1' }, { jid: 'x1', category: 'IC', trainNumber: '2' }, true],
+    [
+      'equal run ids',
+      { jid: 'x1', category: 'ICE', trainNumber: '1' },
+      { jid: 'x1', category: 'IC', trainNumber: '2' },
+      true,
+    ],
     ['equal run ids beat the timetable-only source', { jid: 'x1', source: 'mvg-plan' }, { jid: 'x1' }, true],
     ['timetable-only source without equal ids', { source: 'mvg-plan', name: 'U6' }, { name: 'U6' }, false],
-    ['different ids, same category and number', { jid: 'a', category: 'ICE', trainNumber: '516' }, { jid: 'b', category: 'ice ', trainNumber: '516' }, true],
-    ['ICE against IC', { category: 'ICE', trainNumber: '516' }, { category: 'IC', trainNumber: '516' }, false],
-    ['empty category on one side', { category: '', trainNumber: '516' }, { category: 'ICE', trainNumber: '516' }, true],
+    [
+      'different ids, same category and number',
+      { jid: 'a', category: 'ICE', trainNumber: '516' },
+      { jid: 'b', category: 'ice ', trainNumber: '516' },
+      true,
+    ],
+    [
+      'ICE against IC',
+      { category: 'ICE', trainNumber: '516' },
+      { category: 'IC', trainNumber: '516' },
+      false,
+    ],
+    [
+      'empty category on one side',
+      { category: '', trainNumber: '516' },
+      { category: 'ICE', trainNumber: '516' },
+      true,
+    ],
     ['different numbers', { category: 'S', trainNumber: '1' }, { category: 'S', trainNumber: '2' }, false],
-    ['numbers decide over names', { trainNumber: '1', name: 'S 3' }, { trainNumber: '2', name: 'S 3' }, false],
+    [
+      'numbers decide over names',
+      { trainNumber: '1', name: 'S 3' },
+      { trainNumber: '2', name: 'S 3' },
+      false,
+    ],
     ['names without blanks', { name: 'S 3' }, { name: 's3', trainNumber: '9' }, true],
     ['both names empty', { category: 'S' }, { category: 'S' }, false],
   ])('%s', (_, a, b, same) => {

@@ -137,7 +137,11 @@ describe('modelOf', () => {
     ],
     ['Wil SG counts on the Swiss side', ride('EC', 'Wil SG', 'Bregenz'), 'astoro'],
     ['IC on the Gäubahn', ride('IC', 'Stuttgart Hbf', 'Singen (Hohentwiel)'), 'ic2'],
-    ['IC by its line under an operator code', ride('DB', 'Stuttgart Hbf', 'Zürich HB', { line: 'IC 87' }), 'ic2'],
+    [
+      'IC by its line under an operator code',
+      ride('DB', 'Stuttgart Hbf', 'Zürich HB', { line: 'IC 87' }),
+      'ic2',
+    ],
     ['IC off the Gäubahn', ride('IC', 'Stuttgart Hbf', 'Köln Hbf'), null],
     ['ends as plain texts', ride('IC', 'x', 'y', { from: 'Schaffhausen', to: 'Stuttgart Hbf' }), 'ic2'],
   ])('%s', (_, leg, id) => {
@@ -169,11 +173,19 @@ describe('modelOf', () => {
     expect(ic1.sole).toBeUndefined();
     expect(ic1.series).toEqual([]);
     expect(FLEET_RULES.some((rule) => rule.model === 'ic1')).toBe(false);
-    expect(applyPreferences(train({ category: 'IC' }), { ic1: 5 })).toMatchObject({ comfort: 6, bonus: 0, hits: [] });
+    expect(applyPreferences(train({ category: 'IC' }), { ic1: 5 })).toMatchObject({
+      comfort: 6,
+      bonus: 0,
+      hits: [],
+    });
   });
 
   it('ruleMatches checks the category against code and normalised label', () => {
-    const [astoro, ic2, giruno] = FLEET_RULES as [typeof FLEET_RULES[0], typeof FLEET_RULES[0], typeof FLEET_RULES[0]];
+    const [astoro, ic2, giruno] = FLEET_RULES as [
+      (typeof FLEET_RULES)[0],
+      (typeof FLEET_RULES)[0],
+      (typeof FLEET_RULES)[0],
+    ];
     expect(ruleMatches(giruno, train({ category: 'ece' }))).toBe(true);
     expect(ruleMatches(giruno, train({ category: 'EC' }))).toBe(false);
     expect(ruleMatches(ic2, ride('DPF', 'Stuttgart', 'Singen'))).toBe(true);
@@ -222,7 +234,13 @@ describe('applyPreferences', () => {
 
 describe('model lookups', () => {
   it('candidateModels lists the models of a code in table order', () => {
-    expect(candidateModels(' ic ').map((model) => model.id)).toEqual(['ic2', 'ic2kiss', 'ic1', 'fvdosto', 'ic2000']);
+    expect(candidateModels(' ic ').map((model) => model.id)).toEqual([
+      'ic2',
+      'ic2kiss',
+      'ic1',
+      'fvdosto',
+      'ic2000',
+    ]);
     expect(candidateModels('EC').map((model) => model.id)).toEqual(['giruno', 'astoro']);
     expect(candidateModels(undefined)).toEqual([]);
   });

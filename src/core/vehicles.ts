@@ -178,7 +178,8 @@ export function modelOf(leg: TrainLike | null | undefined): ModelMatch {
   const namesOnce = () => (names ??= namesOf(leg));
   for (const rule of FLEET_RULES) {
     const model = MODEL_BY_ID.get(rule.model);
-    if (model && ruleApplies(rule, code, label, namesOnce)) return { model, certainty: 'route', note: rule.note };
+    if (model && ruleApplies(rule, code, label, namesOnce))
+      return { model, certainty: 'route', note: rule.note };
   }
   // The raw code, not the normalised label: an operator code never implies a sole model.
   const sole = SOLE_BY_CODE.get(code);
@@ -193,10 +194,7 @@ function ratingOf(prefs: unknown, id: string): number {
 }
 
 /** Comfort of a leg: the model's value over the type's, plus the traveller's model rating, 1…10. */
-export function applyPreferences(
-  leg: TrainLike | null | undefined,
-  prefs?: ModelPrefs | null,
-): LegComfort {
+export function applyPreferences(leg: TrainLike | null | undefined, prefs?: ModelPrefs | null): LegComfort {
   const match = modelOf(leg);
   const { model } = match;
   let comfort = typeOf(leg).comfort;

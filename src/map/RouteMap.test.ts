@@ -19,10 +19,26 @@ function makeMap(mode?: string, w = 800, h = 400): RouteMap {
   return map;
 }
 
-const tracked = (geometry: [number, number][][]): TrackedRoute => ({ geometry, from: null, to: null, label: '', train: null, position: null });
+const tracked = (geometry: [number, number][][]): TrackedRoute => ({
+  geometry,
+  from: null,
+  to: null,
+  label: '',
+  train: null,
+  position: null,
+});
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
   setTileTemplate('https://t.example/{z}/{x}/{y}.png');
   setMapTheme('light');
 });
@@ -44,14 +60,20 @@ describe('skeleton', () => {
     const vp = map.viewport!;
     expect(vp.getAttribute('role')).toBe('application');
     expect(vp.tabIndex).toBe(0);
-    expect([...vp.querySelectorAll('.map__btn')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([
+    expect(
+      [...vp.querySelectorAll('.map__btn')].map((b) => [b.textContent, b.getAttribute('title')]),
+    ).toEqual([
       ['+', 'Hineinzoomen'],
       ['−', 'Herauszoomen'],
       ['⤢', 'Ganze Route zeigen'],
       ['◎', 'Meinen Standort zeigen'],
     ]);
     const attr = vp.querySelector<HTMLAnchorElement>('.map__attr')!;
-    expect([attr.textContent, attr.target, attr.rel]).toEqual(['© OpenStreetMap', '_blank', 'noopener noreferrer']);
+    expect([attr.textContent, attr.target, attr.rel]).toEqual([
+      '© OpenStreetMap',
+      '_blank',
+      'noopener noreferrer',
+    ]);
     expect(map.svg!.getAttribute('aria-label')).toBe('Karte der gefundenen Zugverbindungen');
     expect(map.hint!.textContent).toBe('Start und Ziel wählen — die Routen erscheinen hier.');
   });
@@ -83,7 +105,12 @@ describe('skeleton', () => {
     expect(toPx([n, w])[0]).toBeCloseTo(0, 6);
     expect(toPx([n, w])[1]).toBeCloseTo(0, 6);
     expect(toPx([s, e])).toEqual([expect.closeTo(800, 6), expect.closeTo(380, 6)]);
-    expect(map.imAusschnitt([[s, w], [47.8, 10.5]])).toBe(true);
+    expect(
+      map.imAusschnitt([
+        [s, w],
+        [47.8, 10.5],
+      ]),
+    ).toBe(true);
     expect(map.imAusschnitt([[s - 0.01, w]])).toBe(false);
   });
 });
@@ -149,8 +176,14 @@ describe('drawing cycle', () => {
 });
 
 describe('deferred views', () => {
-  const a: [number, number][] = [[47, 8], [47.5, 9]];
-  const b: [number, number][] = [[52.5, 13.3], [52.6, 13.5]];
+  const a: [number, number][] = [
+    [47, 8],
+    [47.5, 9],
+  ];
+  const b: [number, number][] = [
+    [52.5, 13.3],
+    [52.6, 13.5],
+  ];
 
   it('keeps the last fit of a hidden map and applies it once at activation', () => {
     const map = makeMap();
@@ -209,7 +242,9 @@ describe('zoom and fit', () => {
     map.onViewChange = seen;
     const place = (x: number, y: number) => {
       const z = map.zoom;
-      return [lonToX(map.center.lon, z) + x - 400, latToY(map.center.lat, z) + y - 200].map((v) => v / 2 ** z);
+      return [lonToX(map.center.lon, z) + x - 400, latToY(map.center.lat, z) + y - 200].map(
+        (v) => v / 2 ** z,
+      );
     };
     const before = place(100, 50);
     map.zoomBy(0.7, 100, 50);
@@ -249,7 +284,12 @@ describe('zoom and fit', () => {
     expect(step).toHaveBeenCalledTimes(11);
     map.zoomSmooth(3);
     vi.advanceTimersByTime(40);
-    map.tracked = tracked([[[47, 8], [47.1, 8.1]]]);
+    map.tracked = tracked([
+      [
+        [47, 8],
+        [47.1, 8.1],
+      ],
+    ]);
     map.fit();
     const fitted = map.zoom;
     vi.advanceTimersByTime(2000);
@@ -275,7 +315,12 @@ describe('zoom and fit', () => {
     const map = makeMap();
     map.fit();
     expect([map.zoom, map.center]).toEqual([7, { lat: 47.8, lon: 10.5 }]);
-    map.tracked = tracked([[[48.14, 11.56], [48.4, 10.9]]]);
+    map.tracked = tracked([
+      [
+        [48.14, 11.56],
+        [48.4, 10.9],
+      ],
+    ]);
     map.fit();
     expect(map.center.lat).toBeCloseTo(48.27, 6);
     expect(map.zoom).toBeGreaterThan(8);
@@ -324,10 +369,14 @@ describe('hint line and theme', () => {
 });
 
 describe('journey list', () => {
-  const entry = (points: [number, number][]) => ({
-    journey: { legs: [{ mode: 'train', geometry: points }] },
-  }) as unknown as import('../core/scoring.ts').RankedEntry;
-  const zurichMunich = entry([[47.378, 8.54], [48.14, 11.558]]);
+  const entry = (points: [number, number][]) =>
+    ({
+      journey: { legs: [{ mode: 'train', geometry: points }] },
+    }) as unknown as import('../core/scoring.ts').RankedEntry;
+  const zurichMunich = entry([
+    [47.378, 8.54],
+    [48.14, 11.558],
+  ]);
 
   it('fits the first non-empty list after an empty one, and later lists leave the view alone', () => {
     const map = makeMap();
@@ -339,7 +388,16 @@ describe('journey list', () => {
     const fitted = { zoom: map.zoom, center: { ...map.center } };
     expect(fitted.center.lat).toBeGreaterThan(47.3);
     expect(fitted.center.lat).toBeLessThan(48.2);
-    map.setData([entry([[52.5, 13.4], [53.55, 10.0]])], 0, onSelect);
+    map.setData(
+      [
+        entry([
+          [52.5, 13.4],
+          [53.55, 10.0],
+        ]),
+      ],
+      0,
+      onSelect,
+    );
     expect({ zoom: map.zoom, center: map.center }).toEqual(fitted);
     map.setData(null);
     expect([map.ranked, map.activeIdx, map.onSelect]).toEqual([[], 0, null]);

@@ -149,7 +149,8 @@ export class RouteMap implements GestureHost {
     const overlay = svg('svg', {
       class: 'map__svg',
       role: 'img',
-      'aria-label': this.mode === 'works' ? 'Karte der Baustellen im Netz' : 'Karte der gefundenen Zugverbindungen',
+      'aria-label':
+        this.mode === 'works' ? 'Karte der Baustellen im Netz' : 'Karte der gefundenen Zugverbindungen',
     });
 
     const controls = el('div', 'map__controls');
@@ -170,7 +171,8 @@ export class RouteMap implements GestureHost {
       this.fit();
       this.render();
     });
-    if (this.mode !== 'station') button('◎', 'Meinen Standort zeigen', (b) => this.locate(b), 'map__btn--locate');
+    if (this.mode !== 'station')
+      button('◎', 'Meinen Standort zeigen', (b) => this.locate(b), 'map__btn--locate');
 
     const attr = outsideLink(ATTRIBUTION_HREF, TILES.attribution, 'map__attr')!;
 
@@ -503,7 +505,11 @@ export class RouteMap implements GestureHost {
   // ---- journey list
 
   /** Replaces the journey list; the first non-empty list after an empty one fits the view. */
-  setData(ranked: RankedEntry[] | null | undefined, activeIdx?: number | null, onSelect?: ((index: number) => void) | null): void {
+  setData(
+    ranked: RankedEntry[] | null | undefined,
+    activeIdx?: number | null,
+    onSelect?: ((index: number) => void) | null,
+  ): void {
     const list = Array.isArray(ranked) ? ranked : [];
     const wasEmpty = this.ranked.length === 0;
     if (this.routePopup && this.popupIndex !== null && list !== this.ranked) {

@@ -5,7 +5,10 @@ import { metresBetween } from '../core/geometry.ts';
 
 describe('fitViewOf', () => {
   it('takes the highest half step at which the box fits inside the margins', () => {
-    const pts: [number, number][] = [[47.37, 8.54], [48.14, 11.56]];
+    const pts: [number, number][] = [
+      [47.37, 8.54],
+      [48.14, 11.56],
+    ];
     const v = fitViewOf(pts, 800, 400, 40)!;
     const span = (z: number) => lonToX(11.56, z) - lonToX(8.54, z);
     expect(span(v.zoom)).toBeLessThanOrEqual(720);
@@ -16,8 +19,22 @@ describe('fitViewOf', () => {
 
   it.each<[string, [number, number][], number | null]>([
     ['one point', [[47, 8]], null],
-    ['two points at one place', [[47, 8], [47, 8]], 19],
-    ['a box wider than the world', [[-60, -170], [70, 175]], 3],
+    [
+      'two points at one place',
+      [
+        [47, 8],
+        [47, 8],
+      ],
+      19,
+    ],
+    [
+      'a box wider than the world',
+      [
+        [-60, -170],
+        [70, 175],
+      ],
+      3,
+    ],
   ])('%s', (_n, pts, zoom) => {
     expect(fitViewOf(pts, 800, 400, 40)?.zoom ?? null).toBe(zoom);
   });
@@ -25,7 +42,10 @@ describe('fitViewOf', () => {
 
 describe('withMinSpanOf', () => {
   it('widens two tracks 10 m apart to at least 50 m around their middle', () => {
-    const pts = withMinSpanOf([[47.378, 8.54], [47.37809, 8.54]]);
+    const pts = withMinSpanOf([
+      [47.378, 8.54],
+      [47.37809, 8.54],
+    ]);
     expect(pts).toHaveLength(4);
     const [a, b] = [pts[2]!, pts[3]!];
     expect(metresBetween([a[0], a[1]], [b[0], a[1]])).toBeCloseTo(50, 0);

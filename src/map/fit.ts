@@ -23,7 +23,14 @@ export function roomToFitOf(pad: number): number {
  * The highest zoom (in half steps) at which the points fit inside the margins; the centre is the
  * middle of their box in degrees. Null for fewer than two points.
  */
-export function fitViewOf(pts: readonly Point[], w: number, h: number, pad: number, minZoom = 3, maxZoom = 19): FitView | null {
+export function fitViewOf(
+  pts: readonly Point[],
+  w: number,
+  h: number,
+  pad: number,
+  minZoom = 3,
+  maxZoom = 19,
+): FitView | null {
   if (pts.length < 2) return null;
   let south = Infinity;
   let north = -Infinity;

@@ -9,7 +9,13 @@ let map: RouteMap;
 let vp: HTMLElement;
 let seen: ReturnType<typeof vi.fn<() => void>>;
 
-function ptr(type: string, id: number, x: number, y: number, opts: { primary?: boolean; kind?: string; on?: EventTarget } = {}): void {
+function ptr(
+  type: string,
+  id: number,
+  x: number,
+  y: number,
+  opts: { primary?: boolean; kind?: string; on?: EventTarget } = {},
+): void {
   const ev = new PointerEvent(type, {
     pointerId: id,
     clientX: x,
@@ -26,14 +32,26 @@ const worldX = () => lonToX(map.center.lon, map.zoom);
 const worldY = () => latToY(map.center.lat, map.zoom);
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
   setTileTemplate('');
   const box = document.createElement('div');
   document.body.appendChild(box);
   map = new RouteMap(box);
   map.build();
   vp = map.viewport!;
-  for (const [k, v] of [['clientWidth', 800], ['clientHeight', 400]] as const) {
+  for (const [k, v] of [
+    ['clientWidth', 800],
+    ['clientHeight', 400],
+  ] as const) {
     Object.defineProperty(vp, k, { configurable: true, get: () => v });
   }
   map.render();
@@ -141,7 +159,16 @@ describe('pinch', () => {
 
 describe('wheel', () => {
   const wheel = (deltaY: number, deltaMode = 0) =>
-    vp.dispatchEvent(new WheelEvent('wheel', { deltaY, deltaMode, clientX: 400, clientY: 200, bubbles: true, cancelable: true }));
+    vp.dispatchEvent(
+      new WheelEvent('wheel', {
+        deltaY,
+        deltaMode,
+        clientX: 400,
+        clientY: 200,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
 
   it.each([
     ['one mouse notch', [-120], 0, 0.4],
@@ -193,7 +220,19 @@ describe('keys and buttons', () => {
   });
 
   it('Home fits and redraws, then tells the owner; the fit button does not', () => {
-    map.tracked = { geometry: [[[48.1, 11.5], [48.2, 11.7]]], from: null, to: null, label: '', train: null, position: null };
+    map.tracked = {
+      geometry: [
+        [
+          [48.1, 11.5],
+          [48.2, 11.7],
+        ],
+      ],
+      from: null,
+      to: null,
+      label: '',
+      train: null,
+      position: null,
+    };
     const render = vi.spyOn(map, 'render');
     vp.querySelectorAll<HTMLButtonElement>('.map__btn')[2]!.click();
     expect(render).toHaveBeenCalledTimes(1);

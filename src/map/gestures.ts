@@ -168,7 +168,12 @@ export function bindGestures(host: GestureHost): void {
   function onClick(e: MouseEvent): void {
     if (isNotTheMap(e.target)) return;
     if (moved > DRAG_THRESHOLD_PX) return;
-    const t = targetAtPress && vp!.contains(targetAtPress) ? targetAtPress : e.target instanceof Element ? e.target : null;
+    const t =
+      targetAtPress && vp!.contains(targetAtPress)
+        ? targetAtPress
+        : e.target instanceof Element
+          ? e.target
+          : null;
     const p = local(e.clientX, e.clientY);
     host.tapAt(t, p.x, p.y);
   }

@@ -2,7 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import { latToY, lonToX } from './projection.ts';
 import { TILE_SOURCES } from './tileSource.ts';
-import { createTileLayerState, renderTiles, tileLevelOf, wantedTilesOf, type TileLayerState, type TileView } from './tiles.ts';
+import {
+  createTileLayerState,
+  renderTiles,
+  tileLevelOf,
+  wantedTilesOf,
+  type TileLayerState,
+  type TileView,
+} from './tiles.ts';
 
 const SRC = { ...TILE_SOURCES.light, url: 'https://t.example/{z}/{x}/{y}.png' };
 
@@ -38,10 +45,16 @@ describe('wanted tiles', () => {
     const rows = new Set(wanted.map((t) => t.y));
     const halfW = v.w / 2 / scale + 256;
     const halfH = v.h / 2 / scale + 256;
-    expect(cols.size).toBe(Math.floor((v.cx / scale + halfW) / 256) - Math.floor((v.cx / scale - halfW) / 256) + 1);
-    expect(rows.size).toBe(Math.floor((v.cy / scale + halfH) / 256) - Math.floor((v.cy / scale - halfH) / 256) + 1);
+    expect(cols.size).toBe(
+      Math.floor((v.cx / scale + halfW) / 256) - Math.floor((v.cx / scale - halfW) / 256) + 1,
+    );
+    expect(rows.size).toBe(
+      Math.floor((v.cy / scale + halfH) / 256) - Math.floor((v.cy / scale - halfH) / 256) + 1,
+    );
     // The tile under the centre covers the centre.
-    const mid = wanted.find((t) => t.left <= v.w / 2 && t.left + t.size > v.w / 2 && t.top <= v.h / 2 && t.top + t.size > v.h / 2);
+    const mid = wanted.find(
+      (t) => t.left <= v.w / 2 && t.left + t.size > v.w / 2 && t.top <= v.h / 2 && t.top + t.size > v.h / 2,
+    );
     expect(mid).toBeDefined();
   });
 
@@ -88,7 +101,11 @@ describe('renderTiles', () => {
     const level7 = st.tiles.size;
     renderTiles(layer, st, viewAt(8), SRC);
     expect(st.oldTiles.size).toBe(level7);
-    expect([...st.oldTiles.values()].every((t) => t.img.classList.contains('is-old') && t.img.parentNode === layer)).toBe(true);
+    expect(
+      [...st.oldTiles.values()].every(
+        (t) => t.img.classList.contains('is-old') && t.img.parentNode === layer,
+      ),
+    ).toBe(true);
     const news = [...st.tiles.values()];
     news.slice(1).forEach((t) => t.img.dispatchEvent(new Event('load')));
     expect(st.oldTiles.size).toBe(level7);
@@ -120,7 +137,9 @@ describe('renderTiles', () => {
     renderTiles(layer, st, viewAt(9.5), SRC);
     expect(st.tileZ).toBe(10);
     expect(st.oldTiles.size).toBe(0);
-    expect([...layer.querySelectorAll('img')].every((i) => i.getAttribute('src')!.includes('/10/'))).toBe(true);
+    expect([...layer.querySelectorAll('img')].every((i) => i.getAttribute('src')!.includes('/10/'))).toBe(
+      true,
+    );
   });
 
   it('requests nothing with an empty template and marks the dark source', () => {

@@ -46,8 +46,13 @@ export function createTileLayerState(): TileLayerState {
   return { tiles: new Map(), oldTiles: new Map(), tileZ: null };
 }
 
-export function tileLevelOf(zoom: number, chosen: number | null, src: Pick<TileSource, 'minZoom' | 'maxZoom'>): number {
-  const level = chosen === null || Math.abs(zoom - chosen) > LEVEL_HYSTERESIS ? Math.floor(zoom + 0.5) : chosen;
+export function tileLevelOf(
+  zoom: number,
+  chosen: number | null,
+  src: Pick<TileSource, 'minZoom' | 'maxZoom'>,
+): number {
+  const level =
+    chosen === null || Math.abs(zoom - chosen) > LEVEL_HYSTERESIS ? Math.floor(zoom + 0.5) : chosen;
   return Math.max(src.minZoom, Math.min(src.maxZoom, level));
 }
 
@@ -142,7 +147,13 @@ function createTile(w: WantedTile, src: TileSource, pixelRatio: number, st: Tile
 }
 
 /** Lays out the tile layer for a view: keeps tiles by key, keeps the previous level underneath. */
-export function renderTiles(layer: HTMLElement, st: TileLayerState, view: TileView, src: TileSource, pixelRatio = 1): void {
+export function renderTiles(
+  layer: HTMLElement,
+  st: TileLayerState,
+  view: TileView,
+  src: TileSource,
+  pixelRatio = 1,
+): void {
   if (!src.url) return;
   layer.classList.toggle('is-dark', src.invert);
   const level = tileLevelOf(view.zoom, st.tileZ, src);

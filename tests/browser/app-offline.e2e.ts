@@ -20,7 +20,10 @@ function read(page: Page, query: string) {
   }, query);
 }
 
-test('the offline worker registers and, after one visit, the page reloads offline with its shell', async ({ page, context }) => {
+test('the offline worker registers and, after one visit, the page reloads offline with its shell', async ({
+  page,
+  context,
+}) => {
   await page.goto('./');
   await page.evaluate(() => navigator.serviceWorker.ready);
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope);
@@ -36,14 +39,19 @@ test('the offline worker registers and, after one visit, the page reloads offlin
   await context.setOffline(false);
 });
 
-test('backend reads come from the store offline and marked, sync and shared never', async ({ page, context }) => {
+test('backend reads come from the store offline and marked, sync and shared never', async ({
+  page,
+  context,
+}) => {
   await workerInControl(page);
   expect(await read(page, 'action=health')).toMatchObject({ status: 200, fromCache: null, ok: true });
-  for (const q of ['action=sync&id=x', 'action=shared&id=x', 'action=pushkey']) expect(await read(page, q)).not.toBeNull();
+  for (const q of ['action=sync&id=x', 'action=shared&id=x', 'action=pushkey'])
+    expect(await read(page, q)).not.toBeNull();
   await context.setOffline(true);
   expect(await read(page, 'action=health')).toMatchObject({ status: 200, fromCache: '1', ok: true });
   // Never stored: a stale sync or shared journey would pass for a live one.
-  for (const q of ['action=sync&id=x', 'action=shared&id=x', 'action=pushkey']) expect(await read(page, q)).toBeNull();
+  for (const q of ['action=sync&id=x', 'action=shared&id=x', 'action=pushkey'])
+    expect(await read(page, q)).toBeNull();
   expect(await read(page, 'action=health&other=1')).toBeNull();
   await context.setOffline(false);
   expect(await read(page, 'action=health')).toMatchObject({ fromCache: null });

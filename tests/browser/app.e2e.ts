@@ -8,7 +8,9 @@ const TABS = [
 ];
 
 async function shownViews(page: Page): Promise<string[]> {
-  return page.$$eval('main.views > .view', (views) => views.filter((v) => !(v as HTMLElement).hidden).map((v) => v.id));
+  return page.$$eval('main.views > .view', (views) =>
+    views.filter((v) => !(v as HTMLElement).hidden).map((v) => v.id),
+  );
 }
 
 async function ready(page: Page): Promise<void> {
@@ -54,7 +56,9 @@ test.describe('tabs', () => {
     await expect(page.getByRole('tab', { name: 'Reisen' })).toBeFocused();
     expect(await shownViews(page)).toEqual(['view-trips']);
     // The focus ring shows on a tab reached by keyboard.
-    const outline = await page.getByRole('tab', { name: 'Reisen' }).evaluate((b) => getComputedStyle(b).outlineStyle);
+    const outline = await page
+      .getByRole('tab', { name: 'Reisen' })
+      .evaluate((b) => getComputedStyle(b).outlineStyle);
     expect(outline).not.toBe('none');
     // The bar scrolls sideways and clips what sticks out of it, so the whole ring must lie inside.
     const ringInside = await page.getByRole('tab', { name: 'Reisen' }).evaluate((b) => {
@@ -126,7 +130,10 @@ test('without a choice the page follows the system scheme', async ({ page }) => 
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#f5f7fb');
 });
 
-test('the offline banner follows the network and reads marked as from the offline store', async ({ page, context }) => {
+test('the offline banner follows the network and reads marked as from the offline store', async ({
+  page,
+  context,
+}) => {
   await page.goto('./');
   await ready(page);
   const banner = page.locator('#offline');
@@ -137,7 +144,10 @@ test('the offline banner follows the network and reads marked as from the offlin
   await context.setOffline(false);
   await expect(banner).toBeHidden();
   const net = (fromCache: boolean) =>
-    page.evaluate((c) => window.dispatchEvent(new CustomEvent('ferrovane:net', { detail: { fromCache: c } })), fromCache);
+    page.evaluate(
+      (c) => window.dispatchEvent(new CustomEvent('ferrovane:net', { detail: { fromCache: c } })),
+      fromCache,
+    );
   await net(true);
   await expect(banner).toBeVisible();
   await net(false);
@@ -146,7 +156,9 @@ test('the offline banner follows the network and reads marked as from the offlin
 
 test('opening a form section marks it for its fade, a closing click does not', async ({ page }) => {
   await page.goto('./');
-  const section = page.locator('details.section', { has: page.locator('summary', { hasText: 'Verkehrsmittel' }) });
+  const section = page.locator('details.section', {
+    has: page.locator('summary', { hasText: 'Verkehrsmittel' }),
+  });
   await section.locator('summary').click();
   await expect(section).toHaveAttribute('open', '');
   await expect(section).toHaveClass(/is-opening/);
@@ -159,8 +171,11 @@ test('opening a form section marks it for its fade, a closing click does not', a
 test('a form section’s triangle turns in the time of its height, opening and closing', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   await page.goto('./');
-  const section = page.locator('details.section', { has: page.locator('summary', { hasText: 'Verkehrsmittel' }) });
-  const turn = () => section.locator('summary').evaluate((s) => getComputedStyle(s, '::before').transitionDuration);
+  const section = page.locator('details.section', {
+    has: page.locator('summary', { hasText: 'Verkehrsmittel' }),
+  });
+  const turn = () =>
+    section.locator('summary').evaluate((s) => getComputedStyle(s, '::before').transitionDuration);
   expect(await turn()).toBe('0.34s');
   await section.locator('summary').click();
   await expect(section).toHaveAttribute('open', '');

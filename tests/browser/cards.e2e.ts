@@ -48,7 +48,12 @@ test('a click on a control inside a card never selects it; a click elsewhere doe
   await first.getByRole('button', { name: 'Live verfolgen' }).click();
   await first.locator('.shops__link', { hasText: 'SBB' }).click();
   await first.locator('summary').click();
-  expect(await page.evaluate(() => window.fvCards.calls)).toEqual(['save:a', 'return:a', 'toggle:a', 'link:https://www.sbb.ch/']);
+  expect(await page.evaluate(() => window.fvCards.calls)).toEqual([
+    'save:a',
+    'return:a',
+    'toggle:a',
+    'link:https://www.sbb.ch/',
+  ]);
   expect(await page.evaluate(() => window.fvCards.selected)).toEqual([]);
 
   await card(page, 2).locator('.journey__times').click();
@@ -60,7 +65,9 @@ test('a click on a control inside a card never selects it; a click elsewhere doe
   await expect(first.locator('.shops a')).toHaveText(['SBB', 'DB*']);
 });
 
-test('a card is selected by keyboard, and Enter on a control inside it stays with the control', async ({ page }) => {
+test('a card is selected by keyboard, and Enter on a control inside it stays with the control', async ({
+  page,
+}) => {
   await openCards(page);
   await card(page, 2).focus();
   await expect(card(page, 2)).toBeFocused();
@@ -96,7 +103,11 @@ for (const theme of ['light', 'dark'] as const) {
     const look = await page.evaluate(() => {
       const first = document.querySelector('#results-list .journey')!;
       const box = first.getBoundingClientRect();
-      const parse = (c: string) => c.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      const parse = (c: string) =>
+        c
+          .match(/[\d.]+/g)!
+          .slice(0, 3)
+          .map(Number);
       // Relative luminance contrast of the card's text on its background.
       const lum = (rgb: number[]) => {
         const [r, g, b] = rgb.map((v) => {
@@ -107,8 +118,15 @@ for (const theme of ['light', 'dark'] as const) {
       };
       const style = getComputedStyle(first);
       const [a, b] = [lum(parse(style.color)), lum(parse(style.backgroundColor))];
-      const cardsInside = Array.from(document.querySelectorAll('.journey')).every((c) => c.getBoundingClientRect().right <= 360);
-      return { right: box.right, contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05), cardsInside, background: style.backgroundColor };
+      const cardsInside = Array.from(document.querySelectorAll('.journey')).every(
+        (c) => c.getBoundingClientRect().right <= 360,
+      );
+      return {
+        right: box.right,
+        contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+        cardsInside,
+        background: style.backgroundColor,
+      };
     });
     expect(look.right).toBeLessThanOrEqual(360);
     expect(look.cardsInside).toBe(true);
@@ -120,10 +138,11 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('a redraw of the list gives the focus back to the same control', async ({ page }) => {
   await openCards(page, '?visible=1');
-  const active = () => page.evaluate(() => {
-    const a = document.activeElement!;
-    return `${a.closest('.journey')?.getAttribute('data-index') ?? '-'} ${a.className || a.tagName} ${a.textContent}`;
-  });
+  const active = () =>
+    page.evaluate(() => {
+      const a = document.activeElement!;
+      return `${a.closest('.journey')?.getAttribute('data-index') ?? '-'} ${a.className || a.tagName} ${a.textContent}`;
+    });
   await card(page, 0).locator('.save-btn').focus();
   await page.keyboard.press('Enter');
   await page.evaluate(() => window.fvCards.draw());

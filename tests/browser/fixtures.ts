@@ -11,7 +11,12 @@ interface Fixtures {
 }
 
 /** Throws the demo's scenario switches for one channel (see `demoChannel`). */
-export async function demoScenario(request: APIRequestContext, baseURL: string | undefined, channel: string, body: Record<string, unknown>): Promise<void> {
+export async function demoScenario(
+  request: APIRequestContext,
+  baseURL: string | undefined,
+  channel: string,
+  body: Record<string, unknown>,
+): Promise<void> {
   const res = await request.post(new URL('__demo/scenario', baseURL).href, { data: { ...body, channel } });
   expect(res.ok()).toBe(true);
 }
@@ -21,7 +26,9 @@ export const test = base.extend<Fixtures>({
     await use(process.env.FV_BASE_URL);
   },
   demoChannel: async ({ context, baseURL }, use, testInfo) => {
-    const channel = `w${testInfo.workerIndex}-${testInfo.testId}`.replace(/[^A-Za-z0-9_-]/g, '-').slice(0, 64);
+    const channel = `w${testInfo.workerIndex}-${testInfo.testId}`
+      .replace(/[^A-Za-z0-9_-]/g, '-')
+      .slice(0, 64);
     await context.addCookies([{ name: 'fv-demo-channel', value: channel, url: baseURL! }]);
     await use(channel);
   },

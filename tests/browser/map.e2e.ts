@@ -80,7 +80,9 @@ test('a double click and the keys zoom; arrows pan; focus is visible', async ({ 
   await page.locator('.map__btn').first().focus();
   await page.keyboard.press('Shift+Tab');
   await expect(page.locator('.map__viewport')).toBeFocused();
-  const frame = await page.evaluate(() => getComputedStyle(document.querySelector('.map__viewport')!, '::after').boxShadow);
+  const frame = await page.evaluate(
+    () => getComputedStyle(document.querySelector('.map__viewport')!, '::after').boxShadow,
+  );
   expect(frame).not.toBe('none');
   await page.keyboard.press('-');
   await page.keyboard.press('-');
@@ -124,7 +126,8 @@ test('a failing tile is hidden', async ({ page }) => {
 
 test('the dark theme inverts the tile layer, not the overlay', async ({ page }) => {
   await openMap(page);
-  const filterOf = (sel: string) => page.evaluate((s) => getComputedStyle(document.querySelector(s)!).filter, sel);
+  const filterOf = (sel: string) =>
+    page.evaluate((s) => getComputedStyle(document.querySelector(s)!).filter, sel);
   expect(await filterOf('.map__tiles')).not.toContain('invert');
   await page.evaluate(() => {
     document.documentElement.dataset.theme = 'dark';
@@ -150,17 +153,26 @@ test.describe('in the page', () => {
           const r = document.querySelector(`${box} ${sel}`)!.getBoundingClientRect();
           // Half a pixel for subpixel layout; a cut-off part lies whole pixels outside.
           const e = 0.5;
-          return r.top < outer.top - e || r.bottom > outer.bottom + e || r.left < outer.left - e || r.right > outer.right + e;
+          return (
+            r.top < outer.top - e ||
+            r.bottom > outer.bottom + e ||
+            r.left < outer.left - e ||
+            r.right > outer.right + e
+          );
         });
       },
       [box, parts] as const,
     );
-  const heightOf = (page: Page, sel: string) => page.locator(sel).evaluate((e) => e.getBoundingClientRect().height);
+  const heightOf = (page: Page, sel: string) =>
+    page.locator(sel).evaluate((e) => e.getBoundingClientRect().height);
 
   test('the map tab and the route preview show the whole map, in the dark theme too', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('ferrovane:theme', 'dark'));
     await page.goto('./');
-    for (const [field, typed, name] of [['from', 'Zürich', 'Zürich HB'], ['to', 'München', 'München Hbf']] as const) {
+    for (const [field, typed, name] of [
+      ['from', 'Zürich', 'Zürich HB'],
+      ['to', 'München', 'München Hbf'],
+    ] as const) {
       await page.locator(`#${field}`).fill(typed);
       await page.locator(`#${field}-list [role="option"]`, { hasText: name }).first().click();
     }
@@ -168,7 +180,8 @@ test.describe('in the page', () => {
     const card = page.locator('#results-list .journey[data-index]').first();
     await card.click({ position: { x: 8, y: 8 } });
     const preview = card.locator('.journey__route');
-    if (!(await preview.evaluate((d) => (d as HTMLDetailsElement).open))) await preview.locator('summary').click();
+    if (!(await preview.evaluate((d) => (d as HTMLDetailsElement).open)))
+      await preview.locator('summary').click();
     expect(await heightOf(page, '.journey__map .map__viewport')).toBeCloseTo(220, 1);
     expect(await cutOff(page, '.journey__map', ['.map__attr', '.map__scale'])).toEqual([]);
 

@@ -8,7 +8,11 @@ async function openSearch(page: Page, baseURL: string | undefined): Promise<void
   await expect(page.locator('#from')).toBeVisible();
 }
 
-test('one letter shows large stations at once, the place search adds more, keys pick one', async ({ page, baseURL, consoleErrors }) => {
+test('one letter shows large stations at once, the place search adds more, keys pick one', async ({
+  page,
+  baseURL,
+  consoleErrors,
+}) => {
   await page.setViewportSize({ width: 360, height: 740 });
   const lookups: string[] = [];
   page.on('request', (r) => {
@@ -29,7 +33,9 @@ test('one letter shows large stations at once, the place search adds more, keys 
   expect(lookups).toEqual(['Mü']);
 
   // The open list fits the narrow screen.
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
   expect(overflow).toBeLessThanOrEqual(0);
 
   await page.keyboard.press('ArrowDown');
@@ -45,7 +51,11 @@ test('one letter shows large stations at once, the place search adds more, keys 
   expect(consoleErrors).toEqual([]);
 });
 
-test('a star makes a favourite that shows as a chip, also in a second tab', async ({ page, context, baseURL }) => {
+test('a star makes a favourite that shows as a chip, also in a second tab', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await openSearch(page, baseURL);
   const second = await context.newPage();
   await openSearch(second, baseURL);
@@ -71,9 +81,16 @@ test('a star makes a favourite that shows as a chip, also in a second tab', asyn
 });
 
 test.describe('own position granted', () => {
-  test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.1372, longitude: 11.5756, accuracy: 1234 } });
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 48.1372, longitude: 11.5756, accuracy: 1234 },
+  });
 
-  test('fills the start at start-up and from the button, with the accuracy notice', async ({ page, baseURL, consoleErrors }) => {
+  test('fills the start at start-up and from the button, with the accuracy notice', async ({
+    page,
+    baseURL,
+    consoleErrors,
+  }) => {
     await openSearch(page, baseURL);
     await expect(page.locator('#from')).toHaveValue('Mein Standort');
     await expect(page.locator('#from-star')).toBeHidden();
@@ -90,7 +107,11 @@ test.describe('own position granted', () => {
   });
 });
 
-test('a refused position shows the German explanation and leaves the start empty', async ({ page, context, baseURL }) => {
+test('a refused position shows the German explanation and leaves the start empty', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await context.clearPermissions();
   await openSearch(page, baseURL);
   await page.locator('#from-here').click();

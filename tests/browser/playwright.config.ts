@@ -6,7 +6,9 @@ if (!chromium) {
   if (process.env.CI === 'true') {
     throw new Error('Chromium fehlt: apt-get install chromium, oder CHROME_PATH setzen.');
   }
-  console.warn('Browser-Tests übersprungen: kein Chromium gefunden. Installieren mit `sudo apt-get install chromium` oder CHROME_PATH setzen.');
+  console.warn(
+    'Browser-Tests übersprungen: kein Chromium gefunden. Installieren mit `sudo apt-get install chromium` oder CHROME_PATH setzen.',
+  );
 }
 
 export default defineConfig({

@@ -25,7 +25,10 @@ test.afterEach(async ({ request, baseURL, demoChannel }) => {
   await demoScenario(request, baseURL, demoChannel, { scenario: null });
 });
 
-test('a traveller searches, re-sorts, pages both ways and previews a route', async ({ page, consoleErrors }) => {
+test('a traveller searches, re-sorts, pages both ways and previews a route', async ({
+  page,
+  consoleErrors,
+}) => {
   await searchZurichMunich(page);
   const status = await page.locator('#status').textContent();
   const count = Number(status!.split(' ')[0]);
@@ -81,14 +84,27 @@ test('a copied search link opens the same search in a new page', async ({ page, 
 
 test.describe('failing answers', () => {
   const cases = [
-    { body: { scenario: 'fail', actions: ['journeys'], status: 503, error: 'Der Fahrplandienst ist gerade gestört.' }, text: 'Der Fahrplandienst ist gerade gestört.' },
+    {
+      body: {
+        scenario: 'fail',
+        actions: ['journeys'],
+        status: 503,
+        error: 'Der Fahrplandienst ist gerade gestört.',
+      },
+      text: 'Der Fahrplandienst ist gerade gestört.',
+    },
     {
       body: { scenario: 'nonjson', actions: ['journeys'], status: 502 },
       text: 'Das Backend hat keine gültige Antwort geliefert (HTTP 502). Ruf api/index?action=health direkt auf, um die Fehlermeldung zu sehen.',
     },
   ];
   for (const { body, text } of cases) {
-    test(`${body.scenario}: the status line shows the German text and no cards stay`, async ({ page, request, baseURL, demoChannel }) => {
+    test(`${body.scenario}: the status line shows the German text and no cards stay`, async ({
+      page,
+      request,
+      baseURL,
+      demoChannel,
+    }) => {
       await page.goto('./');
       await pick(page, 'from', 'Zürich', 'Zürich HB');
       await pick(page, 'to', 'München', 'München Hbf');
@@ -138,11 +154,16 @@ test('a slow first search overtaken by a second one shows only the second one', 
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test('results with price ranges and the route preview fit 360 px without sideways scrolling', async ({ page }) => {
+  test('results with price ranges and the route preview fit 360 px without sideways scrolling', async ({
+    page,
+  }) => {
     await searchZurichMunich(page);
     await cards(page).nth(1).click();
     await expect(cards(page).nth(1)).toHaveClass(/is-selected/);
-    const widths = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+    const widths = await page.evaluate(() => [
+      document.documentElement.scrollWidth,
+      document.documentElement.clientWidth,
+    ]);
     expect(widths[0]).toBeLessThanOrEqual(widths[1]!);
   });
 });

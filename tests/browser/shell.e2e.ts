@@ -2,18 +2,89 @@ import { test, expect, type Page } from './fixtures.ts';
 
 // Every element the modules look up by id; the page must hold them before any module runs.
 const SHELL_IDS = [
-  'offline', 'info-toggle', 'theme-toggle', 'tab-search', 'tab-trips', 'tab-map', 'tab-board', 'trips-count',
-  'view-search', 'view-trips', 'view-map', 'view-board',
-  'search-form', 'from', 'from-list', 'from-here', 'from-star', 'swap', 'to', 'to-list', 'to-star', 'fav-chips',
-  'date', 'time', 'time-now', 'arrival', 'class', 'min-change', 'walk-pace', 'abos', 'products', 'products-reset',
-  'night-value', 'night-value-out', 'via', 'via-list', 'via-clear', 'via-current', 'routes-speed', 'routes-reset',
-  'speed-weight', 'speed-weight-out', 'routes', 'models', 'models-reset', 'share', 'status',
-  'notices', 'bestprices', 'live-panel', 'trip-tabs', 'trip-clear', 'trip-pair', 'results-bar', 'sort', 'sort-note',
-  'save-commute', 'show-map', 'results-list', 'mvg-ticker', 'works',
-  'live-trains', 'live-filter', 'live-filter-label', 'live-filter-list', 'train-search', 'train-search-input',
-  'train-search-date', 'train-search-results', 'live-note', 'map', 'train-panel',
-  'board-form', 'board-station', 'board-list', 'board-star', 'board-fav', 'board-time', 'board-now', 'board-filter',
-  'board-status', 'board-out', 'board-more',
+  'offline',
+  'info-toggle',
+  'theme-toggle',
+  'tab-search',
+  'tab-trips',
+  'tab-map',
+  'tab-board',
+  'trips-count',
+  'view-search',
+  'view-trips',
+  'view-map',
+  'view-board',
+  'search-form',
+  'from',
+  'from-list',
+  'from-here',
+  'from-star',
+  'swap',
+  'to',
+  'to-list',
+  'to-star',
+  'fav-chips',
+  'date',
+  'time',
+  'time-now',
+  'arrival',
+  'class',
+  'min-change',
+  'walk-pace',
+  'abos',
+  'products',
+  'products-reset',
+  'night-value',
+  'night-value-out',
+  'via',
+  'via-list',
+  'via-clear',
+  'via-current',
+  'routes-speed',
+  'routes-reset',
+  'speed-weight',
+  'speed-weight-out',
+  'routes',
+  'models',
+  'models-reset',
+  'share',
+  'status',
+  'notices',
+  'bestprices',
+  'live-panel',
+  'trip-tabs',
+  'trip-clear',
+  'trip-pair',
+  'results-bar',
+  'sort',
+  'sort-note',
+  'save-commute',
+  'show-map',
+  'results-list',
+  'mvg-ticker',
+  'works',
+  'live-trains',
+  'live-filter',
+  'live-filter-label',
+  'live-filter-list',
+  'train-search',
+  'train-search-input',
+  'train-search-date',
+  'train-search-results',
+  'live-note',
+  'map',
+  'train-panel',
+  'board-form',
+  'board-station',
+  'board-list',
+  'board-star',
+  'board-fav',
+  'board-time',
+  'board-now',
+  'board-filter',
+  'board-status',
+  'board-out',
+  'board-more',
 ];
 
 const THEME_KEY = 'ferrovane:theme';
@@ -51,13 +122,14 @@ test('the demo backend answers health', async ({ request, baseURL }) => {
 });
 
 test.describe('early theme', () => {
-  const cases: { name: string; stored: string | null; system: 'light' | 'dark'; theme: 'light' | 'dark' }[] = [
-    { name: 'a stored dark choice over a light system', stored: 'dark', system: 'light', theme: 'dark' },
-    { name: 'a stored light choice over a dark system', stored: 'light', system: 'dark', theme: 'light' },
-    { name: 'nothing stored, dark system', stored: null, system: 'dark', theme: 'dark' },
-    { name: 'nothing stored, light system', stored: null, system: 'light', theme: 'light' },
-    { name: 'a junk value, dark system', stored: 'sepia', system: 'dark', theme: 'dark' },
-  ];
+  const cases: { name: string; stored: string | null; system: 'light' | 'dark'; theme: 'light' | 'dark' }[] =
+    [
+      { name: 'a stored dark choice over a light system', stored: 'dark', system: 'light', theme: 'dark' },
+      { name: 'a stored light choice over a dark system', stored: 'light', system: 'dark', theme: 'light' },
+      { name: 'nothing stored, dark system', stored: null, system: 'dark', theme: 'dark' },
+      { name: 'nothing stored, light system', stored: null, system: 'light', theme: 'light' },
+      { name: 'a junk value, dark system', stored: 'sepia', system: 'dark', theme: 'dark' },
+    ];
   for (const c of cases) {
     test(c.name, async ({ page, consoleErrors }) => {
       await page.emulateMedia({ colorScheme: c.system });
@@ -109,33 +181,61 @@ test('the served page holds every element of the shell with its fixed texts', as
       label: t.querySelector('.tabs__label')?.childNodes[0]?.textContent?.trim(),
       icon: !!t.querySelector('svg'),
     }));
-    const views = [...doc.querySelectorAll('[role="tabpanel"]')].map((v) => `${v.id}:${v.hasAttribute('hidden')}`);
+    const views = [...doc.querySelectorAll('[role="tabpanel"]')].map(
+      (v) => `${v.id}:${v.hasAttribute('hidden')}`,
+    );
     return {
       missing: ids.filter((id) => !doc.getElementById(id)),
       duplicated: ids.filter((id) => doc.querySelectorAll(`[id="${id}"]`).length > 1),
       tabBar: [attr('.tabs', 'aria-label'), attr('.tabs', 'role')],
       tabs,
       views,
-      hiddenAtFirst: ['offline', 'trips-count', 'from-star', 'to-star', 'board-star', 'live-panel', 'trip-tabs', 'results-bar', 'train-panel', 'train-search-results', 'mvg-ticker', 'works', 'bestprices', 'fav-chips', 'board-fav', 'from-list'].filter(
-        (id) => !doc.getElementById(id)?.hasAttribute('hidden'),
-      ),
+      hiddenAtFirst: [
+        'offline',
+        'trips-count',
+        'from-star',
+        'to-star',
+        'board-star',
+        'live-panel',
+        'trip-tabs',
+        'results-bar',
+        'train-panel',
+        'train-search-results',
+        'mvg-ticker',
+        'works',
+        'bestprices',
+        'fav-chips',
+        'board-fav',
+        'from-list',
+      ].filter((id) => !doc.getElementById(id)?.hasAttribute('hidden')),
       offline: text('#offline'),
       back: text('.head__back'),
       title: text('.head__title'),
       tagline: text('.head__tagline'),
       info: [text('#info-toggle'), attr('#info-toggle', 'aria-label'), attr('#info-toggle', 'title')],
       themeToggle: [attr('#theme-toggle', 'aria-label'), attr('#theme-toggle', 'title')],
-      modes: [...doc.querySelectorAll('button[data-mode]')].map((b) => `${b.getAttribute('data-mode')}:${b.textContent?.replace(/\s+/g, ' ').trim()}`),
+      modes: [...doc.querySelectorAll('button[data-mode]')].map(
+        (b) => `${b.getAttribute('data-mode')}:${b.textContent?.replace(/\s+/g, ' ').trim()}`,
+      ),
       submit: text('#search-form [type="submit"]'),
       share: text('#share'),
-      placeholders: ['from', 'to', 'via', 'board-station', 'train-search-input'].map((id) => attr(`#${id}`, 'placeholder')),
-      combo: ['from', 'to', 'via', 'board-station'].map((id) => `${attr(`#${id}`, 'role')}/${attr(`#${id}`, 'aria-controls')}/${attr(`#${id}`, 'aria-expanded')}`),
+      placeholders: ['from', 'to', 'via', 'board-station', 'train-search-input'].map((id) =>
+        attr(`#${id}`, 'placeholder'),
+      ),
+      combo: ['from', 'to', 'via', 'board-station'].map(
+        (id) =>
+          `${attr(`#${id}`, 'role')}/${attr(`#${id}`, 'aria-controls')}/${attr(`#${id}`, 'aria-expanded')}`,
+      ),
       liveTrains: doc.querySelector<HTMLInputElement>('#live-trains')?.hasAttribute('checked'),
       filterLabel: text('#live-filter-label'),
-      boardTypes: [...doc.querySelectorAll('[data-board-type]')].map((b) => `${b.getAttribute('data-board-type')}:${b.textContent}`),
+      boardTypes: [...doc.querySelectorAll('[data-board-type]')].map(
+        (b) => `${b.getAttribute('data-board-type')}:${b.textContent}`,
+      ),
       foot: text('.foot'),
       modules: doc.querySelectorAll('script[type="module"][src]').length,
-      icons: [...doc.querySelectorAll('link[rel~="icon"], link[rel="apple-touch-icon"]')].map((l) => `${l.getAttribute('rel')} ${l.getAttribute('sizes') ?? l.getAttribute('type')}`),
+      icons: [...doc.querySelectorAll('link[rel~="icon"], link[rel="apple-touch-icon"]')].map(
+        (l) => `${l.getAttribute('rel')} ${l.getAttribute('sizes') ?? l.getAttribute('type')}`,
+      ),
     };
   }, SHELL_IDS);
 
@@ -143,10 +243,42 @@ test('the served page holds every element of the shell with its fixed texts', as
   expect(shell.duplicated).toEqual([]);
   expect(shell.tabBar).toEqual(['Ansicht', 'tablist']);
   expect(shell.tabs).toEqual([
-    { id: 'tab-search', controls: 'view-search', selected: 'true', tabindex: '0', active: true, label: 'Verbindungen', icon: true },
-    { id: 'tab-trips', controls: 'view-trips', selected: 'false', tabindex: '-1', active: false, label: 'Reisen', icon: true },
-    { id: 'tab-map', controls: 'view-map', selected: 'false', tabindex: '-1', active: false, label: 'Live-Karte', icon: true },
-    { id: 'tab-board', controls: 'view-board', selected: 'false', tabindex: '-1', active: false, label: 'Abfahrten', icon: true },
+    {
+      id: 'tab-search',
+      controls: 'view-search',
+      selected: 'true',
+      tabindex: '0',
+      active: true,
+      label: 'Verbindungen',
+      icon: true,
+    },
+    {
+      id: 'tab-trips',
+      controls: 'view-trips',
+      selected: 'false',
+      tabindex: '-1',
+      active: false,
+      label: 'Reisen',
+      icon: true,
+    },
+    {
+      id: 'tab-map',
+      controls: 'view-map',
+      selected: 'false',
+      tabindex: '-1',
+      active: false,
+      label: 'Live-Karte',
+      icon: true,
+    },
+    {
+      id: 'tab-board',
+      controls: 'view-board',
+      selected: 'false',
+      tabindex: '-1',
+      active: false,
+      label: 'Abfahrten',
+      icon: true,
+    },
   ]);
   expect(shell.views).toEqual(['view-search:false', 'view-trips:true', 'view-map:true', 'view-board:true']);
   expect(shell.hiddenAtFirst).toEqual([]);
@@ -159,9 +291,18 @@ test('the served page holds every element of the shell with its fixed texts', as
   expect(shell.modes).toEqual(['normal:Normal Preis & Zeit', 'nerd:Nerd Zug, Strecke, Komfort']);
   expect(shell.submit).toBe('Verbindungen suchen');
   expect(shell.share).toBe('Suche teilen');
-  expect(shell.placeholders).toEqual(['z.B. Zürich HB', 'z.B. Wien Hbf', 'z.B. Basel SBB', 'z.B. München Hbf', 'Zug suchen, z. B. RJ 80']);
+  expect(shell.placeholders).toEqual([
+    'z.B. Zürich HB',
+    'z.B. Wien Hbf',
+    'z.B. Basel SBB',
+    'z.B. München Hbf',
+    'Zug suchen, z. B. RJ 80',
+  ]);
   expect(shell.combo).toEqual([
-    'combobox/from-list/false', 'combobox/to-list/false', 'combobox/via-list/false', 'combobox/board-list/false',
+    'combobox/from-list/false',
+    'combobox/to-list/false',
+    'combobox/via-list/false',
+    'combobox/board-list/false',
   ]);
   expect(shell.liveTrains).toBe(true);
   expect(shell.filterLabel).toBe('alle Verkehrsmittel');
@@ -174,7 +315,11 @@ test('the served page holds every element of the shell with its fixed texts', as
   expect(shell.icons).toEqual(['icon image/svg+xml', 'icon 32x32', 'apple-touch-icon 180x180']);
 });
 
-test('the manifest is served and names the app and its icons, which all load at their size', async ({ page, request, baseURL }) => {
+test('the manifest is served and names the app and its icons, which all load at their size', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   await page.goto('./');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const url = new URL(href!, baseURL).href;
@@ -185,7 +330,8 @@ test('the manifest is served and names the app and its icons, which all load at 
   expect(manifest).toMatchObject({
     name: 'ferrovane — Zugverbindungen CH · DE · AT',
     short_name: 'ferrovane',
-    description: 'Zugverbindungen durch Schweiz, Deutschland und Österreich vergleichen, live verfolgen und Abfahrten ansehen.',
+    description:
+      'Zugverbindungen durch Schweiz, Deutschland und Österreich vergleichen, live verfolgen und Abfahrten ansehen.',
     lang: 'de',
     start_url: './',
     scope: './',
@@ -198,7 +344,12 @@ test('the manifest is served and names the app and its icons, which all load at 
     sizes: i.sizes,
     purpose: i.purpose ?? 'any',
   }));
-  expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable', 'any any']);
+  expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+    'any any',
+  ]);
 
   // Page icons, app icons and the notification icons, each decoded by the browser.
   const pageIcons = await page.$$eval('link[rel~="icon"], link[rel="apple-touch-icon"]', (links) =>
@@ -224,25 +375,27 @@ test('the manifest is served and names the app and its icons, which all load at 
   }
 });
 
-for (const width of [360, 800]) test(`at ${width} px wide no view scrolls sideways, in either mode`, async ({ page }) => {
-  await page.setViewportSize({ width, height: 740 });
-  await page.goto('./');
-  for (const mode of ['normal', 'nerd']) {
-    for (const view of ['view-search', 'view-trips', 'view-map', 'view-board']) {
-      const overflow = await page.evaluate(
-        ([m, v]) => {
-          document.body.dataset.mode = m!;
-          for (const s of document.querySelectorAll<HTMLElement>('[role="tabpanel"]')) s.hidden = s.id !== v;
-          // Open every section so that their contents count too.
-          for (const d of document.querySelectorAll('details')) d.open = true;
-          return document.documentElement.scrollWidth - document.documentElement.clientWidth;
-        },
-        [mode, view],
-      );
-      expect(overflow, `${view} in ${mode}`).toBeLessThanOrEqual(0);
+for (const width of [360, 800])
+  test(`at ${width} px wide no view scrolls sideways, in either mode`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await page.goto('./');
+    for (const mode of ['normal', 'nerd']) {
+      for (const view of ['view-search', 'view-trips', 'view-map', 'view-board']) {
+        const overflow = await page.evaluate(
+          ([m, v]) => {
+            document.body.dataset.mode = m!;
+            for (const s of document.querySelectorAll<HTMLElement>('[role="tabpanel"]'))
+              s.hidden = s.id !== v;
+            // Open every section so that their contents count too.
+            for (const d of document.querySelectorAll('details')) d.open = true;
+            return document.documentElement.scrollWidth - document.documentElement.clientWidth;
+          },
+          [mode, view],
+        );
+        expect(overflow, `${view} in ${mode}`).toBeLessThanOrEqual(0);
+      }
     }
-  }
-});
+  });
 
 test('the phone build hides the back link, and keyboard focus is always visible', async ({ page }) => {
   await page.goto('./');
@@ -263,7 +416,9 @@ test('the phone build hides the back link, and keyboard focus is always visible'
   }
 });
 
-test('the tab line and the views move with their timings, and not at all when less motion is wished', async ({ page }) => {
+test('the tab line and the views move with their timings, and not at all when less motion is wished', async ({
+  page,
+}) => {
   await page.goto('./');
   const motionOf = (cls: string) =>
     page.evaluate((c) => {

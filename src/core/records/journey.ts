@@ -129,7 +129,9 @@ export function isWalk(leg: Maybe<Pick<Leg, 'mode'>>): boolean {
 /** A saved trip's identity: departure minute, "|", the trains of every ride joined with "+". */
 export function tripKeyOf(journey: Maybe<Pick<Journey, 'departure' | 'legs'>>): string {
   if (!isObject(journey)) return '|';
-  const trains = legsOf(journey).filter((l) => !isWalk(l)).map(trainPartOf);
+  const trains = legsOf(journey)
+    .filter((l) => !isWalk(l))
+    .map(trainPartOf);
   return `${minuteKeyOf(journey.departure)}|${trains.join('+')}`;
 }
 

@@ -74,7 +74,10 @@ export function concernsSection(message: unknown, section: Maybe<Section>): bool
  * The texts of a run's messages that a reader shows for a leg, each text once, in the run's
  * order. Without a leg, or when the leg's section is not found, every message counts.
  */
-export function sectionMessagesOf(run: Maybe<Pick<Run, 'messages' | 'stops'>>, leg?: Maybe<{ from?: unknown; to?: unknown }>): string[] {
+export function sectionMessagesOf(
+  run: Maybe<Pick<Run, 'messages' | 'stops'>>,
+  leg?: Maybe<{ from?: unknown; to?: unknown }>,
+): string[] {
   if (!isObject(run) || !Array.isArray(run.messages)) return [];
   const section = leg ? ownSectionOf(leg, run.stops) : null;
   const seen = new Set<string>();

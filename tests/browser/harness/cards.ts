@@ -7,7 +7,15 @@ import type { Journey, Leg } from '../../../src/core/records.ts';
 const params = new URLSearchParams(location.search);
 document.documentElement.dataset.theme = params.get('theme') === 'dark' ? 'dark' : 'light';
 
-function leg(category: string, number: string, from: string, to: string, dep: string, arr: string, extra: Partial<Leg> = {}): Leg {
+function leg(
+  category: string,
+  number: string,
+  from: string,
+  to: string,
+  dep: string,
+  arr: string,
+  extra: Partial<Leg> = {},
+): Leg {
   return {
     mode: 'train',
     category,
@@ -30,7 +38,10 @@ const journeys: Journey[] = [
     changes: 1,
     legs: [
       leg('IC', '61', 'Zürich HB', 'Basel SBB', '08:04', '09:00'),
-      leg('ICE', '376', 'Basel SBB', 'Frankfurt(Main)Hbf', '09:13', '11:58', { transferMin: 13, series: '403' }),
+      leg('ICE', '376', 'Basel SBB', 'Frankfurt(Main)Hbf', '09:13', '11:58', {
+        transferMin: 13,
+        series: '403',
+      }),
     ],
     price: { amount: 59.9, currency: 'EUR', source: 'db' },
     shops: [
@@ -54,16 +65,31 @@ const journeys: Journey[] = [
     arrival: '2027-01-05T06:10:00+01:00',
     durationMin: 450,
     changes: 0,
-    legs: [leg('NJ', '470', 'Zürich HB', 'Hamburg-Altona', '22:40', '06:10', { arrival: '2027-01-05T06:10:00+01:00' })],
+    legs: [
+      leg('NJ', '470', 'Zürich HB', 'Hamburg-Altona', '22:40', '06:10', {
+        arrival: '2027-01-05T06:10:00+01:00',
+      }),
+    ],
     price: null,
   },
 ];
 
-const ranked = journeys.map((journey, i) => ({ journey, price: journey.price?.amount ?? null, comfort: 5 + i, comfortHits: [], comfortPerLeg: [] }));
+const ranked = journeys.map((journey, i) => ({
+  journey,
+  price: journey.price?.amount ?? null,
+  comfort: 5 + i,
+  comfortHits: [],
+  comfortPerLeg: [],
+}));
 const selected: number[] = [];
 const calls: string[] = [];
 const saved = new Set<string>();
-const state = { selectedIndex: 0, mode: 'normal', visible: Number(params.get('visible') ?? 6), lastPayload: { journeys } };
+const state = {
+  selectedIndex: 0,
+  mode: 'normal',
+  visible: Number(params.get('visible') ?? 6),
+  lastPayload: { journeys },
+};
 
 const actions: CardActions = {
   trackable: () => true,
@@ -88,7 +114,16 @@ function select(index: number): void {
   }
 }
 function draw(): void {
-  renderResults(list, ranked, { cheapest: ranked[0], fastest: ranked[1] }, state, select, () => calls.push('more'), actions, () => calls.push('earlier'));
+  renderResults(
+    list,
+    ranked,
+    { cheapest: ranked[0], fastest: ranked[1] },
+    state,
+    select,
+    () => calls.push('more'),
+    actions,
+    () => calls.push('earlier'),
+  );
 }
 
 // Outside links would open new tabs; the tests only need to know where a click went.
@@ -101,12 +136,19 @@ document.addEventListener('click', (e) => {
 });
 
 renderNotices(document.getElementById('notices')!, ['Bauarbeiten zwischen Basel und Karlsruhe.'], 'estimate');
-if (params.has('pair')) renderTripPair(document.getElementById('trip-pair')!, ranked[0], ranked[1], state, actions);
+if (params.has('pair'))
+  renderTripPair(document.getElementById('trip-pair')!, ranked[0], ranked[1], state, actions);
 draw();
 
 declare global {
   interface Window {
-    fvCards: { journeys: Journey[]; selected: number[]; calls: string[]; draw: () => void; state: typeof state };
+    fvCards: {
+      journeys: Journey[];
+      selected: number[];
+      calls: string[];
+      draw: () => void;
+      state: typeof state;
+    };
   }
 }
 window.fvCards = { journeys, selected, calls, draw, state };
