@@ -40,13 +40,11 @@ export function nearbyAccessOf(lat: number, lon: number, max = 4): Access[] {
     if (km <= NEAR_KM) near.push({ st, km });
   }
   near.sort((a, b) => a.km - b.km);
-  return near
-    .slice(0, max)
-    .map(({ st, km }) => ({
-      stop: st.idx,
-      walk: Math.max(1, Math.ceil((km * 1000 * 1.25) / WALK_M_PER_MIN)),
-      other: -1,
-    }));
+  return near.slice(0, max).map(({ st, km }) => ({
+    stop: st.idx,
+    walk: Math.max(1, Math.ceil((km * 1000 * 1.25) / WALK_M_PER_MIN)),
+    other: -1,
+  }));
 }
 
 /** The place of a location id, with the stops one can start or end at. */
