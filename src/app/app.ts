@@ -15,6 +15,7 @@ import {
 } from './form.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
+import { setupPhoneBuild } from './phoneBuild.ts';
 import { runSearch } from './search.ts';
 import { select } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
@@ -115,6 +116,7 @@ let started = false;
 export function initPage(): void {
   if (started) return;
   started = true;
+  setupPhoneBuild();
   loadSettings();
   loadOutbound();
   useThemedMaps(() => [map, routePreview]);
