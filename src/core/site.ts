@@ -69,8 +69,9 @@ export function siteOf(config: unknown, pageBase: string | null): string {
 }
 
 export function appVersionOf(config: unknown): AppVersion | null {
-  if (!isInAppOf(config)) return null;
-  const { version, build } = configOf(config)!;
+  const c = configOf(config);
+  if (!c || !isInAppOf(c)) return null;
+  const { version, build } = c;
   const number = typeof build === 'number' || typeof build === 'string' ? Number(build) : NaN;
   return {
     version: typeof version === 'string' ? version : '',
