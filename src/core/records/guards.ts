@@ -1,6 +1,6 @@
 // The shape checks every reader of outside data starts from, so that they all agree on what
 // counts as a record, a number, a point or a text.
-import type { LatLon } from './types.ts';
+import type { LatLon } from './common.ts';
 
 export type Maybe<T> = T | null | undefined;
 

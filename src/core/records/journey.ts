@@ -1,6 +1,7 @@
 // Readers of the connection records. Every one takes outside data: a missing or wrongly typed
 // field gives the documented default, never an exception.
-import type { Course, HistoryEntry, Journey, Leg, Location, Price } from './types.ts';
+import type { Course } from './common.ts';
+import type { HistoryEntry, Journey, Leg, Location, Price } from './journeyRecords.ts';
 import { isNum, isObject, isPoint, stringOf, textOf } from './guards.ts';
 import type { Maybe } from './guards.ts';
 
