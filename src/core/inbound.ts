@@ -4,7 +4,7 @@
 
 import { api } from './api.ts';
 import { trainLabel } from './trains.ts';
-import { msOf, stampOf, stopIndexOf } from './records.ts';
+import { isTrain, msOf, stampOf, stopIndexOf } from './records.ts';
 import { textOf } from './records/guards.ts';
 import type { InboundLink, Leg, Run, Stop } from './records.ts';
 
@@ -57,7 +57,7 @@ function boardingStopOf(leg: Leg, run: Run | null | undefined): Stop | null {
 
 /** Whether asking for the arriving train is worth it for this leg. */
 export function wantsInbound(leg: Leg | null | undefined, run?: Run | null): boolean {
-  if (!leg || typeof leg !== 'object' || leg.mode === 'walk') return false;
+  if (!isTrain(leg)) return false;
   if (!/^\d{7}$/.test(textOf(leg.from?.id))) return false;
   const dep = instant(leg.departure);
   if (!Number.isFinite(dep) || Date.now() > dep + DEPARTED_GRACE_MS) return false;
