@@ -5,7 +5,8 @@ import { isPaceKey, setWalkPace } from '../cards/render.ts';
 import { api } from '../core/api.ts';
 import { setFxRates } from '../core/format.ts';
 import type { CatalogueCard } from '../core/records.ts';
-import { el } from '../platform/dom.ts';
+import { isRecord } from '../core/records/guards.ts';
+import { byId, el } from '../platform/dom.ts';
 import { map } from './app.ts';
 import { draw, rerank, rerankSoon, runSearch } from './search.ts';
 import { showLiveMap } from './selection.ts';
@@ -33,10 +34,6 @@ export const SORT_NOTE: Record<SortKey, string> = {
 
 const COUNTRY_ORDER = ['ch', 'de', 'at'];
 const COUNTRY_NAME: Record<string, string> = { ch: 'Schweiz', de: 'Deutschland', at: 'Österreich' };
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Mode and sort
@@ -138,10 +135,6 @@ export function setupNightValue(): void {
 
 // ---------------------------------------------------------------------------------------------
 // Catalogue
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function productsOf(value: unknown): CatalogueProduct[] {
   if (!Array.isArray(value)) return [];

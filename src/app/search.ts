@@ -6,7 +6,7 @@ import { api, isCancelled, type JourneysParams } from '../core/api.ts';
 import { isStation, tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 import { highlights, rank } from '../core/scoring.ts';
 import { isNum } from '../core/records/guards.ts';
-import { el } from '../platform/dom.ts';
+import { byId, el } from '../platform/dom.ts';
 import { renderNotices, renderResults } from '../cards/render.ts';
 import type { CardActions } from '../cards/types.ts';
 import { map } from './app.ts';
@@ -194,10 +194,6 @@ export function skeletonCards(n: number): HTMLElement[] {
     cards.push(card);
   }
   return cards;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function rememberPlace(loc: Location | null): void {

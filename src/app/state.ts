@@ -1,7 +1,9 @@
 // The search page's one mutable record, the settings that outlive a reload, the chosen outbound
 // trip, and the bridge through which sync reads and takes over the two synced preferences.
 
+import { pad2 } from '../core/format.ts';
 import type { Journey, Location, Payload } from '../core/records.ts';
+import { isRecord } from '../core/records/guards.ts';
 import type { RankedEntry } from '../core/scoring.ts';
 import { TRAIN_MODELS } from '../core/vehicles.ts';
 import { readJson, readText, removeKey, writeJson, writeText } from '../platform/storage.ts';
@@ -66,10 +68,6 @@ export interface AppState {
   productCatalogue: CatalogueProduct[];
   trainJid: string | null;
   pendingTrip: string | null;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 export function todayISO(now: Date = new Date()): string {
@@ -148,10 +146,6 @@ type StoredField = (typeof STORED)[number];
 /** Marker of a stored value this version cannot use; the field then keeps its default. */
 const UNUSABLE = Symbol('unusable');
 type Reader<T> = (value: unknown) => T | typeof UNUSABLE;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function oneOf<T extends string>(...allowed: T[]): Reader<T> {
   return (v) => (typeof v === 'string' && (allowed as string[]).includes(v) ? (v as T) : UNUSABLE);

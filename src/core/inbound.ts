@@ -3,6 +3,7 @@
 // one has. The backend's match is an estimate and is worded as one.
 
 import { api } from './api.ts';
+import { pad2 } from './format.ts';
 import { trainLabel } from './trains.ts';
 import { isTrain, msOf, stampOf, stopIndexOf } from './records.ts';
 import { textOf } from './records/guards.ts';
@@ -124,7 +125,7 @@ export async function inboundFor(leg: Leg | null | undefined): Promise<InboundLi
 function hhmm(ms: number): string {
   if (!Number.isFinite(ms)) return '';
   const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** The sentences for a feeder link: a long one, a short boarding line, and its explanation. */
