@@ -4,3 +4,4 @@ export * from './records/journey.ts';
 export * from './records/run.ts';
 export * from './records/network.ts';
 export * from './records/station.ts';
+export * from './records/catalogue.ts';
