@@ -1,25 +1,22 @@
 // The search form's controls around the station fields, the bar above the result list, and the two
 // answers fetched once per page: the catalogue of products and discount cards, and the rates.
 
-import { isPaceKey, setWalkPace } from '../cards/render.ts';
+import { setWalkPace } from '../cards/render.ts';
 import { api } from '../core/api.ts';
+import { isMode, isPaceKey, isSortKey, type Mode, type SortKey } from '../core/choices.ts';
 import { setFxRates } from '../core/format.ts';
-import type { CatalogueCard } from '../core/records.ts';
+import {
+  catalogueCardsOf,
+  catalogueProductsOf,
+  type CatalogueCard,
+  type CatalogueProduct,
+} from '../core/records.ts';
 import { el } from '../platform/dom.ts';
 import { map } from './app.ts';
 import { draw, rerank, rerankSoon, runSearch } from './search.ts';
 import { showLiveMap } from './selection.ts';
 import { renderStars } from './stationFields.ts';
-import {
-  nowHHMM,
-  prefsChanged,
-  saveSettings,
-  state,
-  todayISO,
-  type CatalogueProduct,
-  type Mode,
-  type SortKey,
-} from './state.ts';
+import { nowHHMM, prefsChanged, saveSettings, state, todayISO } from './state.ts';
 
 export const SMART_LABEL: Record<Mode, string> = {
   normal: 'Empfehlung — Preis & Zeit',
@@ -56,7 +53,7 @@ export function setupMode(): void {
   for (const button of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
     button.addEventListener('click', () => {
       const mode = button.dataset.mode;
-      if (mode !== 'normal' && mode !== 'nerd') return;
+      if (!isMode(mode)) return;
       state.mode = mode;
       applyMode();
       saveSettings();
@@ -72,10 +69,6 @@ export function applySort(): void {
   if (select) select.value = state.sort;
   const note = byId('sort-note');
   if (note) note.textContent = SORT_NOTE[state.sort];
-}
-
-function isSortKey(value: string): value is SortKey {
-  return value === 'smart' || value === 'price' || value === 'departure';
 }
 
 export function setupSort(): void {
@@ -138,26 +131,6 @@ export function setupNightValue(): void {
 
 // ---------------------------------------------------------------------------------------------
 // Catalogue
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function productsOf(value: unknown): CatalogueProduct[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((p): p is Record<string, unknown> => isRecord(p) && typeof p.id === 'string')
-    .map((p) => ({
-      id: p.id as string,
-      label: typeof p.label === 'string' ? p.label : (p.id as string),
-      hint: typeof p.hint === 'string' ? p.hint : '',
-    }));
-}
-
-function cardsOf(value: unknown): CatalogueCard[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((c): c is CatalogueCard => isRecord(c) && typeof c.id === 'string');
-}
 
 function checkbox(value: string, checked: boolean): HTMLInputElement {
   const box = el('input');
@@ -247,10 +220,10 @@ export async function loadCatalogue(): Promise<void> {
   catalogueAsked = true;
   try {
     const answer = await api.catalogue();
-    const products = productsOf(answer.products);
+    const products = catalogueProductsOf(answer.products);
     renderProducts(products);
     // setupLiveFilter of the live map with the same products
-    renderAbos(cardsOf(answer.abos));
+    renderAbos(catalogueCardsOf(answer.abos));
   } catch (e) {
     const box = byId('abos');
     if (!box) return;
