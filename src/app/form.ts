@@ -1,9 +1,9 @@
-// The search form's controls around the station fields, the bar above the result list, and the two
-// answers fetched once per page: the catalogue of products and discount cards, and the rates.
+// The search form's controls around the station fields, and the two answers fetched once per page:
+// the catalogue of products and discount cards, and the rates.
 
 import { setWalkPace } from '../cards/render.ts';
 import { api } from '../core/api.ts';
-import { isMode, isPaceKey, isSortKey, type Mode, type SortKey } from '../core/choices.ts';
+import { isMode, isPaceKey } from '../core/choices.ts';
 import { setFxRates } from '../core/format.ts';
 import {
   catalogueCardsOf,
@@ -12,21 +12,11 @@ import {
   type CatalogueProduct,
 } from '../core/records.ts';
 import { el } from '../platform/dom.ts';
-import { map } from './app.ts';
 import { draw, rerank, rerankSoon, runSearch } from './search.ts';
-import { showLiveMap } from './selection.ts';
+import { applySort } from './sortBar.ts';
 import { renderStars } from './stationFields.ts';
 import { nowHHMM, prefsChanged, saveSettings, state, todayISO } from './state.ts';
-
-export const SMART_LABEL: Record<Mode, string> = {
-  normal: 'Empfehlung — Preis & Zeit',
-  nerd: 'Strecke & Komfort',
-};
-export const SORT_NOTE: Record<SortKey, string> = {
-  smart: '',
-  price: 'Ohne Preisangabe stehen unten.',
-  departure: 'Ab der gesuchten Zeit, nach unten wird es später.',
-};
+import { renderVia } from './viaLine.ts';
 
 const COUNTRY_ORDER = ['ch', 'de', 'at'];
 const COUNTRY_NAME: Record<string, string> = { ch: 'Schweiz', de: 'Deutschland', at: 'Österreich' };
@@ -36,7 +26,7 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Mode and sort
+// Mode
 
 export function applyMode(): void {
   for (const button of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
@@ -60,52 +50,6 @@ export function setupMode(): void {
       if (state.lastPayload) rerank({ keepSelection: true });
     });
   }
-}
-
-export function applySort(): void {
-  const select = byId<HTMLSelectElement>('sort');
-  const smart = select?.querySelector<HTMLOptionElement>('option[value="smart"]');
-  if (smart) smart.textContent = SMART_LABEL[state.mode];
-  if (select) select.value = state.sort;
-  const note = byId('sort-note');
-  if (note) note.textContent = SORT_NOTE[state.sort];
-}
-
-export function setupSort(): void {
-  const select = byId<HTMLSelectElement>('sort');
-  if (select) {
-    select.value = state.sort;
-    select.addEventListener('change', () => {
-      if (!isSortKey(select.value)) return;
-      state.sort = select.value;
-      applySort();
-      saveSettings();
-      if (state.lastPayload) rerank({ keepSelection: false });
-    });
-  }
-  byId('show-map')?.addEventListener('click', () => {
-    map?.focusJourney(state.selectedIndex);
-    showLiveMap();
-  });
-  // save-commute and the commute store's change hook come with the saved trips and commutes
-}
-
-export function showSortBar(show: boolean): void {
-  const bar = byId('results-bar');
-  if (bar) bar.hidden = !show;
-  updateCommuteButton();
-}
-
-/** The start, destination and time make a route to watch: both set, neither the own position, by departure. */
-export function isFixedRoute(): boolean {
-  return !!state.from && !!state.to && state.from.here !== true && state.to.here !== true && !state.arrival;
-}
-
-export function updateCommuteButton(): void {
-  const button = byId('save-commute');
-  if (!button) return;
-  // Without the commute store there is nothing to watch the route with.
-  button.hidden = true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -244,17 +188,6 @@ export async function loadFxRates(): Promise<void> {
     return;
   }
   if (state.ranked.length) draw();
-}
-
-// ---------------------------------------------------------------------------------------------
-// Via
-
-export function renderVia(): void {
-  const line = byId('via-current');
-  if (line)
-    line.textContent = state.via
-      ? `Route wird über ${state.via.name} geführt.`
-      : 'Kein Zwischenhalt gesetzt.';
 }
 
 // ---------------------------------------------------------------------------------------------

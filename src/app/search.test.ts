@@ -24,7 +24,6 @@ const cards = vi.hoisted(() => ({
   renderNotices: vi.fn(),
 }));
 vi.mock('../cards/render.ts', () => cards);
-vi.mock('./app.ts', () => ({ map: null, setRoutePreview: vi.fn() }));
 
 import { api } from '../core/api.ts';
 import { createState, state } from './state.ts';
