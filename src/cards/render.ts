@@ -5,7 +5,7 @@ export { renderCard, renderJourneyCard } from './card.ts';
 export { renderResults, renderMore, renderEarlier, renderTrackedBar, renderGroupHead } from './list.ts';
 export { renderTripPair, renderPairSummary } from './pair.ts';
 export { renderNotices } from './notices.ts';
-export { isPaceKey, setWalkPace, walkPace, WALK_PACES, LEVEL_CHANGE_S } from './walkPace.ts';
+export { setWalkPace, walkPace, WALK_PACES, LEVEL_CHANGE_S } from './walkPace.ts';
 export { el } from '../platform/dom.ts';
 export { ICONS, icon } from './icon.ts';
 export { OCCUPANCY_LABELS, OCCUPANCY_SHORT, occLevel, occupancyOf } from './occupancy.ts';

@@ -2,6 +2,7 @@
 // Pure: the journeys are never reordered or touched, every call builds fresh entries, and every
 // sort is stable so that equal entries keep the backend's order.
 
+import type { Mode, SortKey } from './choices.ts';
 import { applyPreferences, typeOf } from './vehicles.ts';
 import { autoRoutesOf, routesOf, speedScore } from './corridors.ts';
 import { hasPrice, msOf, trainLegsOf } from './records.ts';
@@ -15,8 +16,9 @@ export type { RouteHit };
 export type Ratings = Record<string, number> | null | undefined;
 
 export interface RankOptions {
-  mode?: 'normal' | 'nerd' | string;
-  sort?: 'smart' | 'price' | 'departure' | string;
+  /** Any other value ranks as `normal`, any other sort as `smart`. */
+  mode?: Mode | string;
+  sort?: SortKey | string;
   modelPrefs?: Ratings;
   routePrefs?: Ratings;
   speedWeight?: number;
@@ -151,7 +153,7 @@ function byDeparture(a: RankedEntry, b: RankedEntry): number {
   return a.departAt - b.departAt || a.durationMin - b.durationMin;
 }
 
-function explicitSort(entries: RankedEntry[], sort: 'price' | 'departure'): RankedEntry[] {
+function explicitSort(entries: RankedEntry[], sort: Exclude<SortKey, 'smart'>): RankedEntry[] {
   const cmp =
     sort === 'departure'
       ? byDeparture
