@@ -11,10 +11,12 @@ import {
   setupMode,
   setupNightValue,
 } from './form.ts';
+import { loadBestPrices } from './bestPrices.ts';
+import { setupInfoButton } from './info.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
-import { draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
+import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
@@ -22,6 +24,16 @@ import { loadOutbound, loadSettings, state, useRerank, type AppState } from './s
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
 import { setupTabs, showTab } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
+import {
+  drawTripTabs,
+  isTripSaved,
+  returnTrip,
+  saveTrip,
+  setupTripTabs,
+  useTripStore,
+  type TripStore,
+} from './tripPlans.ts';
+import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
 
 /** One map redraw this long after the window stopped changing size. */
@@ -104,6 +116,22 @@ function createMainMap(): RouteMap | null {
   return m;
 }
 
+/**
+ * The card bundle's return trip and, once the trips store is handed in, saving; without a store the
+ * cards leave the star out.
+ */
+export function wireTripPlans(store: TripStore | null): void {
+  useTripStore(store);
+  cardActions.returnTrip = returnTrip;
+  if (store) {
+    cardActions.isSaved = isTripSaved;
+    cardActions.toggleSave = saveTrip;
+  } else {
+    delete cardActions.isSaved;
+    delete cardActions.toggleSave;
+  }
+}
+
 let started = false;
 
 /** The start-up handler; runs once, when the document is ready. */
@@ -116,15 +144,24 @@ export function initPage(): void {
   useThemedMaps(() => [map, routePreviewOf()]);
   // Before the map exists, so it is built with the theme's tiles.
   setupTheme();
-  // setupInfoButton
+  setupInfoButton();
   // A search link with start and destination wins over the stored values; true marks a shared search.
   const shared = applyShareUrl();
   map = createMainMap();
   // The map is built with its overview before any search.
   map?.setData([], 0, select);
   const mainMap = map;
-  setupSelection({ map: () => mainMap, redraw: draw });
-  setupSearch({ map: () => mainMap, select, onDrawn: followPreview });
+  setupSelection({ map: () => mainMap, redraw: draw, onSelected: drawTripTabs });
+  setupSearch({
+    map: () => mainMap,
+    select,
+    onDrawn: () => {
+      followPreview();
+      drawTripTabs();
+    },
+    onAnswer: () => void loadBestPrices(),
+  });
+  wireTripPlans(null);
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // LiveTracker on live-panel with map, and its callbacks
@@ -133,7 +170,7 @@ export function initPage(): void {
   setupMode();
   setupSort({ rerank, map: () => mainMap });
   // setupTrainSearch
-  // setupTripTabs
+  setupTripTabs();
   setupNightValue();
   // setupLiveToggle
   setupStationInputs({ search: runSearch, renderVia });
@@ -144,7 +181,7 @@ export function initPage(): void {
   void loadFxRates();
   applyStateToForm();
   // initMvgTicker on mvg-ticker
-  // checkForUpdate on the page wrapper
+  void checkForUpdate(document.querySelector('.wrap'));
   // initWorks on works
   // openSharedFahrt, else restoreTracked
   // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }
