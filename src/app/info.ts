@@ -135,7 +135,8 @@ function sectionOf(
 
 /** Opens the dialog; with sentences about one connection those stand on top, else `section` is scrolled to. */
 export function openInfo(section?: string | null, sentences: readonly string[] = []): void {
-  const d = dialog ?? (dialog = createDialog());
+  if (!dialog) dialog = createDialog();
+  const d = dialog;
   const head = el('div', 'info__head');
   const close = el('button', 'icon-btn info__close', '×');
   close.type = 'button';

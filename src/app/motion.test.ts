@@ -16,7 +16,7 @@ beforeEach(() => {
       <details class="inner"><summary>Innen</summary></details></details>
     <details class="live-filter"><summary>Filter</summary><p>Menü</p></details>`;
   // A fake of the platform's element animation: the test decides when a slide ends.
-  HTMLElement.prototype.animate = ((frames: Keyframe[], opts: KeyframeAnimationOptions) => {
+  HTMLElement.prototype.animate = function (frames: Keyframe[], opts: KeyframeAnimationOptions) {
     const slide = {
       from: String(frames[0]!.height),
       to: String(frames[1]!.height),
@@ -34,7 +34,7 @@ beforeEach(() => {
     };
     slides.push(slide);
     return slide as unknown as Animation;
-  }) as typeof HTMLElement.prototype.animate;
+  } as typeof HTMLElement.prototype.animate;
 });
 
 afterEach(() => {
