@@ -78,7 +78,7 @@ function ratingRow(spec: RowSpec): { row: HTMLElement; slider: HTMLInputElement;
   slider.value = String(spec.value);
   slider.setAttribute('aria-label', `Bewertung ${spec.label}`);
   const out = el('output', 'model__value');
-  out.htmlFor.add(spec.sliderId);
+  out.setAttribute('for', spec.sliderId);
   showRating(out, spec.value);
   control.append(slider, out);
   row.append(head, control);
