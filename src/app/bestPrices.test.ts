@@ -90,9 +90,9 @@ describe('the best prices of the day', () => {
     expect(texts('.bp__head')).toEqual(heads);
     const shown = [...box().querySelectorAll<HTMLElement>('.bp__bar')];
     expect(shown).toHaveLength(bars);
-    expect(shown.every((b) => b.classList.contains('is-best') && b.style.getPropertyValue('--fill') === '1')).toBe(
-      true,
-    );
+    expect(
+      shown.every((b) => b.classList.contains('is-best') && b.style.getPropertyValue('--fill') === '1'),
+    ).toBe(true);
     expect(texts('.bp__days-btn')).toEqual([TEXT_FLEX]);
   });
 

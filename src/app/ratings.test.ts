@@ -87,7 +87,10 @@ describe('the sliders', () => {
       'WB',
       'TGV',
     ]);
-    expect([slider('route-arlberg').value, outputOf('route-arlberg').textContent]).toEqual(['-2', '-2 meiden']);
+    expect([slider('route-arlberg').value, outputOf('route-arlberg').textContent]).toEqual([
+      '-2',
+      '-2 meiden',
+    ]);
     expect(outputOf('route-arlberg').dataset.sign).toBe('minus');
     expect(slider('model-ice4').getAttribute('aria-label')).toBe('Bewertung ICE 4');
     expect(slider('model-ice4').value).toBe('4');
@@ -104,7 +107,12 @@ describe('the sliders', () => {
   it('store 0 by removing the key, re-rank 150 ms after the last move, and stamp only model changes', () => {
     vi.useFakeTimers();
     buildNerdControls();
-    const j: Journey = { id: 'a', departure: '2027-01-05T08:00:00Z', arrival: '2027-01-05T10:00:00Z', legs: [] };
+    const j: Journey = {
+      id: 'a',
+      departure: '2027-01-05T08:00:00Z',
+      arrival: '2027-01-05T10:00:00Z',
+      legs: [],
+    };
     state.lastPayload = { journeys: [j] };
     const before = state.ranked;
 
@@ -134,7 +142,12 @@ describe('the sliders', () => {
 describe('the presets', () => {
   it('set corridors by speed, replacing hand ratings, and reset them without touching the speed weight', () => {
     buildNerdControls();
-    const j: Journey = { id: 'a', departure: '2027-01-05T08:00:00Z', arrival: '2027-01-05T10:00:00Z', legs: [] };
+    const j: Journey = {
+      id: 'a',
+      departure: '2027-01-05T08:00:00Z',
+      arrival: '2027-01-05T10:00:00Z',
+      legs: [],
+    };
     state.lastPayload = { journeys: [j] };
     state.speedWeight = 2;
     move('route-arlberg', 4);

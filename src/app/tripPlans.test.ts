@@ -84,7 +84,13 @@ beforeEach(() => {
     </div>
     <section id="trip-pair" hidden></section>
     <div id="results-bar" hidden></div><div id="results-list"></div><p id="via-current"></p>`;
-  Object.assign(state, createState(), { from: ZH, to: MUC, via: AUGSBURG, date: '2027-01-05', time: '08:00' });
+  Object.assign(state, createState(), {
+    from: ZH,
+    to: MUC,
+    via: AUGSBURG,
+    date: '2027-01-05',
+    time: '08:00',
+  });
   field('from').value = ZH.name;
   field('to').value = MUC.name;
   field('via').value = AUGSBURG.name;
@@ -237,7 +243,14 @@ describe('saving a trip', () => {
   it('keeps the own position under the name of the first stop, with its id and coordinates', () => {
     const store = fakeStore();
     useTripStore(store);
-    const here = { id: 'A=2@O=Mein Standort@X=8540000@Y=47378000@', name: 'Mein Standort', lat: 47.378, lon: 8.54, here: true, private: true };
+    const here = {
+      id: 'A=2@O=Mein Standort@X=8540000@Y=47378000@',
+      name: 'Mein Standort',
+      lat: 47.378,
+      lon: 8.54,
+      here: true,
+      private: true,
+    };
     state.from = here as Location;
     const j = journey('j', at('2027-01-05', '08:00'), at('2027-01-05', '12:00'));
     j.legs.unshift(leg('Bahnhofstrasse', 'Zürich HB', j.departure, j.departure, 'walk'));
@@ -313,7 +326,12 @@ describe('searching from a trip or a commute', () => {
     const ask = vi.spyOn(api, 'journeys').mockResolvedValue({ journeys: [] });
     state.pendingTrip = 'alt';
     await searchCommute({ from: ZH, to: MUC, time: '07:30' }, '2027-01-07');
-    expect(ask.mock.calls[0]![0]).toMatchObject({ from: ZH.id, to: MUC.id, date: '2027-01-07', time: '07:20' });
+    expect(ask.mock.calls[0]![0]).toMatchObject({
+      from: ZH.id,
+      to: MUC.id,
+      date: '2027-01-07',
+      time: '07:20',
+    });
     expect(state.pendingTrip).toBeNull();
     await searchCommute({ from: ZH, to: MUC, time: '00:05' }, null);
     expect(ask.mock.calls[1]![0]).toMatchObject({ date: '2027-01-05', time: '00:00' });

@@ -31,7 +31,12 @@ describe('the update hint', () => {
       checkForUpdate(mount(), {
         installed: INSTALLED,
         fallback: FALLBACK,
-        ask: answering({ version: `1.${build}`, build, released: '2027-03-05', download: 'https://x.example/a.apk' }),
+        ask: answering({
+          version: `1.${build}`,
+          build,
+          released: '2027-03-05',
+          download: 'https://x.example/a.apk',
+        }),
       });
     await run(12);
     expect(hint()).toBeNull();
@@ -42,7 +47,11 @@ describe('the update hint', () => {
       'Neue Version 1.13 seit 5. März - installiert ist 1.6.2.',
     );
     const link = hint()!.querySelector('a')!;
-    expect([link.href, link.target, link.rel]).toEqual(['https://x.example/a.apk', '_blank', 'noopener noreferrer']);
+    expect([link.href, link.target, link.rel]).toEqual([
+      'https://x.example/a.apk',
+      '_blank',
+      'noopener noreferrer',
+    ]);
     hint()!.querySelector<HTMLElement>('[aria-label="Hinweis schließen"]')!.click();
     expect(hint()).toBeNull();
     expect(localStorage.getItem(UPDATE_DISMISSED_KEY)).toBe('13');
