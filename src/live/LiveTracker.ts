@@ -94,19 +94,19 @@ export class LiveTracker {
     return isBelgian(stop);
   }
 
-  static countrySection(leg: Maybe<Partial<Pick<Leg, 'from' | 'to'>>>, run: Maybe<Run>, test: StopTest) {
+  static countrySection(leg: Maybe<Partial<Leg>>, run: Maybe<Run>, test: StopTest) {
     return countrySection(leg, run, test);
   }
 
-  static swissSection(leg: Maybe<Partial<Pick<Leg, 'from' | 'to'>>>, run: Maybe<Run>) {
+  static swissSection(leg: Maybe<Partial<Leg>>, run: Maybe<Run>) {
     return swissSection(leg, run);
   }
 
-  static belgianSection(leg: Maybe<Partial<Pick<Leg, 'from' | 'to'>>>, run: Maybe<Run>) {
+  static belgianSection(leg: Maybe<Partial<Leg>>, run: Maybe<Run>) {
     return belgianSection(leg, run);
   }
 
-  static frenchSection(leg: Maybe<Partial<Pick<Leg, 'from' | 'to'>>>, run: Maybe<Run>) {
+  static frenchSection(leg: Maybe<Partial<Leg>>, run: Maybe<Run>) {
     return frenchSection(leg, run);
   }
 

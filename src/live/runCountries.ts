@@ -49,7 +49,7 @@ function hasText(v: unknown): boolean {
  * ends) is sought in the whole run.
  */
 export function countrySection(
-  leg: Maybe<Partial<Pick<Leg, 'from' | 'to'>>>,
+  leg: Maybe<Partial<Leg>>,
   run: Maybe<Run>,
   test: StopTest,
 ): CountrySection | null {
@@ -81,14 +81,14 @@ export function countrySection(
   return { from: stops[first] as Stop, to: stops[last] as Stop };
 }
 
-export function swissSection(leg: Maybe<Partial<Pick<Leg, 'from' | 'to'>>>, run: Maybe<Run>) {
+export function swissSection(leg: Maybe<Partial<Leg>>, run: Maybe<Run>) {
   return countrySection(leg, run, isSwissStop);
 }
 
-export function belgianSection(leg: Maybe<Partial<Pick<Leg, 'from' | 'to'>>>, run: Maybe<Run>) {
+export function belgianSection(leg: Maybe<Partial<Leg>>, run: Maybe<Run>) {
   return countrySection(leg, run, isBelgian);
 }
 
-export function frenchSection(leg: Maybe<Partial<Pick<Leg, 'from' | 'to'>>>, run: Maybe<Run>) {
+export function frenchSection(leg: Maybe<Partial<Leg>>, run: Maybe<Run>) {
   return countrySection(leg, run, isFrench);
 }

@@ -28,13 +28,13 @@ import {
 } from './runSources.ts';
 
 /** What a load asks of the backend client: the two reads of `traindetails`. */
-export interface RunBackend {
-  trainDetails(jid: string, options?: CallOptions): Promise<TrainDetailsAnswer>;
-  trainRun(params: Query, options?: CallOptions): Promise<TrainDetailsAnswer>;
-}
-
 /** An answer of `traindetails`; `train` may be missing in what the backend sends. */
 export type RunAnswer = Omit<TrainDetailsAnswer, 'train'> & { train?: Run };
+
+export interface RunBackend {
+  trainDetails(jid: string, options?: CallOptions): Promise<RunAnswer>;
+  trainRun(params: Query, options?: CallOptions): Promise<RunAnswer>;
+}
 
 export const NO_RUN_TEXT = 'für diesen Abschnitt gibt es keinen abrufbaren Lauf';
 

@@ -155,7 +155,7 @@ describe('liveDelay and delayOf', () => {
     ['0 without any real time', { leg: LEG }, 0],
   ])('%s', (_, entry, delay) => {
     expect(LiveTracker.liveDelay(entry as never)).toBe(delay);
-    if (!entry.data) expect(LiveTracker.delayOf(entry as never)).toBe(delay);
+    if (!('data' in entry && entry.data)) expect(LiveTracker.delayOf(entry as never)).toBe(delay);
   });
 
   it('delayOf reads the leg alone, never the run', () => {
