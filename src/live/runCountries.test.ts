@@ -43,21 +43,22 @@ describe('countrySection', () => {
       call('8000003', 'Cham', '11:30'),
     ],
   });
-  const s = RUN.stops!;
+  const s = RUN.stops as [Stop, Stop, Stop, Stop, Stop];
+  const ring = RING_RUN.stops as [Stop, Stop, Stop, Stop];
   const leg = (from: Stop, to: Stop) => trainLeg({ from: end(from.id, from.name), to: end(to.id, to.name) });
   it.each([
-    ['a cancelled first stop passed over', leg(s[0]!, s[4]!), LiveTracker.isFrench, [s[2], s[3]]],
-    ['only inside the leg', leg(s[0]!, s[2]!), LiveTracker.isFrench, null],
+    ['a cancelled first stop passed over', leg(s[0], s[4]), LiveTracker.isFrench, [s[2], s[3]]],
+    ['only inside the leg', leg(s[0], s[2]), LiveTracker.isFrench, null],
     ['the whole run for a bare record', { trainNumber: '690' }, LiveTracker.isFrench, [s[2], s[3]]],
     [
       'the whole run when the leg is not found',
-      leg(stop('1', 'Wien'), s[4]!),
+      leg(stop('1', 'Wien'), s[4]),
       LiveTracker.isFrench,
       [s[2], s[3]],
     ],
     [
       'a single stop in the country',
-      leg(s[0]!, s[4]!),
+      leg(s[0], s[4]),
       (x: Stop | null | undefined) => x?.id === '8700002',
       null,
     ],
@@ -65,7 +66,7 @@ describe('countrySection', () => {
       "the leg's own ends on a ring line",
       RING_LEG,
       (x: Stop | null | undefined) => x?.name !== 'Ring C',
-      [RING_RUN.stops![1], RING_RUN.stops![3]],
+      [ring[1], ring[3]],
     ],
   ])('%s', (_, l, test, ends) => {
     const run = l === RING_LEG ? RING_RUN : RUN;

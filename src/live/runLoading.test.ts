@@ -53,7 +53,7 @@ const BELGIAN = [
   call('8821006', 'Antwerpen', '12:30', { lat: 51.21, lon: 4.42 }),
 ];
 const FRENCH = [call('8700011', 'Paris Est', '13:00'), call('8700012', 'Lille', '13:30')];
-const DUTCH = [call('8400058', 'Amsterdam', '14:00'), call('8400530', 'Eindhoven', '14:30')];
+const DUTCH: [Stop, Stop] = [call('8400058', 'Amsterdam', '14:00'), call('8400530', 'Eindhoven', '14:30')];
 
 function runWith(swiss: boolean, neighbours: 0 | 1 | 2): Run {
   const some = (stops: Stop[]) => stops.slice(0, neighbours);
@@ -446,12 +446,14 @@ describe('refusals and cancellation', () => {
     const seen: unknown[] = [];
     const { backend } = recorder({});
     const wrapped = {
-      trainDetails: (jid: string, o?: { signal?: AbortSignal | null }) => (
-        seen.push(o?.signal), backend.trainDetails(jid)
-      ),
-      trainRun: (p: Query, o?: { signal?: AbortSignal | null }) => (
-        seen.push(o?.signal), backend.trainRun(p)
-      ),
+      trainDetails: (jid: string, o?: { signal?: AbortSignal | null }) => {
+        seen.push(o?.signal);
+        return backend.trainDetails(jid);
+      },
+      trainRun: (p: Query, o?: { signal?: AbortSignal | null }) => {
+        seen.push(o?.signal);
+        return backend.trainRun(p);
+      },
     };
     await loadRun({ leg: DB_LEG, jid: DB_LEG.jid, src: 'hafas' }, { backend: wrapped, signal });
     expect(seen).toEqual([signal, signal]);
@@ -475,7 +477,7 @@ describe('addNeighbours', () => {
   });
 
   it('replaces the run on the answer given', async () => {
-    const { backend } = recorder({}, { nl: { stops: [{ ...DUTCH[0]!, departureReal: at('14:04') }] } });
+    const { backend } = recorder({}, { nl: { stops: [{ ...DUTCH[0], departureReal: at('14:04') }] } });
     const before = runWith(false, 2);
     const answer: RunAnswer = { train: before };
     await LiveTracker.addNeighbours({ trainNumber: '690' }, answer, { backend });
