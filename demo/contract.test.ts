@@ -22,7 +22,7 @@ function expectStop(s: Stop, allowPlace = false): void {
 }
 
 /** The invariants the cards, the ranking and the tracker rely on. */
-export function expectJourney(j: Journey): void {
+function expectJourney(j: Journey): void {
   expect(j.id).toBeTruthy();
   expect(j.departure).toMatch(ISO);
   expect(j.arrival).toMatch(ISO);

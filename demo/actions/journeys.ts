@@ -10,6 +10,7 @@ import { scenarioFor } from '../scenario.ts';
 import { BadRequest, type DemoAction, type DemoRequest } from '../types.ts';
 import { flag, int, list, num, required, text, travelClass, whenOf } from './params.ts';
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what an id must not hold.
 const ID_PATTERN = /^(\d{7}|mvg:[a-z]{2}:\d{1,6}:\d{1,6}|A=[24]@[^\u0000-\u001f]{4,400})$/;
 
 export function locationId(req: DemoRequest, name: string, label: string): string {

@@ -7,7 +7,7 @@ let pinnedNow: number | null = parseNow(process.env.DEMO_NOW);
 let seed: string = (process.env.DEMO_SEED ?? '').trim() || 'ferrovane';
 
 function parseNow(v: string | undefined): number | null {
-  if (!v || !v.trim()) return null;
+  if (!v?.trim()) return null;
   const s = v.trim();
   const n = /^\d+$/.test(s) ? Number(s) : Date.parse(s);
   return Number.isFinite(n) ? n : null;
