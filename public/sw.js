@@ -12,17 +12,9 @@ const API_CACHE = PREFIX + 'api-' + VERSION;
 /** Oldest stored answers go first beyond this many, so varying queries cannot fill the device. */
 const API_MAX_ENTRIES = 300;
 
-const PRECACHE = [
-  './',
-  './manifest.webmanifest',
-  './assets/icons/icon.svg',
-  './assets/icons/icon-32.png',
-  './assets/icons/icon-180.png',
-  './assets/icons/icon-192.png',
-  './assets/icons/icon-512.png',
-  './assets/icons/icon-maskable-512.png',
-  './assets/icons/badge-96.png',
-];
+/* The page, the files it loads at start and the public ones. The build writes the exact list in
+   place of this page-only one. */
+const PRECACHE = ['./'];
 
 /* A stale answer to these would pass for a live one: a sync revision, a shared journey, a push key. */
 const NEVER_FROM_STORE = new Set(['sync', 'shared', 'pushkey']);
@@ -44,23 +36,13 @@ function pageKey(request) {
   return url.href;
 }
 
-/* The built scripts and styles the page names, so that even a first visit works offline next time. */
-/** @param {string} html */
-function assetsOf(html) {
-  const found = new Set();
-  for (const m of html.matchAll(/(?:src|href)="((?:\.\/|\/)?assets\/[^"?#]+\.(?:js|css))"/g)) found.add(m[1]);
-  return [...found];
-}
-
 async function precache() {
   const cache = await caches.open(SHELL_CACHE);
   /** @param {string} path */
   const keep = (path) =>
     cache.add(new Request(new URL(path, scopeUrl()).href, { cache: 'reload' })).catch(() => {});
-  // One missing icon must not stop the rest from being kept.
+  // One missing file must not stop the rest from being kept.
   await Promise.all(PRECACHE.map(keep));
-  const page = await cache.match(new URL('./', scopeUrl()).href);
-  if (page) await Promise.all(assetsOf(await page.text()).map(keep));
 }
 
 worker.addEventListener('install', (event) => {
