@@ -64,7 +64,7 @@ worker.addEventListener('activate', (event) => {
 /** @param {Cache} cache */
 async function trim(cache) {
   const keys = await cache.keys();
-  for (let i = 0; i < keys.length - API_MAX_ENTRIES; i++) await cache.delete(keys[i]);
+  for (const key of keys.slice(0, Math.max(0, keys.length - API_MAX_ENTRIES))) await cache.delete(key);
 }
 
 /**
