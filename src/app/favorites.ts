@@ -2,6 +2,7 @@
 // change made in another tab is always seen; favourites carry their save time and every removal
 // leaves a dated tombstone, so that two devices merge to the same set.
 import type { Location, TimeText } from '../core/records.ts';
+import { textOf } from '../core/records/guards.ts';
 import { onStoredChange, readJson, writeJson } from '../platform/storage.ts';
 
 export const FAV_KEY = 'ferrovane:favorites';
@@ -38,10 +39,6 @@ export interface FavoritesSync {
 }
 
 type PlaceLike = Partial<Location> | StoredPlace | null | undefined;
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
