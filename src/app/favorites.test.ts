@@ -51,6 +51,11 @@ describe('slim', () => {
     expect(slim({ id: 'A=2@O=Weg@', name: 'Weg', kind: 'address', lat: 1, lon: 2 }).kind).toBe('address');
   });
 
+  it('stores an id or name that is neither text nor number as empty, not as its printed form', () => {
+    expect(slim({ id: { x: 1 }, name: true } as never)).toMatchObject({ id: '', name: '' });
+    expect(slim({ id: Number.NaN, name: 'X' } as never).id).toBe('');
+  });
+
   it('keeps the mark of a person’s position wherever the place is stored', () => {
     const here = {
       id: 'A=2@O=Mein Standort@X=11558000@Y=48140000@',

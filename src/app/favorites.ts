@@ -2,6 +2,7 @@
 // change made in another tab is always seen; favourites carry their save time and every removal
 // leaves a dated tombstone, so that two devices merge to the same set.
 import type { Location, TimeText } from '../core/records.ts';
+import { textOf } from '../core/records/guards.ts';
 import { readJson, writeJson } from '../platform/storage.ts';
 import {
   createSchemeStore,
@@ -46,10 +47,6 @@ export interface FavoritesSync {
 }
 
 type PlaceLike = Partial<Location> | StoredPlace | null | undefined;
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
@@ -117,16 +114,15 @@ export const places = {
     if (!hasId(loc)) return false;
     const id = textOf(loc.id);
     const list = places.favorites();
-    const now = Date.now();
-    const removed = store.readRemoved();
-    const held = list.find((f) => sameId(f, id));
-    if (held) {
-      store.writeRemoved({ ...removed, [id]: stampAfter(now, held.savedAt) }, now);
-      store.writeList(list.filter((f) => f !== held));
+    if (list.some((f) => sameId(f, id))) {
+      store.remove(id);
       return false;
     }
+    const removed = store.readRemoved();
     // Beyond the limit the oldest goes quietly: no tombstone, so other devices keep it.
-    store.writeList([...list, { ...slim(loc), savedAt: stampAfter(now, removed[id]) }].slice(-MAX_FAVORITES));
+    store.writeList(
+      [...list, { ...slim(loc), savedAt: stampAfter(Date.now(), removed[id]) }].slice(-MAX_FAVORITES),
+    );
     return true;
   },
 
@@ -144,7 +140,7 @@ export const places = {
   },
 
   snapshot(): FavoritesSync {
-    return { items: store.readItems(), removed: store.readRemoved() };
+    return store.snapshot();
   },
 
   /** Takes over a merged state. Also accepts the items and the removal map as two arguments. */

@@ -9,7 +9,6 @@ const h = vi.hoisted(() => ({
   runSearch: vi.fn(async () => {}),
 }));
 vi.mock('./search.ts', () => h);
-vi.mock('./app.ts', () => ({ map: null, setRoutePreview: vi.fn() }));
 vi.mock('./stationFields.ts', () => ({ renderStars: vi.fn() }));
 
 import { api } from '../core/api.ts';
@@ -25,8 +24,8 @@ import {
   setupForm,
   setupMode,
   setupNightValue,
-  setupSort,
 } from './form.ts';
+import { setupSort } from './sortBar.ts';
 
 const PRODUCTS = [
   { id: 'ice', label: 'ICE', hint: 'Hochgeschwindigkeit' },
@@ -156,7 +155,7 @@ describe('mode and sort', () => {
     expect(smart.textContent).toBe('Empfehlung — Preis & Zeit');
     expect(byId('sort-note').textContent).toBe('');
     setupMode();
-    setupSort();
+    setupSort({ rerank: h.rerank });
     document.querySelector<HTMLElement>('.mode-btn[data-mode="nerd"]')!.click();
     expect(smart.textContent).toBe('Strecke & Komfort');
     expect(document.body.dataset.mode).toBe('nerd');
@@ -177,7 +176,7 @@ describe('mode and sort', () => {
 
   it('re-ranks a sort change from the top and a mode change keeping the selection, only with an answer', () => {
     setupMode();
-    setupSort();
+    setupSort({ rerank: h.rerank });
     const select = byId<HTMLSelectElement>('sort');
     select.value = 'price';
     change(select);

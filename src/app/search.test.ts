@@ -24,7 +24,6 @@ const cards = vi.hoisted(() => ({
   renderNotices: vi.fn(),
 }));
 vi.mock('../cards/render.ts', () => cards);
-vi.mock('./app.ts', () => ({ map: null, setRoutePreview: vi.fn() }));
 
 import { api } from '../core/api.ts';
 import { createState, state } from './state.ts';
@@ -38,6 +37,7 @@ import {
   rerankSoon,
   resetSearch,
   runSearch,
+  setupSearch,
   showEarlier,
   showMore,
 } from './search.ts';
@@ -252,6 +252,26 @@ describe('running a search', () => {
     expect(statusLine().className).toBe(cls);
     expect(document.querySelectorAll('.journey')).toHaveLength(cardCount);
     expect(isSearchPending()).toBe(false);
+  });
+
+  it('fits the handed-in map to the answer and hands it and the cards the same selection, then calls the hook', async () => {
+    const map = { setData: vi.fn(), fit: vi.fn(), render: vi.fn() };
+    const select = vi.fn();
+    const onDrawn = vi.fn(() => expect(map.setData).toHaveBeenCalled());
+    setupSearch({ map: () => map, select, onDrawn });
+    try {
+      vi.spyOn(api, 'journeys').mockResolvedValue(
+        answer(['j1', 'j2', 'j3', 'j4', 'j5', 'j6', 'j7']) as never,
+      );
+      await runSearch();
+      expect(map.setData).toHaveBeenLastCalledWith(state.ranked.slice(0, 6), 0, select);
+      expect((cards.renderResults.mock.lastCall as unknown[] | undefined)?.[4]).toBe(select);
+      expect(map.fit).toHaveBeenCalledTimes(1);
+      expect(map.render).toHaveBeenCalledTimes(1);
+      expect(onDrawn).toHaveBeenCalledTimes(1);
+    } finally {
+      setupSearch();
+    }
   });
 
   it('stops with the missing-end text when a typed name is too short, without a request', async () => {

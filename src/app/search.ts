@@ -6,17 +6,17 @@ import { api, isCancelled, type JourneysParams } from '../core/api.ts';
 import { isStation, tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 import { highlights, rank } from '../core/scoring.ts';
 import { isNum } from '../core/records/guards.ts';
-import { el } from '../platform/dom.ts';
+import { byId, el } from '../platform/dom.ts';
 import { renderNotices, renderResults } from '../cards/render.ts';
-import type { CardActions } from '../cards/types.ts';
-import { map } from './app.ts';
+import type { CardActions, SelectCallback } from '../cards/types.ts';
+import type { RouteMap } from '../map/RouteMap.ts';
 import { places } from './favorites.ts';
-import { renderVia, showSortBar } from './form.ts';
-import { followPreview, select } from './selection.ts';
 import { updateShareUrl } from './shareLink.ts';
+import { showSortBar } from './sortBar.ts';
 import { renderStars } from './stationFields.ts';
-import { PAGE_SIZE, saveSettings, state, useRerank, visibleToShowOf, type AppState } from './state.ts';
+import { PAGE_SIZE, saveSettings, state, visibleToShowOf, type AppState } from './state.ts';
 import { setStatus, type StatusKind } from './status.ts';
+import { renderVia } from './viaLine.ts';
 import '../styles/search.css';
 
 export { PAGE_SIZE };
@@ -171,6 +171,25 @@ export const cardActions: CardActions = {
 };
 
 // ---------------------------------------------------------------------------------------------
+// Wiring
+
+/** What every redraw reaches beyond the list; the controller hands it in at start-up. */
+export interface SearchWiring {
+  /** The main map, which shows the visible journeys. */
+  map?: () => Pick<RouteMap, 'setData' | 'fit' | 'render'> | null | undefined;
+  /** A card or a route on the map was picked. */
+  select?: SelectCallback;
+  /** After each drawing of the list, for what follows its cards. */
+  onDrawn?: () => void;
+}
+
+let wiring: SearchWiring = {};
+
+export function setupSearch(next: SearchWiring = {}): void {
+  wiring = next;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Search run
 
 let searchAbort: AbortController = new AbortController();
@@ -194,10 +213,6 @@ export function skeletonCards(n: number): HTMLElement[] {
     cards.push(card);
   }
   return cards;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function rememberPlace(loc: Location | null): void {
@@ -277,6 +292,7 @@ export async function runSearch(): Promise<void> {
   updateShareUrl();
   animateNextDraw = true;
   rerank({ keepSelection: false });
+  const map = wiring.map?.();
   if (map) {
     map.fit();
     map.render();
@@ -332,8 +348,6 @@ export function rerankSoon(): void {
   }, RERANK_DELAY_MS);
 }
 
-useRerank(rerankSoon);
-
 export function draw(): void {
   const list = byId('results-list');
   if (animateNextDraw && list) {
@@ -349,6 +363,7 @@ export function draw(): void {
   // on journeys that are about to go, so the placeholders stay.
   if (pending) return;
   showSortBar(state.ranked.length > 0);
+  const select = wiring.select ?? null;
   if (list) {
     renderResults(
       list,
@@ -361,9 +376,9 @@ export function draw(): void {
       showEarlier,
     );
   }
-  map?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
+  wiring.map?.()?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
   // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
-  followPreview();
+  wiring.onDrawn?.();
   // drawTripTabs
 }
 

@@ -24,16 +24,18 @@ const h = vi.hoisted(() => {
   return { FakeMap, made, main: null as InstanceType<typeof FakeMap> | null, draw: vi.fn() };
 });
 vi.mock('../map/RouteMap.ts', () => ({ RouteMap: h.FakeMap }));
-vi.mock('./app.ts', () => ({
-  get map() {
-    return h.main;
-  },
-  setRoutePreview: vi.fn(),
-}));
-vi.mock('./search.ts', () => ({ draw: h.draw }));
 
 import { createState, state } from './state.ts';
-import { followPreview, previewJourneyOf, readPreviewOpen, resetSelection, select } from './selection.ts';
+import {
+  followPreview,
+  previewJourneyOf,
+  readPreviewOpen,
+  resetSelection,
+  select,
+  setupSelection,
+} from './selection.ts';
+
+setupSelection({ map: () => h.main, redraw: h.draw });
 
 function entry(id: string): RankedEntry {
   return { journey: { id, departure: '', arrival: '', legs: [] } as Journey } as RankedEntry;

@@ -1,7 +1,8 @@
 // What the three synced lists (favourite places, saved trips, commutes) share: items with a save
 // time, dated tombstones for deletions, a merge that every device computes alike, a signature for
 // change detection, and change notices that also carry other tabs' writes.
-import type { TimeText } from '../core/records.ts';
+import { msOf, type TimeText } from '../core/records.ts';
+import { isRecord } from '../core/records/guards.ts';
 import { onStoredChange, readJson, writeJson } from '../platform/storage.ts';
 
 /** A tombstone is forgotten this long after the deletion; no device is expected to stay unsynced longer. */
@@ -31,15 +32,9 @@ export interface SchemeRules<T> {
   mergeCap?: number;
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Milliseconds of a stored time; a missing or unreadable one is 0, older than everything. */
 export function timeOf(value: unknown): number {
-  if (typeof value !== 'string') return 0;
-  const t = Date.parse(value);
-  return Number.isFinite(t) ? t : 0;
+  return msOf(value) ?? 0;
 }
 
 /** Plain character order: the same on every device, whatever its language. */
@@ -63,8 +58,8 @@ export function stampAfter(now: number, ...times: unknown[]): TimeText {
 
 /** Whether a tombstone still counts: readable and younger than the keeping time. */
 export function isLiveTombstone(at: unknown, now: number): boolean {
-  const t = typeof at === 'string' ? Date.parse(at) : Number.NaN;
-  return Number.isFinite(t) && t > now - REMOVED_KEEP_MS;
+  const t = msOf(at);
+  return t !== null && t > now - REMOVED_KEEP_MS;
 }
 
 export function pruneRemoved(removed: RemovedMap, now: number): RemovedMap {
@@ -74,8 +69,8 @@ export function pruneRemoved(removed: RemovedMap, now: number): RemovedMap {
 }
 
 export function removedOf(state: unknown): RemovedMap {
-  const r = isPlainObject(state) ? state.removed : undefined;
-  if (!isPlainObject(r)) return {};
+  const r = isRecord(state) ? state.removed : undefined;
+  if (!isRecord(r)) return {};
   const map: RemovedMap = {};
   for (const [id, at] of Object.entries(r)) if (typeof at === 'string') map[id] = at;
   return map;
@@ -164,6 +159,9 @@ export interface SchemeStore<T> {
   writeList(list: T[]): boolean;
   /** Writes the tombstone map without the entries that no longer count. */
   writeRemoved(removed: RemovedMap, now?: number): void;
+  /** Deletes an item: a tombstone that outweighs its save, then the list without it (also when none had the id). */
+  remove(id: string, now?: number): void;
+  snapshot(): SchemeState<T>;
   /** Takes over a merged state: tombstones, then the list whole; a list that does not fit fails. */
   adopt(state: SchemeState<T>, now?: number): void;
   onChange(fn: () => void): () => void;
@@ -193,6 +191,14 @@ export function createSchemeStore<T>(options: SchemeStoreOptions<T>): SchemeStor
     writeRemoved(removed, now = Date.now()) {
       writeJson(options.removedKey, pruneRemoved(removed, now));
     },
+    remove(id, now = Date.now()) {
+      const list = store.readItems();
+      const held = list.find((i) => options.idOf(i) === id);
+      const at = stampAfter(now, held === undefined ? undefined : options.savedAtOf(held));
+      store.writeRemoved({ ...store.readRemoved(), [id]: at }, now);
+      store.writeList(list.filter((i) => options.idOf(i) !== id));
+    },
+    snapshot: () => ({ items: store.readItems(), removed: store.readRemoved() }),
     adopt(state, now = Date.now()) {
       store.writeRemoved(state.removed, now);
       // No smaller retry here: whatever it left out, the next merge would bring back again.

@@ -57,6 +57,12 @@ export function showTab(name: TabName, options: ShowTabOptions = {}): void {
   switcher?.(name, options);
 }
 
+/** Opens the map tab at the top of the page. */
+export function showLiveMap(): void {
+  showTab('map');
+  document.querySelector('.tabs')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
 /** The tab named by an address fragment; an empty or unknown one means the search. */
 export function tabOfHash(hash: string): TabName {
   return TAB_HASH.find((row) => row.hash !== '' && row.hash === hash)?.name ?? 'search';

@@ -4,7 +4,7 @@
 
 import { ROUTES, type Corridor } from '../data/routes.ts';
 import { isNum, isPoint } from './records/guards.ts';
-import { msOf } from './records.ts';
+import { msOf, trainLegsOf } from './records.ts';
 import type { Journey } from './records.ts';
 
 export { ROUTES };
@@ -137,15 +137,6 @@ function asList(value: unknown): unknown[] {
 
 function asRecord<T extends object>(value: unknown): T | null {
   return value !== null && typeof value === 'object' ? (value as T) : null;
-}
-
-function trainLegsOf(journey: JourneyInput): LegFields[] {
-  const legs: LegFields[] = [];
-  for (const item of asList(asRecord<JourneyFields>(journey)?.legs)) {
-    const leg = asRecord<LegFields>(item);
-    if (leg && leg.mode === 'train') legs.push(leg);
-  }
-  return legs;
 }
 
 function rideMinutesOf(leg: LegFields): number {

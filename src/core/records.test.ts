@@ -22,6 +22,7 @@ import {
   isStation,
   legKeyOf,
   legsOf,
+  trainLegsOf,
   liveDelayOf,
   messageRangeOf,
   minuteKeyOf,
@@ -201,10 +202,14 @@ describe('keys', () => {
         { mode: 'walk' },
         { mode: 'train', category: 'ICE', trainNumber: '516' },
         { mode: 'train', category: 'S', line: 'S 8' },
+        { mode: 'ferry', category: 'F', line: '1' },
+        { category: 'X', line: '2' },
         null,
       ],
     } as unknown as Journey;
+    // Only the mode makes a ride, so a leg of an unknown or no mode joins no key.
     expect(tripKeyOf(journey)).toBe('2027-03-02T07:04|ICE516+SS 8');
+    expect(trainLegsOf(journey).map((l) => l.category)).toEqual(['ICE', 'S']);
     expect(tripKeyOf({ departure: 5, legs: 'x' } as never)).toBe('|');
     expect(tripKeyOf(null)).toBe('|');
   });

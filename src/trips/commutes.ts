@@ -1,10 +1,11 @@
 // The commutes: routes taken regularly, at a time, on chosen weekdays. The store keeps the route,
 // never a particular train, since timetables and works change the usual train; the trips tab
 // searches around the time on the next commute day.
+import { pad2 } from '../core/format.ts';
 import type { Location, TimeText } from '../core/records.ts';
+import { isNum, isRecord, textOf } from '../core/records/guards.ts';
 import {
   createSchemeStore,
-  isPlainObject,
   mergeScheme,
   removedOf,
   schemeSignature,
@@ -59,16 +60,8 @@ export interface NewCommute {
 
 const TIME_RE = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function hasEndId(value: unknown): boolean {
-  return (
-    isPlainObject(value) &&
-    (typeof value.id === 'string' || typeof value.id === 'number') &&
-    textOf(value.id) !== ''
-  );
+  return isRecord(value) && textOf(value.id) !== '';
 }
 
 export function isCommuteTime(value: unknown): value is string {
@@ -77,7 +70,7 @@ export function isCommuteTime(value: unknown): value is string {
 
 function isCommute(value: unknown): value is Commute {
   return (
-    isPlainObject(value) &&
+    isRecord(value) &&
     typeof value.id === 'string' &&
     value.id !== '' &&
     hasEndId(value.from) &&
@@ -86,18 +79,14 @@ function isCommute(value: unknown): value is Commute {
   );
 }
 
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 export function reducePlace(loc: PlaceLike): CommutePlace {
-  const l = (isPlainObject(loc) ? loc : {}) as Partial<CommutePlace>;
+  const l = (isRecord(loc) ? loc : {}) as Partial<CommutePlace>;
   const place: CommutePlace = {
     id: textOf(l.id),
     name: textOf(l.name),
     country: typeof l.country === 'string' ? l.country : '',
-    lat: numberOrNull(l.lat),
-    lon: numberOrNull(l.lon),
+    lat: isNum(l.lat) ? l.lat : null,
+    lon: isNum(l.lon) ? l.lon : null,
   };
   if (l.kind && l.kind !== 'station') place.kind = String(l.kind);
   return place;
@@ -181,15 +170,11 @@ export const commutes = {
   },
 
   remove(id: string): void {
-    const now = Date.now();
-    const list = store.readItems();
-    const held = list.find((c) => c.id === id);
-    store.writeRemoved({ ...store.readRemoved(), [id]: stampAfter(now, held?.savedAt) }, now);
-    store.writeList(list.filter((c) => c.id !== id));
+    store.remove(id);
   },
 
   snapshot(): CommutesState {
-    return { items: store.readItems(), removed: store.readRemoved() };
+    return store.snapshot();
   },
 
   /** Takes over a merged state whole; fails with a German message when the store cannot hold it. */
@@ -219,10 +204,6 @@ export function commutesSignature(state: Partial<CommutesState> | null | undefin
   return schemeSignature(rules, stateOf(state));
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 /** The local date of the next commute day, "YYYY-MM-DD", or null when no weekday is chosen. */
 export function nextCommuteDate(
   commute: Pick<Commute, 'time'> & { days?: unknown },
@@ -239,7 +220,7 @@ export function nextCommuteDate(
     const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i, hours, minutes);
     if (!days.includes(at.getDay())) continue;
     if (i === 0 && now - at.getTime() > COMMUTE_GRACE_MIN * 60_000) continue;
-    return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+    return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
   }
   return null;
 }

@@ -12,7 +12,6 @@ import {
 } from '../core/records.ts';
 import {
   createSchemeStore,
-  isPlainObject,
   mergeScheme,
   removedOf,
   schemeSignature,
@@ -21,6 +20,7 @@ import {
   type RemovedMap,
   type SchemeRules,
 } from '../app/storeScheme.ts';
+import { isRecord } from '../core/records/guards.ts';
 
 export const TRIPS_KEY = 'ferrovane:trips';
 export const TRIPS_REMOVED_KEY = 'ferrovane:trips-removed';
@@ -137,7 +137,7 @@ export function slim(journey: Journey): Journey {
 }
 
 function placeOf(loc: Partial<Location> | null | undefined): TripPlace | null {
-  return isPlainObject(loc) ? (copyPresent(loc, PLACE_KEYS) as TripPlace) : null;
+  return isRecord(loc) ? (copyPresent(loc, PLACE_KEYS) as TripPlace) : null;
 }
 
 function laterOf(...times: unknown[]): number | null {
@@ -155,7 +155,7 @@ function laterOf(...times: unknown[]): number | null {
  * lapses by time (Infinity), rather than vanishing right after it was saved.
  */
 export function arrivalOf(trip: Pick<Trip, 'journey'>): number {
-  const j = isPlainObject(trip?.journey) ? trip.journey : null;
+  const j = isRecord(trip?.journey) ? trip.journey : null;
   if (!j) return Number.POSITIVE_INFINITY;
   const arrival = laterOf(j.arrival, j.arrivalReal);
   if (arrival !== null) return arrival;
@@ -176,12 +176,12 @@ export function isExpired(trip: Pick<Trip, 'journey'>, now: number = Date.now())
 }
 
 function isTrip(value: unknown): value is Trip {
-  if (!isPlainObject(value)) return false;
+  if (!isRecord(value)) return false;
   const journey = value.journey;
   return (
     typeof value.key === 'string' &&
     value.key !== '' &&
-    isPlainObject(journey) &&
+    isRecord(journey) &&
     Array.isArray(journey.legs) &&
     journey.legs.length > 0
   );
@@ -242,8 +242,7 @@ export const trips = {
     const removed = store.readRemoved();
     const held = list.find((t) => t.key === key);
     if (held) {
-      store.writeRemoved({ ...removed, [key]: stampAfter(now, held.savedAt) }, now);
-      store.writeList(list.filter((t) => t !== held));
+      store.remove(key, now);
       return false;
     }
     if (legsOf(journey).length === 0) return false;
@@ -306,11 +305,7 @@ export const trips = {
   },
 
   remove(key: string): void {
-    const now = Date.now();
-    const list = store.readItems();
-    const held = list.find((t) => t.key === key);
-    store.writeRemoved({ ...store.readRemoved(), [key]: stampAfter(now, held?.savedAt) }, now);
-    store.writeList(list.filter((t) => t.key !== key));
+    store.remove(key);
   },
 
   snapshot(): TripsState {

@@ -1,6 +1,7 @@
 // Readers of a train's run: where a leg boards and alights in it, which part is the traveller's,
 // and which messages concern that part. Runs come from outside and are never trusted in shape.
-import type { Run, RunMessage, Stop } from './types.ts';
+import type { Stop } from './journeyRecords.ts';
+import type { Run, RunMessage } from './runRecords.ts';
 import { msOf } from './journey.ts';
 import { isNum, isObject, textOf } from './guards.ts';
 import type { Maybe } from './guards.ts';
