@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { demoMiddleware } from './demo/handler.ts';
 import { tilesMiddleware, withDemoMapSettings } from './demo/tiles.ts';
+import { appBuildPlugin } from './scripts/appBuild.ts';
 
 // Tests and benchmarks reckon in the travellers' zone, whatever the machine says.
 process.env.TZ = 'Europe/Berlin';
@@ -26,6 +27,8 @@ export default defineConfig({
       apply: 'serve',
       transformIndexHtml: (html) => withDemoMapSettings(html),
     },
+    // Only `--mode app`: the phone build's configuration record, from FERROVANE_* settings.
+    appBuildPlugin(),
   ],
   test: {
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -13,6 +13,7 @@ import {
 } from './form.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
+import { setupPhoneBuild } from './phoneBuild.ts';
 import { draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
@@ -109,6 +110,7 @@ let started = false;
 export function initPage(): void {
   if (started) return;
   started = true;
+  setupPhoneBuild();
   loadSettings();
   loadOutbound();
   useThemedMaps(() => [map, routePreviewOf()]);

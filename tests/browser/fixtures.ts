@@ -1,5 +1,8 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
+/** Where the phone build of the page is served, below the demo's root (built by the global setup). */
+export const PHONE_FOLDER = 'phone';
+
 interface Fixtures {
   /** Console errors and uncaught exceptions of the page, collected while the test runs. */
   consoleErrors: string[];
