@@ -22,10 +22,9 @@ const counter = (page: Page) => page.locator('#trips-count');
 
 test('a journey saved from its card raises the trips counter and is kept over a reload', async ({
   page,
-  baseURL,
   consoleErrors,
 }) => {
-  await page.goto(baseURL!);
+  await page.goto('./');
   await expect(counter(page)).toBeHidden();
   await searchZurichMunich(page);
   const save = firstSave(page);
@@ -55,10 +54,10 @@ test('a journey saved from its card raises the trips counter and is kept over a 
   expect(consoleErrors).toEqual([]);
 });
 
-test('a change in one tab reaches the other tab without a reload', async ({ page, context, baseURL }) => {
-  await page.goto(baseURL!);
+test('a change in one tab reaches the other tab without a reload', async ({ page, context }) => {
+  await page.goto('./');
   const other = await context.newPage();
-  await other.goto(baseURL!);
+  await other.goto('./');
   await expect(counter(other)).toBeHidden();
 
   await searchZurichMunich(page);
