@@ -9,6 +9,7 @@ import { pageOf, pageContextOf, type Search } from '../network/search.ts';
 import { scenarioFor } from '../scenario.ts';
 import { BadRequest, type DemoAction, type DemoRequest } from '../types.ts';
 import { flag, int, list, num, required, text, travelClass, whenOf } from './params.ts';
+import { applyRunSourceScenarios } from './runSources.ts';
 
 const ID_PATTERN = /^(\d{7}|mvg:[a-z]{2}:\d{1,6}:\d{1,6}|A=[24]@[^\u0000-\u001f]{4,400})$/;
 
@@ -124,6 +125,7 @@ export const journeys: DemoAction = (req) => {
   applyTrainScenarios('journeys', page.routes);
   const ctx = contextOf(req, discounts, { from, to });
   const found: Journey[] = page.routes.map((r) => journeyOf(r, ctx));
+  applyRunSourceScenarios('journeys', page.routes, found);
   const payload: Payload = { journeys: found, scroll: page.scroll, scrollBack: page.scrollBack, notices: [] };
   if (found.length && found.every((j) => j.price?.estimated)) payload.priceSource = 'estimate';
   if (!found.length)

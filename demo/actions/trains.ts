@@ -27,6 +27,7 @@ import {
 } from '../network/records.ts';
 import { BadRequest, fail, type DemoAction, type DemoRequest } from '../types.ts';
 import { isoParam, latLonParam, list, text } from './params.ts';
+import { dbRunOf, isAnsweredFromBoard } from './runSources.ts';
 
 const NOT_FOUND = 'Zu dieser Fahrt hat die Demo keine Daten.';
 
@@ -64,21 +65,24 @@ function findTrip(opts: {
   return best && best.off <= (opts.num ? 720 : 30) ? best.trip : undefined;
 }
 
-function mvgStopOf(v: string): number | undefined {
+/**
+ * The stops a Munich request names: an MVG id, or a position. A position may lie where a DB
+ * station and an MVG stop share a place; every stop close by is a candidate, nearest first.
+ */
+function mvgStopsOf(v: string): number[] {
   if (v.startsWith('@')) {
     const m = /^@(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/.exec(v);
     if (!m) throw new BadRequest('Die Position des Halts ist ungültig.');
     const lat = Number(m[1]);
     const lon = Number(m[2]);
-    let best: { idx: number; d: number } | undefined;
-    for (const s of STATIONS) {
-      const d = (s.lat - lat) ** 2 + ((s.lon - lon) * 0.67) ** 2;
-      if (!best || d < best.d) best = { idx: s.idx, d };
-    }
-    return best && best.d < 0.00002 ? best.idx : undefined;
+    return STATIONS.map((s) => ({ idx: s.idx, d: (s.lat - lat) ** 2 + ((s.lon - lon) * 0.67) ** 2 }))
+      .filter((c) => c.d < 0.00002)
+      .sort((a, b) => a.d - b.d)
+      .map((c) => c.idx);
   }
   if (!/^[a-z]{2}:\d{1,6}:\d{1,6}$/.test(v)) throw new BadRequest('Die MVG-Haltestelle ist ungültig.');
-  return stationById(`mvg:${v}`)?.idx;
+  const idx = stationById(`mvg:${v}`)?.idx;
+  return idx === undefined ? [] : [idx];
 }
 
 export const traindetails: DemoAction = (req) => {
@@ -91,7 +95,7 @@ export const traindetails: DemoAction = (req) => {
   const db = q('db', 400);
   if (db) {
     const trip = tripOfDbId(db);
-    return trip ? trainAnswer({ ...runOf(trip), source: 'db' }) : fail(404, NOT_FOUND);
+    return trip ? trainAnswer(dbRunOf(trip, { ...runOf(trip), source: 'db' })) : fail(404, NOT_FOUND);
   }
   if (q('chFrom') || q('chTo')) return swissPrognosis(req);
   if (q('mvgFrom') || q('mvgTo')) return munichRun(req);
@@ -151,60 +155,37 @@ function swissPrognosis(req: DemoRequest) {
 }
 
 function munichRun(req: DemoRequest) {
-  const a = mvgStopOf(text(req, 'mvgFrom', 80));
-  const b = mvgStopOf(text(req, 'mvgTo', 80));
-  const line = text(req, 'line', 20);
+  const froms = mvgStopsOf(text(req, 'mvgFrom', 80));
+  const tos = mvgStopsOf(text(req, 'mvgTo', 80));
+  const line = text(req, 'line', 20).replace(/^(Tram|Bus)\s*/i, '') || undefined;
   const dep = isoParam(req, 'dep');
-  if (a === undefined || b === undefined)
-    return trainAnswer({
-      hasRealtime: false,
-      delay: null,
-      cancelled: false,
-      source: 'mvg',
-      stops: [],
-      messages: [],
-    });
-  const trip = findTrip({ line: line.replace(/^(Tram|Bus)\s*/i, '') || undefined, station: a, at: dep });
-  if (!trip)
-    return trainAnswer({
-      hasRealtime: false,
-      delay: null,
-      cancelled: false,
-      source: 'mvg',
-      stops: [],
-      messages: [],
-    });
-  const p = trip.pattern;
-  const ia = p.stops.indexOf(a);
-  const ib = p.stops.indexOf(b);
-  const st = stateOf(trip);
-  if (ib <= ia)
-    return trainAnswer({
-      hasRealtime: false,
-      delay: null,
-      cancelled: false,
-      source: 'mvg',
-      stops: [],
-      messages: [],
-    });
-  // The Munich network's own timetable knows the whole run; the MVG board only the two stops.
-  if (p.line.operator === 'MVG') {
+  for (const a of froms) {
+    const trip = findTrip({ line, station: a, at: dep });
+    if (!trip) continue;
+    const p = trip.pattern;
+    const ia = p.stops.indexOf(a);
+    const ib = tos.map((b) => p.stops.indexOf(b)).find((i) => i > ia);
+    if (ib === undefined) continue;
+    const st = stateOf(trip);
+    // The Munich network's own timetable knows the whole run; the MVG board only the two stops.
+    const stops = isAnsweredFromBoard(trip)
+      ? [...stopsOf(trip, st, ia, ia), ...stopsOf(trip, st, ib, ib)]
+      : stopsOf(trip, st, 0, p.stops.length - 1);
     return trainAnswer({
       hasRealtime: st.hasRealtime,
       delay: st.delay,
       cancelled: st.cancelled,
-      source: 'mvv',
-      stops: stopsOf(trip, st, 0, p.stops.length - 1),
+      source: isAnsweredFromBoard(trip) ? 'mvg' : 'mvv',
+      stops,
       messages: [],
     });
   }
-  const stops = [stopsOf(trip, st, ia, ia)[0], stopsOf(trip, st, ib, ib)[0]];
   return trainAnswer({
-    hasRealtime: st.hasRealtime,
-    delay: st.delay,
-    cancelled: st.cancelled,
+    hasRealtime: false,
+    delay: null,
+    cancelled: false,
     source: 'mvg',
-    stops,
+    stops: [],
     messages: [],
   });
 }
