@@ -13,14 +13,14 @@ import {
   validItems,
   type RemovedMap,
   type SchemeRules,
-} from './storeScheme.ts';
+} from '../trips/storeScheme.ts';
 
 export const FAV_KEY = 'ferrovane:favorites';
 export const FAV_REMOVED_KEY = 'ferrovane:favorites-removed';
 export const RECENT_KEY = 'ferrovane:recent';
 export const MAX_FAVORITES = 12;
 export const MAX_RECENT = 6;
-export { REMOVED_KEEP_MS } from './storeScheme.ts';
+export { REMOVED_KEEP_MS } from '../trips/storeScheme.ts';
 export type { RemovedMap };
 
 /** A place as stored: the location reduced to what a list and a search need. */

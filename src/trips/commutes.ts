@@ -13,7 +13,7 @@ import {
   validItems,
   type RemovedMap,
   type SchemeRules,
-} from '../app/storeScheme.ts';
+} from './storeScheme.ts';
 
 export const COMMUTES_KEY = 'ferrovane:commutes';
 export const COMMUTES_REMOVED_KEY = 'ferrovane:commutes-removed';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Journey, Leg } from '../core/records.ts';
-import { TEXT_STORE_FULL } from '../app/storeScheme.ts';
+import { TEXT_STORE_FULL } from './storeScheme.ts';
 import { quotaStorage, type QuotaStorage } from '../platform/testStorage.ts';
 import {
   MAX_TRIPS,

@@ -19,7 +19,7 @@ import {
   validItems,
   type RemovedMap,
   type SchemeRules,
-} from '../app/storeScheme.ts';
+} from './storeScheme.ts';
 import { isRecord } from '../core/records/guards.ts';
 
 export const TRIPS_KEY = 'ferrovane:trips';

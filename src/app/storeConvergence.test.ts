@@ -5,9 +5,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Journey } from '../core/records.ts';
-import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from '../app/favorites.ts';
-import { commutes, commutesSignature, mergeCommutes, type CommutesState } from './commutes.ts';
-import { mergeTrips, tripKey, trips, tripsSignature, type TripsState } from './trips.ts';
+import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from './favorites.ts';
+import { commutes, commutesSignature, mergeCommutes, type CommutesState } from '../trips/commutes.ts';
+import { mergeTrips, tripKey, trips, tripsSignature, type TripsState } from '../trips/trips.ts';
 
 interface Block {
   trips: TripsState;
