@@ -3,6 +3,8 @@
 
 import type { Journey } from '../core/records.ts';
 import { RouteMap } from '../map/RouteMap.ts';
+import { commutes } from '../trips/commutes.ts';
+import { isPast, trips } from '../trips/trips.ts';
 import {
   applyStateToForm,
   loadCatalogue,
@@ -24,15 +26,7 @@ import { loadOutbound, loadSettings, state, useRerank, type AppState } from './s
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
 import { setupTabs, showTab } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
-import {
-  drawTripTabs,
-  isTripSaved,
-  returnTrip,
-  saveTrip,
-  setupTripTabs,
-  useTripStore,
-  type TripStore,
-} from './tripPlans.ts';
+import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
 import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
 
@@ -116,22 +110,6 @@ function createMainMap(): RouteMap | null {
   return m;
 }
 
-/**
- * The card bundle's return trip and, once the trips store is handed in, saving; without a store the
- * cards leave the star out.
- */
-export function wireTripPlans(store: TripStore | null): void {
-  useTripStore(store);
-  cardActions.returnTrip = returnTrip;
-  if (store) {
-    cardActions.isSaved = isTripSaved;
-    cardActions.toggleSave = saveTrip;
-  } else {
-    delete cardActions.isSaved;
-    delete cardActions.toggleSave;
-  }
-}
-
 let started = false;
 
 /** The start-up handler; runs once, when the document is ready. */
@@ -160,15 +138,20 @@ export function initPage(): void {
       drawTripTabs();
     },
     onAnswer: () => void loadBestPrices(),
+    trips,
   });
-  wireTripPlans(null);
+  useTripStore(trips);
+  cardActions.returnTrip = returnTrip;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // LiveTracker on live-panel with map, and its callbacks
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), tripsCount, openLiveMap and stopLiveRefresh
-  setupTabs({ map: () => mainMap });
+  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), openLiveMap and stopLiveRefresh
+  setupTabs({
+    map: () => mainMap,
+    tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
+  });
   setupMode();
-  setupSort({ rerank, map: () => mainMap });
+  setupSort({ rerank, map: () => mainMap, commutes });
   // setupTrainSearch
   setupTripTabs();
   setupNightValue();

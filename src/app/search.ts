@@ -11,6 +11,7 @@ import { renderNotices, renderResults } from '../cards/render.ts';
 import type { CardActions, SelectCallback } from '../cards/types.ts';
 import type { RouteMap } from '../map/RouteMap.ts';
 import { places } from './favorites.ts';
+import { saveCommandOf, type SavedTripsOps } from './savedTrips.ts';
 import { updateShareUrl } from './shareLink.ts';
 import { showSortBar } from './sortBar.ts';
 import { renderStars } from './stationFields.ts';
@@ -164,8 +165,8 @@ export async function resolveTyped(
 // ---------------------------------------------------------------------------------------------
 // The card bundle
 
-// Tracking, plan B, the card loaders, the return trip and saving come with their own subsystems;
-// until then the cards leave those controls out.
+// Tracking, plan B, the card loaders and the return trip come with their own subsystems; until
+// then the cards leave those controls out. Saving joins at set-up, once the store is handed in.
 export const cardActions: CardActions = {
   trackable: () => false,
 };
@@ -183,12 +184,22 @@ export interface SearchWiring {
   onDrawn?: () => void;
   /** After each answer of a search, also an empty one, for what follows the searched route. */
   onAnswer?: () => void;
+  /** The saved trips: the cards' star, and the vehicle series each answer brings. */
+  trips?: SavedTripsOps;
 }
 
 let wiring: SearchWiring = {};
 
 export function setupSearch(next: SearchWiring = {}): void {
   wiring = next;
+  const trips = next.trips;
+  if (trips) {
+    cardActions.toggleSave = saveCommandOf(trips);
+    cardActions.isSaved = (journey) => trips.has(journey);
+  } else {
+    delete cardActions.toggleSave;
+    delete cardActions.isSaved;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -285,7 +296,7 @@ export async function runSearch(): Promise<void> {
   // Holes in the list would be counted in the status line and trip up the merge of later pages.
   payload.journeys = journeysOf(payload.journeys);
   state.lastPayload = payload;
-  // fillFrom of the saved trips with payload.journeys
+  wiring.trips?.fillFrom(payload.journeys);
   state.scrollCtx = typeof payload.scroll === 'string' && payload.scroll ? payload.scroll : null;
   state.scrollBackCtx =
     typeof payload.scrollBack === 'string' && payload.scrollBack ? payload.scrollBack : null;

@@ -4,6 +4,7 @@ import { api } from '../core/api.ts';
 import type { Journey, Location, Payload } from '../core/records.ts';
 import { rank } from '../core/scoring.ts';
 import { createState, OUTBOUND_KEY, state } from './state.ts';
+import { saveCommandOf, type TripSearchContext } from './savedTrips.ts';
 import { cardActions, resetSearch, setupSearch } from './search.ts';
 import {
   commuteSearchTimeOf,
@@ -12,12 +13,10 @@ import {
   pairActionsOf,
   returnStartOf,
   returnTrip,
-  saveTrip,
   searchCommute,
   searchTrip,
   setupTripTabs,
   useTripStore,
-  type TripContext,
   type TripStore,
 } from './tripPlans.ts';
 
@@ -54,9 +53,9 @@ function journey(id: string, dep: string, arr: string, extra: Partial<Journey> =
   };
 }
 
-function fakeStore(): TripStore & { calls: [Journey, TripContext][] } {
+function fakeStore(): TripStore & { calls: [Journey, TripSearchContext][] } {
   const saved = new Set<Journey>();
-  const calls: [Journey, TripContext][] = [];
+  const calls: [Journey, TripSearchContext][] = [];
   return {
     calls,
     has: (j) => saved.has(j),
@@ -239,37 +238,16 @@ describe('the tabs and the pair', () => {
   });
 });
 
-describe('saving a trip', () => {
-  it('keeps the own position under the name of the first stop, with its id and coordinates', () => {
-    const store = fakeStore();
-    useTripStore(store);
-    const here = {
-      id: 'A=2@O=Mein Standort@X=8540000@Y=47378000@',
-      name: 'Mein Standort',
-      lat: 47.378,
-      lon: 8.54,
-      here: true,
-      private: true,
-    };
-    state.from = here as Location;
-    const j = journey('j', at('2027-01-05', '08:00'), at('2027-01-05', '12:00'));
-    j.legs.unshift(leg('Bahnhofstrasse', 'Zürich HB', j.departure, j.departure, 'walk'));
-    expect(saveTrip(j)).toBe(true);
-    const ctx = store.calls[0]![1];
-    expect(ctx.from).toEqual({ ...here, here: false, name: 'Standort bei Zürich HB' });
-    expect(ctx.to).toBe(MUC);
-    expect(saveTrip(j)).toBe(false);
-  });
-
-  it('saves the outbound in the pair with the places it was searched between, not the return search', async () => {
+describe('saving the outbound from the pair', () => {
+  it('records the places the outbound was searched between, not those of the return search', async () => {
     const store = fakeStore();
     useTripStore(store);
     vi.spyOn(api, 'journeys').mockResolvedValue({ journeys: [] });
     const outbound = journey('o', at('2027-01-05', '08:00'), at('2027-01-05', '12:00'));
     await returnTrip({ journey: outbound });
     const ret = journey('r', at('2027-01-05', '15:00'), at('2027-01-05', '19:00'));
-    const actions = pairActionsOf({ ...cardActions, toggleSave: saveTrip });
-    actions.toggleSave!(outbound);
+    const actions = pairActionsOf({ ...cardActions, toggleSave: saveCommandOf(store) });
+    expect(actions.toggleSave!(outbound)).toBe(true);
     actions.toggleSave!(ret);
     expect(store.calls.map(([j, c]) => [j.id, c.from?.id, c.to?.id])).toEqual([
       ['o', ZH.id, MUC.id],
@@ -277,8 +255,15 @@ describe('saving a trip', () => {
     ]);
   });
 
-  it('without a store saves nothing', () => {
-    expect(saveTrip(journey('j', at('2027-01-05', '08:00'), at('2027-01-05', '12:00')))).toBe(false);
+  it('falls back to no places for an outbound stored without them, and saves nothing without a store', () => {
+    const outbound = journey('o', at('2027-01-05', '08:00'), at('2027-01-05', '12:00'));
+    state.outbound = { journey: outbound };
+    const save = pairActionsOf({ trackable: () => true, toggleSave: () => true }).toggleSave!;
+    expect(save(outbound)).toBe(false);
+    const store = fakeStore();
+    useTripStore(store);
+    save(outbound);
+    expect(store.calls[0]![1]).toMatchObject({ from: null, to: null });
   });
 });
 

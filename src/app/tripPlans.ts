@@ -9,6 +9,7 @@ import { msOf, tripKeyOf, type Journey, type Leg, type Location } from '../core/
 import { isNum, isRecord } from '../core/records/guards.ts';
 import { byId } from '../platform/dom.ts';
 import { applyStateToForm } from './form.ts';
+import { saveCommandOf, type SavedTripsOps } from './savedTrips.ts';
 import { cardActions, draw, isSearchPending, runSearch, searchCount } from './search.ts';
 import { showSortBar } from './sortBar.ts';
 import { saveOutbound, saveSettings, state, todayISO, type OutboundEntry, type TripTab } from './state.ts';
@@ -23,19 +24,8 @@ export const COMMUTE_LEAD_MIN = 10;
 
 const MINUTE_MS = 60_000;
 
-/** The search a saved trip remembers. */
-export interface TripContext {
-  from: Location | null;
-  to: Location | null;
-  travelClass: 1 | 2;
-  discounts: string[];
-}
-
-/** What this module needs of the saved-trips store. */
-export interface TripStore {
-  has(journey: Journey): boolean;
-  toggle(journey: Journey, context: TripContext): boolean;
-}
+/** What the pair needs of the saved-trips store. */
+export type TripStore = Pick<SavedTripsOps, 'has' | 'toggle'>;
 
 /** A saved trip as the search reads it; it comes from storage and another device, so nothing is sure. */
 export interface SavedTripLike {
@@ -107,49 +97,8 @@ function placeOf(value: unknown): Location | null {
   return place;
 }
 
-function endName(end: unknown): string {
-  return isRecord(end) && typeof end.name === 'string' && end.name ? end.name : '';
-}
-
-/**
- * The own position is kept under the name of the station next to it, so the trip reads sensibly
- * later; id and coordinates stay, so a new search starts from the same point.
- */
-function keptPlace(place: Location | null | undefined, near: string): Location | null {
-  if (!place) return null;
-  if (place.here !== true) return place;
-  return { ...place, here: false, name: `Standort bei ${near || '?'}` };
-}
-
-/** The context a journey is saved with, for the places it was searched between. */
-export function tripContextOf(
-  journey: Journey,
-  from: Location | null | undefined,
-  to: Location | null | undefined,
-): TripContext {
-  const legs = vehicleLegsOf(journey);
-  const first = legs[0];
-  const last = legs[legs.length - 1];
-  return {
-    from: keptPlace(from, endName(first?.from) || endName(first?.to)),
-    to: keptPlace(to, endName(last?.to)),
-    travelClass: state.travelClass,
-    discounts: [...state.discounts],
-  };
-}
-
 // ---------------------------------------------------------------------------------------------
-// Saving
-
-export function isTripSaved(journey: Journey): boolean {
-  return store?.has(journey) ?? false;
-}
-
-/** Saves the journey as a trip of the current search, or forgets it; answers whether it is saved now. */
-export function saveTrip(journey: Journey): boolean {
-  if (!store) return false;
-  return store.toggle(journey, tripContextOf(journey, state.from, state.to));
-}
+// Saving the outbound
 
 /**
  * The outbound in the pair was found in the other direction: it is saved with the places it was
@@ -158,9 +107,11 @@ export function saveTrip(journey: Journey): boolean {
  */
 export function saveOutboundTrip(entry: OutboundEntry): boolean {
   if (!store) return false;
-  const from = placeOf(entry.searchedFrom) ? entry.searchedFrom : null;
-  const to = placeOf(entry.searchedTo) ? entry.searchedTo : null;
-  return store.toggle(entry.journey, tripContextOf(entry.journey, from, to));
+  const ends = {
+    from: placeOf(entry.searchedFrom) ? (entry.searchedFrom ?? null) : null,
+    to: placeOf(entry.searchedTo) ? (entry.searchedTo ?? null) : null,
+  };
+  return saveCommandOf(store, state, () => ends)(entry.journey);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -152,7 +152,7 @@ export function stopsOf(journey: Journey | null | undefined): MapStop[] {
     out.push({ ...stop, major });
   };
   const addEnd = (leg: Leg | undefined, end: 'from' | 'to') => {
-    if (!leg || leg.mode !== 'walk') return;
+    if (leg?.mode !== 'walk') return;
     const stop = leg[end];
     if (stop && positionOf(stop) && stop.name) add(stop, true);
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardEntry, Disruption, Journey, Leg, Run, Stop } from './records.ts';
 import {
+  alightIndexOf,
   addressIdOf,
   boardRowKeyOf,
   canOpenEntry,
@@ -97,6 +98,18 @@ describe('own section of a run', () => {
     ['run that only stops at the boarding station', legOf({ id: '8509000' }, { id: '8509000' }), null],
   ])('%s', (_, leg, section) => {
     expect(ownSectionOf(leg, RUN_STOPS)).toEqual(section);
+  });
+
+  it('looks for the alighting stop after boarding on a ring line', () => {
+    const ring = [stop('1', 'Ring A'), stop('2', 'Ring B'), stop('3', 'Ring C'), stop('1', 'Ring A')];
+    expect(ownSectionOf(legOf({ id: '2' }, { id: '1' }), ring)).toEqual({ board: 1, alight: 3 });
+    expect(ownSectionOf(legOf({ name: 'Ring B' }, { name: 'Ring A' }), ring)).toEqual({
+      board: 1,
+      alight: 3,
+    });
+    expect(alightIndexOf(legOf({ id: '2' }, { id: '1' }), ring)).toBe(3);
+    expect(alightIndexOf(legOf({ id: '9' }, { id: '1' }), ring)).toBe(0);
+    expect(stopIndexOf(ring, { id: '1' }, 1)).toBe(3);
   });
 
   it('gives no section for junk', () => {
