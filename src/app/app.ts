@@ -145,7 +145,8 @@ export function initPage(): void {
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // LiveTracker on live-panel with map, and its callbacks
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), openLiveMap and stopLiveRefresh
+  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions, whose search and
+  // searchCommute are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },

@@ -26,6 +26,13 @@ function stored(): Record<string, unknown> {
   return JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}');
 }
 
+const ONE: Journey = {
+  id: 'a',
+  departure: '2027-01-05T08:00:00Z',
+  arrival: '2027-01-05T10:00:00Z',
+  legs: [],
+};
+
 const click = (id: string) => document.getElementById(id)!.click();
 
 beforeEach(() => {
@@ -107,13 +114,7 @@ describe('the sliders', () => {
   it('store 0 by removing the key, re-rank 150 ms after the last move, and stamp only model changes', () => {
     vi.useFakeTimers();
     buildNerdControls();
-    const j: Journey = {
-      id: 'a',
-      departure: '2027-01-05T08:00:00Z',
-      arrival: '2027-01-05T10:00:00Z',
-      legs: [],
-    };
-    state.lastPayload = { journeys: [j] };
+    state.lastPayload = { journeys: [ONE] };
     const before = state.ranked;
 
     move('route-arlberg', 3);
@@ -142,13 +143,7 @@ describe('the sliders', () => {
 describe('the presets', () => {
   it('set corridors by speed, replacing hand ratings, and reset them without touching the speed weight', () => {
     buildNerdControls();
-    const j: Journey = {
-      id: 'a',
-      departure: '2027-01-05T08:00:00Z',
-      arrival: '2027-01-05T10:00:00Z',
-      legs: [],
-    };
-    state.lastPayload = { journeys: [j] };
+    state.lastPayload = { journeys: [ONE] };
     state.speedWeight = 2;
     move('route-arlberg', 4);
     const heard = vi.fn();

@@ -1,29 +1,16 @@
 import { test, expect, PHONE_FOLDER, type Page } from './fixtures.ts';
 import { installFakeShell } from '../../src/platform/fakeShell.ts';
+import { searchZurichMunich } from './route.ts';
 
 test.use({ serviceWorkers: 'block' });
 
-const STATUS_COUNT = /^\d+ Verbindungen · Zürich HB → München Hbf$/;
 const cards = (page: Page) => page.locator('#results-list .journey[data-index]');
-
-async function pick(page: Page, field: 'from' | 'to', typed: string, name: string): Promise<void> {
-  await page.locator(`#${field}`).fill(typed);
-  await page.locator(`#${field}-list [role="option"]`, { hasText: name }).first().click();
-  await expect(page.locator(`#${field}`)).toHaveValue(name);
-}
-
-async function searchZurichMunich(page: Page): Promise<void> {
-  await page.goto('./');
-  await pick(page, 'from', 'Zürich', 'Zürich HB');
-  await pick(page, 'to', 'München', 'München Hbf');
-  await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
-  await expect(page.locator('#status')).toHaveText(STATUS_COUNT);
-}
 
 test('a traveller keeps an outbound, searches its return and sees both with their sum', async ({
   page,
   consoleErrors,
 }) => {
+  await page.goto('./');
   await searchZurichMunich(page);
   await expect(page.locator('#bestprices .bp__days-btn')).toHaveText('Flexibel? Andere Tage vergleichen');
   const outbound = cards(page).first();
@@ -65,6 +52,7 @@ test('a traveller keeps an outbound, searches its return and sees both with thei
 });
 
 test('a corridor rating in the nerd mode re-ranks the route variants', async ({ page, consoleErrors }) => {
+  await page.goto('./');
   await searchZurichMunich(page);
   await page.locator('.mode-btn[data-mode="nerd"]').click();
   await page.locator('#sort').selectOption('smart');
