@@ -6,6 +6,7 @@ import type { Journey } from '../core/records.ts';
 import type { RouteGroup } from '../core/scoring.ts';
 import { formatTime } from '../core/format.ts';
 import { renderCard } from './card.ts';
+import { dayLinesOf, renderDayLine } from './dayLine.ts';
 import { trainLegsOf } from './toolkit.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
@@ -174,9 +175,15 @@ function drawList(
     typeof page.visible === 'number' && Number.isFinite(page.visible) ? page.visible : list.length;
   const count = Math.max(0, Math.min(wanted, list.length));
   const nerd = page.mode === 'nerd';
+  const days = dayLinesOf(
+    list.slice(0, count).map((e) => (isEntry(e) ? e.journey?.departure : undefined)),
+    page.date,
+  );
   for (let i = 0; i < count; i++) {
     const entry = list[i];
     if (!isEntry(entry)) continue;
+    const day = days[i];
+    if (day) container.append(renderDayLine(day));
     if (nerd && entry.group?.first === true) container.append(renderGroupHead(entry.group));
     container.append(renderCard(entry, i, marks, page, onSelect, actions));
   }
