@@ -27,7 +27,9 @@ function pagingButton(
   button.append(el('span', 'more__label', label));
   if (hint) button.append(el('span', 'more__hint', hint));
   if (busy) {
-    button.disabled = true;
+    // Disabled for the reader but still focusable: a disabled button would drop the keyboard
+    // focus to the page body while its page loads.
+    button.setAttribute('aria-disabled', 'true');
     button.setAttribute('aria-busy', 'true');
   } else if (onClick) {
     button.addEventListener('click', () => onClick());
@@ -106,13 +108,25 @@ function pagingButtonsOf(container: HTMLElement): { head: HTMLElement | null; fo
   return { head: first && first !== foot ? first : null, foot };
 }
 
+function cardsOf(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(':scope > .journey[data-index]'));
+}
+
 /** Finds, in the next drawing, the control that has the focus now: same card, same kind, same rank. */
 function focusedControlOf(container: HTMLElement): (() => HTMLElement | null) | null {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === container || !container.contains(active)) return null;
   const paging = pagingButtonsOf(container);
-  if (active === paging.head) return () => pagingButtonsOf(container).head;
-  if (active === paging.foot) return () => pagingButtonsOf(container).foot;
+  // A paging button that is gone (no further page) hands the focus to the first card it brought:
+  // earlier ones come in front, later ones behind the cards shown so far.
+  if (active === paging.head) return () => pagingButtonsOf(container).head ?? cardsOf(container)[0] ?? null;
+  if (active === paging.foot) {
+    const shown = cardsOf(container).length;
+    return () => {
+      const cards = cardsOf(container);
+      return pagingButtonsOf(container).foot ?? cards[shown] ?? cards[cards.length - 1] ?? null;
+    };
+  }
   const card = active.closest<HTMLElement>('.journey[data-index]');
   if (!card) return null;
   const kind = kindOf(active);
@@ -121,9 +135,7 @@ function focusedControlOf(container: HTMLElement): (() => HTMLElement | null) | 
   const nth = sameKind(card).indexOf(active);
   const index = card.dataset.index;
   return () => {
-    const next = Array.from(container.querySelectorAll<HTMLElement>(':scope > .journey')).find(
-      (c) => c.dataset.index === index,
-    );
+    const next = cardsOf(container).find((c) => c.dataset.index === index);
     return next ? (sameKind(next)[nth] ?? null) : null;
   };
 }
