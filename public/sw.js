@@ -20,6 +20,9 @@ const PRECACHE = [
   './assets/icons/badge-96.png',
 ];
 
+/* Past this a backend read counts as failed, and the stored answer, if there is one, stands in. */
+const NETWORK_TIMEOUT_MS = 20000;
+
 /* A stale answer to these would pass for a live one: a sync revision, a shared journey, a push key. */
 const NEVER_FROM_STORE = new Set(['sync', 'shared', 'pushkey']);
 
@@ -99,11 +102,21 @@ async function keepAnswer(cache, request, res) {
   }
 }
 
+/* Every read goes to the network, called off when the page gives up on it or when it takes too
+   long, so that a hung request never holds up the next one for the same address. */
+function fromNetwork(request) {
+  const ctrl = new AbortController();
+  const stop = () => ctrl.abort();
+  const timer = setTimeout(stop, NETWORK_TIMEOUT_MS);
+  if (request.signal) request.signal.addEventListener('abort', stop, { once: true });
+  return fetch(new Request(request, { signal: ctrl.signal, cache: 'no-store' })).finally(() => clearTimeout(timer));
+}
+
 async function apiRead(request) {
   const cache = await openStore(API_CACHE);
   let res;
   try {
-    res = await fetch(request);
+    res = await fromNetwork(request);
   } catch (e) {
     const stored = cache && (await fromStoreMarked(cache, request).catch(() => null));
     if (stored) return stored;
