@@ -56,6 +56,58 @@ async function precache() {
   await Promise.all(PRECACHE.map(keep));
   const page = await cache.match(new URL('./', scopeUrl()).href);
   if (page) await Promise.all(assetsOf(await page.text()).map(keep));
+  await keepNamedFiles(cache);
+  await keepReads();
+}
+
+/* What the kept scripts and styles load later: the station table and the views of the other tabs
+   (each loaded on first use) and the typefaces, so that all of them work offline after one visit. */
+function namedFilesOf(text, base) {
+  const found = new Set();
+  for (const m of text.matchAll(/import\(\s*["'`](\.\/[\w.-]+\.js)["'`]\s*\)/g))
+    found.add(new URL(m[1], base).href);
+  for (const m of text.matchAll(/url\(\s*["']?(\.\/[\w.-]+\.woff2)["']?\s*\)/g))
+    found.add(new URL(m[1], base).href);
+  return [...found];
+}
+
+async function keepNamedFiles(cache) {
+  const seen = new Set();
+  let next = (await cache.keys()).map((r) => r.url);
+  while (next.length) {
+    const named = [];
+    for (const url of next) {
+      if (seen.has(url) || !/\.(?:js|css)$/.test(new URL(url).pathname)) continue;
+      seen.add(url);
+      const kept = await cache.match(url);
+      if (kept) named.push(...namedFilesOf(await kept.text(), url));
+    }
+    const fresh = named.filter((url) => !seen.has(url));
+    await Promise.all(fresh.map((url) => cache.add(new Request(url, { cache: 'reload' })).catch(() => {})));
+    next = fresh;
+  }
+}
+
+/* Answers the form is built from. The page asks for them at start, before the worker is in control
+   on a first visit, so the worker fetches them itself. */
+const KEEP_READS = ['catalogue', 'fxrate'];
+
+async function keepReads() {
+  const cache = await openStore(API_CACHE);
+  if (!cache) return;
+  await Promise.all(
+    KEEP_READS.map(async (action) => {
+      const url = new URL('api/', scopeUrl());
+      url.searchParams.set('action', action);
+      const request = new Request(url.href, { headers: { Accept: 'application/json' } });
+      try {
+        const res = await fromNetwork(request);
+        if (res.ok) await keepAnswer(cache, request, res);
+      } catch {
+        /* kept with the page's next read instead */
+      }
+    }),
+  );
 }
 
 self.addEventListener('install', (event) => {
@@ -109,7 +161,9 @@ function fromNetwork(request) {
   const stop = () => ctrl.abort();
   const timer = setTimeout(stop, NETWORK_TIMEOUT_MS);
   if (request.signal) request.signal.addEventListener('abort', stop, { once: true });
-  return fetch(new Request(request, { signal: ctrl.signal, cache: 'no-store' })).finally(() => clearTimeout(timer));
+  return fetch(new Request(request, { signal: ctrl.signal, cache: 'no-store' })).finally(() =>
+    clearTimeout(timer),
+  );
 }
 
 async function apiRead(request) {

@@ -64,6 +64,32 @@ test('backend reads come from the store offline and marked, sync and shared neve
   expect(await read(page, 'action=health')).toMatchObject({ fromCache: null });
 });
 
+test('offline after one visit, the form keeps its discount cards, products, station matches and typefaces', async ({
+  page,
+  context,
+}) => {
+  // One visit: the page as it loads, nothing typed, no field focused.
+  await page.goto('./');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect(page.locator('#abos input[type="checkbox"]').first()).toBeAttached();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#offline')).toBeVisible();
+  await expect(page.locator('#abos input[type="checkbox"]').first()).toBeAttached();
+  await expect(page.locator('#abos .notice--warn')).toHaveCount(0);
+  await expect(page.locator('#products .product').first()).toBeAttached();
+  // The station table answers at once without the backend.
+  await page.locator('#from').fill('Zürich');
+  await expect(page.locator('#from-list [role="option"]', { hasText: 'Zürich HB' }).first()).toBeVisible();
+  expect(
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      return (await document.fonts.load('600 16px Inter')).length > 0;
+    }),
+  ).toBe(true);
+  await context.setOffline(false);
+});
+
 test.describe('a hung backend', () => {
   test.afterEach(async ({ request, baseURL, demoChannel }) => {
     await demoScenario(request, baseURL, demoChannel, { scenario: null });
