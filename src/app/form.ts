@@ -11,7 +11,7 @@ import {
   type CatalogueCard,
   type CatalogueProduct,
 } from '../core/records.ts';
-import { el } from '../platform/dom.ts';
+import { byId, el } from '../platform/dom.ts';
 import { draw, rerank, rerankSoon, runSearch } from './search.ts';
 import { applySort } from './sortBar.ts';
 import { renderStars } from './stationFields.ts';
@@ -20,10 +20,6 @@ import { renderVia } from './viaLine.ts';
 
 const COUNTRY_ORDER = ['ch', 'de', 'at'];
 const COUNTRY_NAME: Record<string, string> = { ch: 'Schweiz', de: 'Deutschland', at: 'Österreich' };
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Mode

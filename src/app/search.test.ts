@@ -310,7 +310,7 @@ describe('running a search', () => {
       .mockResolvedValueOnce(answer(['j5']) as never);
     const first = runSearch();
     await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
-    const firstSignal = (spy.mock.calls[0][1] as { signal: AbortSignal }).signal;
+    const firstSignal = (spy.mock.calls[0]![1] as { signal: AbortSignal }).signal;
     await runSearch();
     expect(firstSignal.aborted).toBe(true);
     slow.resolve(answer(['j1', 'j2']));
@@ -363,12 +363,12 @@ describe('re-ranking', () => {
     vi.spyOn(api, 'journeys').mockResolvedValue(answer(ids) as never);
     await runSearch();
     state.selectedIndex = 1;
-    const picked = state.ranked[1].journey;
+    const picked = state.ranked[1]!.journey;
     // Later departures first: the second journey moves to the eleventh place.
     state.lastPayload!.journeys.reverse();
     state.sort = 'smart';
     rerank();
-    expect(state.ranked[state.selectedIndex].journey).toBe(picked);
+    expect(state.ranked[state.selectedIndex]!.journey).toBe(picked);
     expect(state.selectedIndex).toBeGreaterThanOrEqual(6);
     expect(state.visible).toBe(12);
     rerank({ keepSelection: false });
@@ -379,7 +379,7 @@ describe('re-ranking', () => {
     vi.spyOn(api, 'journeys').mockResolvedValue(answer(['j1', 'j2', 'j3']) as never);
     state.pendingTrip = tripKeyOf(journey('j3', 30));
     await runSearch();
-    expect(state.ranked[state.selectedIndex].journey.id).toBe('j3');
+    expect(state.ranked[state.selectedIndex]!.journey.id).toBe('j3');
     expect(state.pendingTrip).toBeNull();
   });
 
@@ -413,7 +413,7 @@ describe('paging', () => {
     expect(api.journeys).toHaveBeenCalledTimes(1);
     vi.mocked(api.journeys).mockResolvedValueOnce(answer(['j7', 'j8', 'j9'], { scroll: 'fwd2' }) as never);
     await showMore();
-    expect(vi.mocked(api.journeys).mock.calls[1][0]).toMatchObject({ scroll: 'fwd', from: '8503000' });
+    expect(vi.mocked(api.journeys).mock.calls[1]![0]).toMatchObject({ scroll: 'fwd', from: '8503000' });
     expect(shownIds()).toEqual(['j1', 'j2', 'j3', 'j4', 'j5', 'j6', 'j7', 'j8', 'j9']);
     expect(state.scrollCtx).toBe('fwd2');
     expect(state.loadingMore).toBe(false);

@@ -7,11 +7,12 @@ import { withDeadline } from '../core/deadline.ts';
 import { isStation, tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 import { highlights, rank } from '../core/scoring.ts';
 import { isNum } from '../core/records/guards.ts';
-import { el } from '../platform/dom.ts';
+import { byId, el } from '../platform/dom.ts';
 import { renderNotices, renderResults } from '../cards/render.ts';
 import type { CardActions, SelectCallback } from '../cards/types.ts';
 import type { RouteMap } from '../map/RouteMap.ts';
 import { places } from './favorites.ts';
+import { saveCommandOf, type SavedTripsOps } from './savedTrips.ts';
 import { updateShareUrl } from './shareLink.ts';
 import { showSortBar } from './sortBar.ts';
 import { renderStars } from './stationFields.ts';
@@ -167,8 +168,8 @@ export async function resolveTyped(
 // ---------------------------------------------------------------------------------------------
 // The card bundle
 
-// Tracking, plan B, the card loaders, the return trip and saving come with their own subsystems;
-// until then the cards leave those controls out.
+// Tracking, plan B, the card loaders and the return trip come with their own subsystems; until
+// then the cards leave those controls out. Saving joins at set-up, once the store is handed in.
 export const cardActions: CardActions = {
   trackable: () => false,
 };
@@ -184,12 +185,22 @@ export interface SearchWiring {
   select?: SelectCallback;
   /** After each drawing of the list, for what follows its cards. */
   onDrawn?: () => void;
+  /** The saved trips: the cards' star, and the vehicle series each answer brings. */
+  trips?: SavedTripsOps;
 }
 
 let wiring: SearchWiring = {};
 
 export function setupSearch(next: SearchWiring = {}): void {
   wiring = next;
+  const trips = next.trips;
+  if (trips) {
+    cardActions.toggleSave = saveCommandOf(trips);
+    cardActions.isSaved = (journey) => trips.has(journey);
+  } else {
+    delete cardActions.toggleSave;
+    delete cardActions.isSaved;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -216,10 +227,6 @@ export function skeletonCards(n: number): HTMLElement[] {
     cards.push(card);
   }
   return cards;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function rememberPlace(loc: Location | null): void {
@@ -292,7 +299,7 @@ export async function runSearch(): Promise<void> {
   // Holes in the list would be counted in the status line and trip up the merge of later pages.
   payload.journeys = journeysOf(payload.journeys);
   state.lastPayload = payload;
-  // fillFrom of the saved trips with payload.journeys
+  wiring.trips?.fillFrom(payload.journeys);
   state.scrollCtx = typeof payload.scroll === 'string' && payload.scroll ? payload.scroll : null;
   state.scrollBackCtx =
     typeof payload.scrollBack === 'string' && payload.scrollBack ? payload.scrollBack : null;

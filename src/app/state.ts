@@ -2,7 +2,9 @@
 // trip, and the bridge through which sync reads and takes over the two synced preferences.
 
 import { isMode, isPaceKey, isSortKey, type Mode, type SortKey, type WalkPaceKey } from '../core/choices.ts';
+import { pad2 } from '../core/format.ts';
 import type { CatalogueProduct, Journey, Location, Payload } from '../core/records.ts';
+import { isRecord } from '../core/records/guards.ts';
 import type { RankedEntry } from '../core/scoring.ts';
 import { TRAIN_MODELS } from '../core/vehicles.ts';
 import { readJson, readText, removeKey, writeJson, writeText } from '../platform/storage.ts';
@@ -58,10 +60,6 @@ export interface AppState {
   productCatalogue: CatalogueProduct[];
   trainJid: string | null;
   pendingTrip: string | null;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 export function todayISO(now: Date = new Date()): string {
@@ -140,10 +138,6 @@ type StoredField = (typeof STORED)[number];
 /** Marker of a stored value this version cannot use; the field then keeps its default. */
 const UNUSABLE = Symbol('unusable');
 type Reader<T> = (value: unknown) => T | typeof UNUSABLE;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function choice<T extends string>(isChoice: (v: unknown) => v is T): Reader<T> {
   return (v) => (isChoice(v) ? v : UNUSABLE);

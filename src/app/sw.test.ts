@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withPrecache } from '../../scripts/precache.ts';
 
 const SOURCE = readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8');
 const SCOPE = 'https://bahn.example/app/';
@@ -39,7 +40,7 @@ function fakeCaches(
   };
 }
 
-function loadWorker(fetchImpl: (req: Request) => Promise<Response>, caches = fakeCaches()) {
+function loadWorker(fetchImpl: (req: Request) => Promise<Response>, caches = fakeCaches(), source = SOURCE) {
   const handlers: Record<string, Handler> = {};
   const showNotification = vi.fn(async () => {});
   const openWindow = vi.fn(async () => null);
@@ -50,7 +51,7 @@ function loadWorker(fetchImpl: (req: Request) => Promise<Response>, caches = fak
     clients: { matchAll: async () => [], openWindow, claim: async () => {} },
     skipWaiting: async () => {},
   };
-  runInNewContext(SOURCE, {
+  runInNewContext(source, {
     self,
     caches: caches.api,
     fetch: fetchImpl,
@@ -200,7 +201,15 @@ describe('the page', () => {
     expect(await page.text()).toBe('<html>neu</html>');
   });
 
-  it('on install keeps the shell with the built files it names, skipping one that fails', async () => {
+  it('on install keeps the files the build lists, skipping one that fails', async () => {
+    const built = withPrecache(SOURCE, [
+      './',
+      './assets/icons/badge-96.png',
+      './assets/icons/icon-512.png',
+      './manifest.webmanifest',
+      './assets/index-a1.css',
+      './assets/index-b2.js',
+    ]);
     const html =
       '<link href="./assets/index-a1.css"><script type="module" src="./assets/index-b2.js"></script><a href="./assets/x.txt">';
     const files = async (req: Request) =>
@@ -208,7 +217,7 @@ describe('the page', () => {
         ? new Response('', { status: 404 })
         : new Response(req.url === SCOPE ? html : 'file');
     const caches = fakeCaches({}, files);
-    const w = loadWorker(files, caches);
+    const w = loadWorker(files, caches, built);
     await w.fire('install', {});
     const kept = [...caches.stores.get('ferrovane-shell-v1')!.keys()].map((u) => u.slice(SCOPE.length));
     expect(kept).toEqual(
@@ -223,11 +232,12 @@ describe('the page', () => {
     expect(kept).not.toContain('assets/icons/icon-512.png');
     expect(kept).not.toContain('assets/x.txt');
     // Kept files answer at once, without waiting for the network.
-    const stalled = loadWorker(() => new Promise<Response>(() => {}), caches);
+    const stalled = loadWorker(() => new Promise<Response>(() => {}), caches, built);
     expect(await (await stalled.request(`${SCOPE}assets/index-b2.js`))!.text()).toBe('file');
   });
 
   it('on install also keeps what the kept files load later, and the answers the form is built from', async () => {
+    const built = withPrecache(SOURCE, ['./', './assets/index-a1.css', './assets/index-b2.js']);
     const html =
       '<link href="./assets/index-a1.css"><script type="module" src="./assets/index-b2.js"></script>';
     const bodies: Record<string, string> = {
@@ -242,7 +252,7 @@ describe('the page', () => {
         ? new Response(JSON.stringify({ ok: true, action: new URL(req.url).searchParams.get('action') }))
         : new Response(bodies[req.url] ?? 'file');
     const caches = fakeCaches({}, files);
-    const w = loadWorker(files, caches);
+    const w = loadWorker(files, caches, built);
     await w.fire('install', {});
     const kept = [...caches.stores.get('ferrovane-shell-v1')!.keys()].map((u) => u.slice(SCOPE.length));
     expect(kept).toEqual(

@@ -2,7 +2,7 @@
 // (built on first opening only) and the booking links. The card loads and stores nothing itself.
 
 import { el, safeHref } from '../platform/dom.ts';
-import { isMvgJourney, msOf } from '../core/records.ts';
+import { isMvgJourney, msOf, trainLegsOf } from '../core/records.ts';
 import { isObject, stringOf } from '../core/records/guards.ts';
 import type { Journey, Leg, Price, Shop } from '../core/records.ts';
 import {
@@ -16,15 +16,11 @@ import {
 import { comfortOf } from '../core/scoring.ts';
 import { trainLabel } from '../core/trains.ts';
 import { typeOf } from '../core/vehicles.ts';
-import {
-  appendDayShift,
-  journeyBar,
-  kmLabel,
-  realTimeOf,
-  stationsLine,
-  trainLegsOf,
-  zonesLabel,
-} from './toolkit.ts';
+import { journeyBar } from './journeyBar.ts';
+import { kmLabel } from './kmLabel.ts';
+import { stationsLine } from './stationsLine.ts';
+import { appendDayShift, realTimeOf } from './times.ts';
+import { zonesLabel } from './zonesLabel.ts';
 import { readyLine, renderBadges, renderFares, renderLegs, renderSwissFare } from './places.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 

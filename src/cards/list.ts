@@ -2,12 +2,12 @@
 // variant heads of nerd mode. Every call rebuilds its container from what it is given.
 
 import { el } from '../platform/dom.ts';
+import { trainLegsOf } from '../core/records.ts';
 import type { Journey } from '../core/records.ts';
 import type { RouteGroup } from '../core/scoring.ts';
 import { formatTime } from '../core/format.ts';
 import { renderCard } from './card.ts';
 import { dayLinesOf, renderDayLine } from './dayLine.ts';
-import { trainLegsOf } from './toolkit.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
 type Callback = (() => void) | null | undefined;

@@ -1,5 +1,5 @@
 // Readers of the catalogue answer: the products the search can be limited to and the discount cards.
-import type { CatalogueCard, CatalogueProduct } from './types.ts';
+import type { CatalogueCard, CatalogueProduct } from './journeyRecords.ts';
 import { isObject } from './guards.ts';
 
 /** The products with an id; the label falls back to the id, the hint to empty. */
