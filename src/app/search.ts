@@ -3,6 +3,7 @@
 // search page hangs on.
 
 import { api, isCancelled, type JourneysParams } from '../core/api.ts';
+import { withDeadline } from '../core/deadline.ts';
 import { isStation, tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 import { highlights, rank } from '../core/scoring.ts';
 import { isNum } from '../core/records/guards.ts';
@@ -24,6 +25,8 @@ export { PAGE_SIZE };
 export const RERANK_DELAY_MS = 150;
 export const ENTER_MS = 900;
 export const SKELETONS = 3;
+/** How long a search or a page may take before it ends with a failure and the form is free again. */
+export const SEARCH_DEADLINE_MS = 30_000;
 
 export const TEXT_LOOKUP = 'Suche Bahnhöfe …';
 export const TEXT_SEARCHING = 'Suche Verbindungen …';
@@ -283,7 +286,9 @@ export async function runSearch(): Promise<void> {
 
   let payload: Payload;
   try {
-    payload = await api.journeys(journeysParamsOf(state), { signal: abort.signal });
+    payload = await withDeadline(SEARCH_DEADLINE_MS, abort.signal, (signal) =>
+      api.journeys(journeysParamsOf(state), { signal }),
+    );
   } catch (e) {
     if (isCancelled(e) || abort !== searchAbort) return;
     pending = false;
@@ -413,7 +418,9 @@ async function loadPage(where: 'after' | 'before'): Promise<void> {
   setBusy(true);
   draw();
   try {
-    const answer = await api.journeys(journeysParamsOf(state, ctx), { signal: abort.signal });
+    const answer = await withDeadline(SEARCH_DEADLINE_MS, abort.signal, (signal) =>
+      api.journeys(journeysParamsOf(state, ctx), { signal }),
+    );
     if (abort !== searchAbort || kept !== state.lastPayload) return;
     const merged = mergePage(kept.journeys, answer.journeys, where);
     kept.journeys = merged.journeys;
