@@ -27,6 +27,7 @@ describe('the explanations dialog', () => {
       INFO_SECTIONS.map((s) => `info-${s.id}`),
     );
     expect(dialog.querySelectorAll('#info-preise p')).toHaveLength(5);
+    expect(dialog.querySelector<HTMLElement>('.info__body')!.tabIndex).toBe(0);
 
     openInfo('wetter', ['Preis geschätzt.']);
     expect(dialogs()).toHaveLength(1);

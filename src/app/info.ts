@@ -145,6 +145,8 @@ export function openInfo(section?: string | null, sentences: readonly string[] =
   head.append(el('h2', 'info__title', INFO_TITLE), close);
 
   const body = el('div', 'info__body');
+  // The text holds no control, so the body itself takes the focus for scrolling by keyboard.
+  body.tabIndex = 0;
   const own = sentences.filter((s) => typeof s === 'string' && s !== '');
   if (own.length) body.append(sectionOf('Diese Verbindung', own, undefined, 'info__sec info__sec--this'));
   for (const s of INFO_SECTIONS) body.append(sectionOf(s.title, s.paragraphs, `info-${s.id}`));
