@@ -20,8 +20,16 @@ import { journeyBar } from './journeyBar.ts';
 import { kmLabel } from './kmLabel.ts';
 import { stationsLine } from './stationsLine.ts';
 import { appendDayShift, realTimeOf } from './times.ts';
+import { walkPace } from './walkPace.ts';
 import { zonesLabel } from './zonesLabel.ts';
-import { readyLine, renderBadges, renderFares, renderLegs, renderSwissFare } from './places.ts';
+import {
+  placesSignatureOf,
+  readyLine,
+  renderBadges,
+  renderFares,
+  renderLegs,
+  renderSwissFare,
+} from './places.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
 const STAGGER_MAX = 8;
@@ -219,6 +227,7 @@ function renderActions(
 }
 
 function renderDetails(
+  card: HTMLElement,
   journey: Journey,
   entry: CardEntry,
   state: CardState,
@@ -231,6 +240,7 @@ function renderDetails(
   const build = (): void => {
     if (built) return;
     built = true;
+    routesBuilt.add(card);
     const route = renderLegs(journey, entry, state, actions);
     if (route) details.append(route);
   };
@@ -294,6 +304,18 @@ function firstTrainLeg(journey: Journey): Leg | undefined {
   return trainLegsOf(journey)[0];
 }
 
+/** What a card shows of its place in the list: its index, the best one, the selection. */
+export function placeCard(card: HTMLElement, index: number, state: CardState): void {
+  card.dataset.index = String(index);
+  card.style.setProperty('--i', String(Math.min(index, STAGGER_MAX)));
+  card.classList.toggle('journey--best', index === 0);
+  const selected = index >= 0 && index === state.selectedIndex;
+  card.classList.toggle('is-selected', selected);
+  // Only a card that can be selected names itself the current one.
+  if (selected && card.tabIndex === 0) card.setAttribute('aria-current', 'true');
+  else card.removeAttribute('aria-current');
+}
+
 /** A card of the list (index ≥ 0) or outside it (−1). */
 export function renderCard(
   entry: CardEntry,
@@ -309,16 +331,15 @@ export function renderCard(
   const page: CardState = state ?? {};
   const bundle = actions ?? undefined;
   const card = el('article', 'journey');
-  card.dataset.index = String(index);
-  card.style.setProperty('--i', String(Math.min(index, STAGGER_MAX)));
-  if (index === 0) card.classList.add('journey--best');
-  if (index >= 0 && index === page.selectedIndex) card.classList.add('is-selected');
+  placeCard(card, index, page);
   if (onSelect) {
+    // The index is read when used: a kept card moves to another rank without being rebuilt.
+    const selectThis = () => onSelect(Number(card.dataset.index));
     card.addEventListener('click', (e) => {
       const target = e.target instanceof Element ? e.target : null;
       const control = target?.closest('a, summary, button, input, select, textarea, label');
       if (control && card.contains(control)) return;
-      onSelect(index);
+      selectThis();
     });
     // The card itself is a stop in the keyboard order, so selecting works without a pointer too.
     card.tabIndex = 0;
@@ -328,7 +349,7 @@ export function renderCard(
     card.addEventListener('keydown', (e) => {
       if (e.target !== card || (e.key !== 'Enter' && e.key !== ' ')) return;
       e.preventDefault();
-      onSelect(index);
+      selectThis();
     });
   }
 
@@ -346,7 +367,7 @@ export function renderCard(
   if (ready) card.append(ready);
   const actionBox = renderActions(journey, entry, bundle);
   if (actionBox) card.append(actionBox);
-  card.append(renderDetails(journey, entry, page, bundle));
+  card.append(renderDetails(card, journey, entry, page, bundle));
   if (!compact) {
     const fares = renderFares(journey, page, bundle);
     if (fares) card.append(fares);
@@ -356,6 +377,68 @@ export function renderCard(
     if (shops) card.append(shops);
   }
   return card;
+}
+
+// What a card does not draw from its record: the map's geometry, the journey before a splice (only
+// its presence counts) and the open state of its sections, which the kept element holds itself.
+const NOT_DRAWN = new Set(['geometry', 'journey', 'leg', 'stops']);
+
+/**
+ * Everything a card of the list draws, as one text: a card whose signature is unchanged is kept
+ * and only moved, any other is built anew. Every field of the journey, its legs and the entry
+ * counts unless it is known not to be drawn, so a field that a card starts to show is covered
+ * without a change here; what a card reads elsewhere (the bundle, the page state, the rates, the
+ * places) is named below or in `placesSignatureOf`. The stops are left to `routeSignatureOf`: only
+ * the expanded route shows them.
+ */
+export function cardSignatureOf(
+  entry: CardEntry,
+  marks: CardMarks | null | undefined,
+  state: CardState | null | undefined,
+  actions?: CardActions | null,
+  selectable = true,
+): string {
+  const journey: Partial<Journey> = isObject(entry?.journey) ? entry.journey : {};
+  const page: CardState = state ?? {};
+  const bundle = actions ?? undefined;
+  const m = (marks ?? {}) as Record<string, unknown>;
+  const fx = fxInfo();
+  const facts = [
+    Object.keys(m).filter((k) => m[k] === entry),
+    page.mode,
+    page.travelClass,
+    page.modelPrefs,
+    bundle ? Object.keys(bundle).filter((k) => bundle[k as keyof CardActions] != null) : null,
+    bundle?.trackable?.(journey as Journey) === true,
+    bundle?.isTracking?.(journey as Journey) === true,
+    bundle?.isSaved?.(journey as Journey) === true,
+    bundle?.compact === true,
+    selectable,
+    fx.date,
+    fx.rates.CHF,
+    walkPace,
+    placesSignatureOf(entry, marks ?? {}, page, bundle),
+  ];
+  return JSON.stringify([journey, entry, facts], (key, value: unknown) => {
+    if (key.startsWith('_') || NOT_DRAWN.has(key)) return undefined;
+    if (key === 'original') return value ? 1 : undefined;
+    // A corridor of the static table is known by its id.
+    if (key === 'route' && isObject(value) && typeof value.id === 'string') return value.id;
+    return value;
+  });
+}
+
+/** The stops of every leg, which the expanded route draws once it has been opened. */
+export function routeSignatureOf(journey: Journey | null | undefined): string {
+  const legs: unknown = isObject(journey) ? journey.legs : null;
+  return JSON.stringify(Array.isArray(legs) ? legs.map((leg) => (isObject(leg) ? leg.stops : null)) : null);
+}
+
+const routesBuilt = new WeakSet<Element>();
+
+/** Whether the card's expanded route has been built: open now or opened before. */
+export function isRouteBuilt(card: Element): boolean {
+  return routesBuilt.has(card);
 }
 
 /** A card for a journey outside the ranking (the trips tab): comfort afresh, no marks, no selection. */

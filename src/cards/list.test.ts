@@ -192,6 +192,113 @@ describe('focus across paging', () => {
   });
 });
 
+describe('keyed redraw', () => {
+  const day = (d: string, hhmm: string) => `2027-01-${d}T${hhmm}:00+01:00`;
+  const ranked = (order: number[], list: RankedEntry[]) => order.map((i) => ({ ...list[i]! }));
+
+  function mounted() {
+    const box = document.createElement('div');
+    document.body.replaceChildren(box);
+    const onSelect = vi.fn();
+    const redraw = (list: RankedEntry[], state: CardState, marks: Marks = {}, actions?: CardActions) =>
+      renderResults(box, list, marks, state, onSelect, vi.fn(), actions, vi.fn());
+    return { box, redraw, onSelect };
+  }
+
+  it('a new order moves the same cards, with their new ranks, selection and best mark', () => {
+    const { box, redraw, onSelect } = mounted();
+    const base = entries(4);
+    redraw(ranked([0, 1, 2, 3], base), { selectedIndex: 0 });
+    const before = Array.from(box.querySelectorAll<HTMLElement>('.journey'));
+    redraw(ranked([3, 2, 1, 0], base), { selectedIndex: 3 });
+    const after = Array.from(box.querySelectorAll<HTMLElement>('.journey'));
+    expect(after).toEqual([...before].reverse());
+    expect(after.map((c) => c.dataset.index)).toEqual(['0', '1', '2', '3']);
+    expect(after.map((c) => c.classList.contains('journey--best'))).toEqual([true, false, false, false]);
+    expect(after.map((c) => c.getAttribute('aria-current'))).toEqual([null, null, null, 'true']);
+    // The kept card selects by its new rank.
+    after[1]!.click();
+    expect(onSelect).toHaveBeenLastCalledWith(1);
+  });
+
+  it('rebuilds only the cards whose drawing changed', () => {
+    const { box, redraw } = mounted();
+    const base = entries(4);
+    const saved = new Set<string>();
+    const actions: CardActions = { toggleSave: () => true, isSaved: (j) => saved.has(j.id) };
+    redraw(ranked([0, 1, 2, 3], base), {}, {}, actions);
+    const before = Array.from(box.querySelectorAll<HTMLElement>('.journey'));
+    base[1]!.journey.legs[0]!.departureReal = '2027-01-04T10:07:00+01:00';
+    saved.add('j2');
+    redraw(ranked([0, 1, 2, 3], base), {}, { cheapest: undefined }, actions);
+    const after = Array.from(box.querySelectorAll<HTMLElement>('.journey'));
+    expect(after.map((c, i) => c === before[i])).toEqual([true, false, false, true]);
+    // A mark that moves rebuilds the two cards it leaves and reaches.
+    const list = ranked([0, 1, 2, 3], base);
+    redraw(list, {}, { cheapest: list[3] }, actions);
+    const marked = Array.from(box.querySelectorAll<HTMLElement>('.journey'));
+    expect(marked.map((c, i) => c === after[i])).toEqual([true, true, true, false]);
+    // Open details are the element's own state; only then do the stops count, once they change.
+    const stop = { id: '1', name: 'Olten', departure: '2027-01-04T10:30:00+01:00' };
+    base[0]!.journey.legs[0]!.stops = [stop];
+    redraw(list, {}, { cheapest: list[3] }, actions);
+    const closed = box.querySelector<HTMLElement>('.journey')!;
+    closed.querySelector('details')!.open = true;
+    base[0]!.journey._detailsOpen = true;
+    redraw(list, {}, { cheapest: list[3] }, actions);
+    expect(box.querySelector('.journey')).toBe(closed);
+    redraw(list, {}, { cheapest: list[3] }, actions);
+    expect(box.querySelector('.journey')).toBe(closed);
+    stop.departure = '2027-01-04T10:34:00+01:00';
+    redraw(list, {}, { cheapest: list[3] }, actions);
+    expect(box.querySelector('.journey')).not.toBe(closed);
+    expect(box.querySelector<HTMLDetailsElement>('.journey details')!.open).toBe(true);
+  });
+
+  it('a page adds only the new cards, and day lines follow the new order', () => {
+    const { box, redraw } = mounted();
+    const base = [
+      ...entries(3).map((e, i) => ({ ...e, journey: { ...e.journey, departure: day('04', `1${i}:00`) } })),
+      ...entries(5)
+        .slice(3)
+        .map((e, i) => ({ ...e, journey: { ...e.journey, departure: day('05', `0${i}:30`) } })),
+    ] as RankedEntry[];
+    redraw(base.slice(0, 3), { date: '2027-01-04', scrollCtx: 'next' });
+    const first = Array.from(box.querySelectorAll<HTMLElement>('.journey'));
+    redraw(base, { date: '2027-01-04' });
+    const kinds = () => Array.from(box.children).map((c) => c.className.split(' ')[0]);
+    expect(Array.from(box.querySelectorAll<HTMLElement>('.journey')).slice(0, 3)).toEqual(first);
+    expect(kinds()).toEqual(['journey', 'journey', 'journey', 'day-line', 'journey', 'journey']);
+    redraw(ranked([3, 0, 4, 1, 2], base), { date: '2027-01-04' });
+    expect(kinds()).toEqual([
+      ...['day-line', 'journey', 'day-line', 'journey', 'day-line', 'journey'],
+      ...['day-line', 'journey', 'journey'],
+    ]);
+  });
+
+  it('keeps the focus on a control of a moved card, and the tracked bar in front', () => {
+    const { box, redraw } = mounted();
+    const base = entries(3);
+    const actions: CardActions = {
+      toggleSave: () => true,
+      isSaved: () => false,
+      tracked: () => base[2]!.journey,
+      isTracking: (j) => j === base[2]!.journey,
+    };
+    redraw(ranked([0, 1, 2], base), { visible: 3 }, {}, actions);
+    const button = box.querySelectorAll<HTMLButtonElement>('.save-btn')[1]!;
+    button.focus();
+    redraw(ranked([1, 0, 2], base), { visible: 3 }, {}, actions);
+    expect(document.activeElement).toBe(button);
+    expect((button.closest('.journey') as HTMLElement).dataset.index).toBe('0');
+    expect(box.querySelector('.tracked-bar')).toBeNull();
+    // The tracked journey falls out of the shown list: its bar stands first.
+    redraw(ranked([1, 0], base), { visible: 2 }, {}, actions);
+    expect(box.firstElementChild!.className).toBe('tracked-bar');
+    expect(document.activeElement).toBe(button);
+  });
+});
+
 describe('variant heads', () => {
   const group = (i: number): RouteGroup => ({
     id: 'g',

@@ -1,12 +1,12 @@
 // The result list around the cards: tracked bar, paging buttons at head and foot, and the
-// variant heads of nerd mode. Every call rebuilds its container from what it is given.
+// variant heads of nerd mode, with the cards kept by journey from one drawing to the next.
 
 import { el } from '../platform/dom.ts';
 import { trainLegsOf } from '../core/records.ts';
 import type { Journey } from '../core/records.ts';
 import type { RouteGroup } from '../core/scoring.ts';
 import { formatTime } from '../core/format.ts';
-import { renderCard } from './card.ts';
+import { cardSignatureOf, isRouteBuilt, placeCard, renderCard, routeSignatureOf } from './card.ts';
 import { dayLinesOf, renderDayLine } from './dayLine.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
@@ -112,6 +112,31 @@ function cardsOf(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(':scope > .journey[data-index]'));
 }
 
+/** A card of the list remembers its journey's key and what it was drawn from. */
+interface CardMemo {
+  key: string;
+  signature: string;
+  /** The stops its expanded route was built from; null until it is built. */
+  route: string | null;
+}
+
+const memos = new WeakMap<Element, CardMemo>();
+const anonymous = new WeakMap<object, string>();
+let anonymousCount = 0;
+
+/** A journey's key in the list: its id, else the record itself. */
+function keyOf(journey: unknown): string {
+  if (!journey || typeof journey !== 'object') return '-';
+  const id = (journey as { id?: unknown }).id;
+  if (typeof id === 'string' && id) return `id:${id}`;
+  let key = anonymous.get(journey);
+  if (!key) {
+    key = `#${++anonymousCount}`;
+    anonymous.set(journey, key);
+  }
+  return key;
+}
+
 /** Finds, in the next drawing, the control that has the focus now: same card, same kind, same rank. */
 function focusedControlOf(container: HTMLElement): (() => HTMLElement | null) | null {
   const active = document.activeElement;
@@ -133,13 +158,59 @@ function focusedControlOf(container: HTMLElement): (() => HTMLElement | null) | 
   const sameKind = (root: Element) =>
     Array.from(root.querySelectorAll<HTMLElement>(active.tagName)).filter((n) => kindOf(n) === kind);
   const nth = sameKind(card).indexOf(active);
+  const key = memos.get(card)?.key;
   const index = card.dataset.index;
   return () => {
-    const next = cardsOf(container).find((c) => c.dataset.index === index);
-    return next ? (sameKind(next)[nth] ?? null) : null;
+    // A kept element keeps the focus; a rebuilt card of the same journey, else the same rank, gets it.
+    if (active.isConnected && container.contains(active)) return active;
+    const cards = cardsOf(container);
+    const next =
+      cards.find((c) => key !== undefined && memos.get(c)?.key === key) ??
+      cards.find((c) => c.dataset.index === index);
+    if (!next) return null;
+    return next === card ? active : (sameKind(next)[nth] ?? null);
   };
 }
 
+/** Whether a kept card's expanded route still shows its stops; the first check after the route was
+ * built takes the stops it was built from. */
+function isRouteCurrent(card: Element, memo: CardMemo, entry: CardEntry): boolean {
+  if (!isRouteBuilt(card)) return true;
+  const route = routeSignatureOf(entry.journey);
+  memo.route ??= route;
+  return memo.route === route;
+}
+
+/** Puts the container's children into the given order, moving only what is out of place. */
+function placeChildren(container: HTMLElement, nodes: readonly Node[]): void {
+  const wanted = new Set(nodes);
+  for (const child of Array.from(container.childNodes)) if (!wanted.has(child)) child.remove();
+  // Moving within the document keeps focus and open state where the browser offers it.
+  const move = (container as { moveBefore?: (node: Node, child: Node | null) => void }).moveBefore;
+  let cursor: ChildNode | null = container.firstChild;
+  for (const node of nodes) {
+    if (node === cursor) {
+      cursor = cursor.nextSibling;
+      continue;
+    }
+    if (move && node.parentNode === container && container.isConnected) {
+      try {
+        move.call(container, node, cursor);
+        continue;
+      } catch {
+        // Falls back to the plain insert below.
+      }
+    }
+    container.insertBefore(node, cursor);
+  }
+}
+
+/**
+ * Draws the list into its container. Cards of journeys it already shows are kept and moved into
+ * the new order; only a card whose signature changed is built anew, so a re-rank, a sort switch
+ * or a page costs what changed, not the whole list. The small elements between the cards (day
+ * lines, variant heads, paging buttons, the tracked bar) are drawn afresh.
+ */
 export function renderResults(
   container: HTMLElement,
   ranked: readonly CardEntry[] | null | undefined,
@@ -153,14 +224,21 @@ export function renderResults(
   // The list is redrawn under the reader's hands (plan-B answers, the exchange rate, paging): a
   // control that had the keyboard focus gets it back in the new drawing.
   const refocus = focusedControlOf(container);
-  container.replaceChildren();
-  drawList(container, ranked, marks, state, onSelect, onMore, actions, onEarlier);
+  const previous = new Map<string, HTMLElement>();
+  for (const child of Array.from(container.children)) {
+    const memo = memos.get(child);
+    if (memo && child instanceof HTMLElement) previous.set(memo.key, child);
+  }
+  const nodes = listNodesOf(previous, ranked, marks, state, onSelect, onMore, actions, onEarlier);
+  placeChildren(container, nodes);
   const target = refocus?.();
-  if (target && !target.matches(':disabled')) target.focus({ preventScroll: true });
+  if (target && target !== document.activeElement && !target.matches(':disabled')) {
+    target.focus({ preventScroll: true });
+  }
 }
 
-function drawList(
-  container: HTMLElement,
+function listNodesOf(
+  previous: ReadonlyMap<string, HTMLElement>,
   ranked: readonly CardEntry[] | null | undefined,
   marks: CardMarks | null | undefined,
   state: CardState | null | undefined,
@@ -168,7 +246,8 @@ function drawList(
   onMore: Callback,
   actions: CardActions | null | undefined,
   onEarlier: Callback,
-): void {
+): HTMLElement[] {
+  const nodes: HTMLElement[] = [];
   // A hole is skipped where it stands: the cards keep their indices in the page's ranked list,
   // which is what a selection or a scroll to a card looks up.
   const list: readonly unknown[] = Array.isArray(ranked) ? ranked : [];
@@ -176,13 +255,13 @@ function drawList(
   const page: CardState = state ?? {};
   const tracked = actions?.tracked?.();
   if (tracked && !entries.some((e) => actions?.isTracking?.(e.journey) === true)) {
-    container.append(renderTrackedBar(tracked, actions));
+    nodes.push(renderTrackedBar(tracked, actions));
   }
   if (!entries.length) {
-    if (page.lastPayload) container.append(el('p', 'empty', 'Keine Verbindungen gefunden.'));
-    return;
+    if (page.lastPayload) nodes.push(el('p', 'empty', 'Keine Verbindungen gefunden.'));
+    return nodes;
   }
-  if (page.scrollBackCtx || page.loadingEarlier === true) container.append(renderEarlier(page, onEarlier));
+  if (page.scrollBackCtx || page.loadingEarlier === true) nodes.push(renderEarlier(page, onEarlier));
   const wanted =
     typeof page.visible === 'number' && Number.isFinite(page.visible) ? page.visible : list.length;
   const count = Math.max(0, Math.min(wanted, list.length));
@@ -191,16 +270,36 @@ function drawList(
     list.slice(0, count).map((e) => (isEntry(e) ? e.journey?.departure : undefined)),
     page.date,
   );
+  const used = new Set<string>();
   for (let i = 0; i < count; i++) {
     const entry = list[i];
     if (!isEntry(entry)) continue;
     const day = days[i];
-    if (day) container.append(renderDayLine(day));
-    if (nerd && entry.group?.first === true) container.append(renderGroupHead(entry.group));
-    container.append(renderCard(entry, i, marks, page, onSelect, actions));
+    if (day) nodes.push(renderDayLine(day));
+    if (nerd && entry.group?.first === true) nodes.push(renderGroupHead(entry.group));
+    let key = keyOf(entry.journey);
+    // The same journey twice in one list: the second one is a card of its own.
+    while (used.has(key)) key += '+';
+    used.add(key);
+    const signature = cardSignatureOf(entry, marks, page, actions, !!onSelect);
+    const old = previous.get(key);
+    const memo = old ? memos.get(old) : undefined;
+    if (old && memo && memo.signature === signature && isRouteCurrent(old, memo, entry)) {
+      placeCard(old, i, page);
+      nodes.push(old);
+      continue;
+    }
+    const card = renderCard(entry, i, marks, page, onSelect, actions);
+    memos.set(card, {
+      key,
+      signature,
+      route: isRouteBuilt(card) ? routeSignatureOf(entry.journey) : null,
+    });
+    nodes.push(card);
   }
   const rest = list.slice(count).filter(isEntry).length;
   if (rest > 0 || page.scrollCtx || page.loadingMore === true) {
-    container.append(renderMore(list as readonly CardEntry[], marks, count, rest, page, onMore));
+    nodes.push(renderMore(list as readonly CardEntry[], marks, count, rest, page, onMore));
   }
+  return nodes;
 }
