@@ -176,12 +176,17 @@ describe('drawing cycle', () => {
     vi.advanceTimersByTime(160);
     render.mockClear();
     const start = lonToX(map.center.lon, 7);
+    // Scale and hint are written only when they change: each write would cost the frame a layout.
+    const label = part(map, 'scale-label').firstChild;
+    const hint = part(map, 'hint').firstChild;
     for (let i = 0; i < 60; i++) {
       drag('pointermove', 492 - i);
       vi.advanceTimersByTime(10);
       if (i === 1) expect(part(map, 'tiles').style.transform).toMatch(/^translate\(-2px, 0px\) scale\(1\)$/);
     }
     const during = render.mock.calls.length;
+    expect(part(map, 'scale-label').firstChild).toBe(label);
+    expect(part(map, 'hint').firstChild).toBe(hint);
     expect(during).toBeGreaterThanOrEqual(2);
     expect(during).toBeLessThanOrEqual(3);
     vi.advanceTimersByTime(SETTLE_MS - 20);

@@ -641,13 +641,15 @@ export class RouteMap {
 
   // ---- scale bar, hint line, theme
 
+  /** Runs every frame of a gesture: it writes only what changed, as each write costs a layout. */
   private renderScale(): void {
     const scale = this.scaleEl;
     if (!scale) return;
     const bar = scaleBarOf(this.center.lat, this.zoom);
     const [barEl, label] = [scale.firstElementChild as HTMLElement | null, scale.lastElementChild];
-    if (barEl) barEl.style.width = `${bar.widthPx}px`;
-    if (label) label.textContent = bar.label;
+    const width = `${bar.widthPx}px`;
+    if (barEl && barEl.style.width !== width) barEl.style.width = width;
+    if (label && label.textContent !== bar.label) label.textContent = bar.label;
   }
 
   private hintText(): string {
@@ -663,14 +665,15 @@ export class RouteMap {
 
   private updateHint(): void {
     if (!this.hint) return;
-    this.hint.textContent = this.hintText();
+    const text = this.hintText();
+    if (this.hint.textContent !== text) this.hint.textContent = text;
     this.hint.classList.remove('is-error');
   }
 
   /** Shows a message on the hint line; the standing text comes back 4 s after the latest one. */
   setHint(text: string, err = false): void {
     if (!this.hint) return;
-    this.hint.textContent = text;
+    if (this.hint.textContent !== text) this.hint.textContent = text;
     this.hint.classList.toggle('is-error', err);
     if (this.hintTimer !== null) clearTimeout(this.hintTimer);
     this.hintTimer = setTimeout(() => {
