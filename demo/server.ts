@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sendFile } from './delivery.ts';
 import { demoMiddleware } from './handler.ts';
 import { tilesMiddleware, withDemoMapSettings } from './tiles.ts';
 
@@ -92,24 +93,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht erlaubt');
           return;
         }
-        serveStatic(dist, url.pathname).then((found) => {
-          if (!found) {
-            res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht gefunden');
-            return;
-          }
-          res.writeHead(found.status, {
-            'Content-Type': found.type,
-            'Cache-Control':
-              found.type.startsWith('text/html') || url.pathname.endsWith('sw.js')
-                ? 'no-cache'
-                : 'max-age=300',
+        serveStatic(dist, url.pathname)
+          .then((found) => {
+            if (!found) {
+              res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht gefunden');
+              return;
+            }
+            // Pages served here draw with the demo's own tiles and address lookup.
+            const data = found.type.startsWith('text/html')
+              ? Buffer.from(withDemoMapSettings(found.data.toString('utf8')))
+              : found.data;
+            return sendFile(req, res, url.pathname, found.type, data);
+          })
+          .catch(() => {
+            if (!res.headersSent) res.writeHead(500).end();
           });
-          // Pages served here draw with the demo's own tiles and address lookup.
-          const data = found.type.startsWith('text/html')
-            ? Buffer.from(withDemoMapSettings(found.data.toString('utf8')))
-            : found.data;
-          res.end(req.method === 'HEAD' ? undefined : data);
-        });
       }),
     );
   });
