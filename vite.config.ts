@@ -10,7 +10,8 @@ process.env.TZ = 'Europe/Berlin';
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  // Every browser the page targets preloads modules itself; the stand-in would only weigh on start.
+  build: { outDir: 'dist', target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   plugins: [

@@ -42,7 +42,7 @@ describe('bundles', () => {
 });
 
 describe('start-up', () => {
-  it('builds an inactive main map and redraws it once, 180 ms after the last resize', () => {
+  it('builds the main map only when it is needed, inactive, and redraws it once, 180 ms after the last resize', async () => {
     vi.useFakeTimers();
     // Start-up asks for the catalogue and the rates; no backend answers here.
     vi.stubGlobal(
@@ -52,8 +52,12 @@ describe('start-up', () => {
     document.body.innerHTML = '<p id="offline" hidden></p><div id="map"></div>';
     initPage();
     expect(map).not.toBeNull();
-    expect(map!.active).toBe(false);
-    const render = vi.spyOn(map!, 'render');
+    expect(map!.current()).toBeNull();
+    expect(document.getElementById('map')!.childElementCount).toBe(0);
+    const built = await map!.ready();
+    expect(map!.current()).toBe(built);
+    expect(built.active).toBe(false);
+    const render = vi.spyOn(built, 'render');
     for (let i = 0; i < 5; i++) {
       window.dispatchEvent(new Event('resize'));
       vi.advanceTimersByTime(100);

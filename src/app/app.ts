@@ -2,7 +2,7 @@
 // part of the page together, in a fixed order, without waiting for any answer.
 
 import type { Journey } from '../core/records.ts';
-import { RouteMap } from '../map/RouteMap.ts';
+import { APP_VERSION } from '../core/site.ts';
 import { commutes } from '../trips/commutes.ts';
 import { isPast, trips } from '../trips/trips.ts';
 import {
@@ -13,8 +13,6 @@ import {
   setupMode,
   setupNightValue,
 } from './form.ts';
-import { loadBestPrices } from './bestPrices.ts';
-import { setupInfoButton } from './info.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
@@ -24,17 +22,17 @@ import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
 import { loadOutbound, loadSettings, state, useRerank, type AppState } from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
+import { createMapHandle, lazily, type MapHandle } from './chunks.ts';
 import { setupTabs, showTab } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
-import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
 
 /** One map redraw this long after the window stopped changing size. */
 export const RESIZE_RENDER_MS = 180;
 
-/** The main map on the map tab; none before start-up. */
-export let map: RouteMap | null = null;
+/** The main map on the map tab, built when first shown; none before start-up. */
+export let map: MapHandle | null = null;
 
 /** What the tracker's own lookups take from the form: the same lists, not copies. */
 export interface SearchContext {
@@ -99,15 +97,17 @@ export function setupResize(): void {
   });
 }
 
-function createMainMap(): RouteMap | null {
+function createMainMap(): MapHandle | null {
   const mount = document.getElementById('map');
   if (!mount) return null;
-  const m = new RouteMap(mount);
-  m.setActive(false);
-  // onViewChange: scheduleLiveTrains
-  // onTrainClick: showTrainDetails
-  m.onShowJourney = showJourneyInList;
-  return m;
+  return createMapHandle(mount, ({ RouteMap }, box) => {
+    const m = new RouteMap(box);
+    m.setActive(false);
+    // onViewChange: scheduleLiveTrains
+    // onTrainClick: showTrainDetails
+    m.onShowJourney = showJourneyInList;
+    return m;
+  });
 }
 
 let started = false;
@@ -122,7 +122,14 @@ export function initPage(): void {
   useThemedMaps(() => [map, routePreviewOf()]);
   // Before the map exists, so it is built with the theme's tiles.
   setupTheme();
-  setupInfoButton();
+  // The explanations, the best prices and the update hint come as chunks of their own when used.
+  document.getElementById('info-toggle')?.addEventListener(
+    'click',
+    lazily(
+      () => import('./info.ts'),
+      (m) => m.openInfo(),
+    ),
+  );
   // A search link with start and destination wins over the stored values; true marks a shared search.
   const shared = applyShareUrl();
   map = createMainMap();
@@ -137,7 +144,10 @@ export function initPage(): void {
       followPreview();
       drawTripTabs();
     },
-    onAnswer: () => void loadBestPrices(),
+    onAnswer: lazily(
+      () => import('./bestPrices.ts'),
+      (m) => void m.loadBestPrices(),
+    ),
     trips,
   });
   useTripStore(trips);
@@ -165,7 +175,13 @@ export function initPage(): void {
   void loadFxRates();
   applyStateToForm();
   // initMvgTicker on mvg-ticker
-  void checkForUpdate(document.querySelector('.wrap'));
+  // Only the phone build knows its own version; the browser build has nothing to compare.
+  if (APP_VERSION) {
+    lazily(
+      () => import('./update.ts'),
+      (m) => void m.checkForUpdate(document.querySelector('.wrap')),
+    )();
+  }
   // initWorks on works
   // openSharedFahrt, else restoreTracked
   // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }

@@ -12,7 +12,6 @@ import {
   type CatalogueProduct,
 } from '../core/records.ts';
 import { byId, el } from '../platform/dom.ts';
-import { buildNerdControls } from './ratings.ts';
 import { draw, rerank, rerankSoon, runSearch } from './search.ts';
 import { applySort } from './sortBar.ts';
 import { renderStars } from './stationFields.ts';
@@ -32,7 +31,13 @@ export function applyMode(): void {
     button.setAttribute('aria-pressed', on ? 'true' : 'false');
   }
   document.body.dataset.mode = state.mode;
-  if (state.mode === 'nerd') buildNerdControls();
+  // The rating sliders are nerd mode's alone: their code comes with the first entry into it.
+  if (state.mode === 'nerd') {
+    import('./ratings.ts').then(
+      (m) => m.buildNerdControls(),
+      (e: unknown) => console.warn('[form]', e),
+    );
+  }
   applySort();
 }
 

@@ -70,7 +70,7 @@ describe('a rating row', () => {
 });
 
 describe('the sliders', () => {
-  it('are built once, in the nerd mode, grouped and showing the stored ratings', () => {
+  it('are built once, in the nerd mode, grouped and showing the stored ratings', async () => {
     state.routePrefs = { arlberg: -2 };
     state.modelPrefs = { ice4: 4 };
     state.speedWeight = 3;
@@ -78,7 +78,10 @@ describe('the sliders', () => {
     expect(document.querySelectorAll('#routes input[type="range"]')).toHaveLength(0);
     state.mode = 'nerd';
     applyMode();
-    expect(document.querySelectorAll('#routes input[type="range"]')).toHaveLength(ROUTES.length);
+    // Their code comes with the first entry into the nerd mode.
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('#routes input[type="range"]')).toHaveLength(ROUTES.length),
+    );
     expect(document.querySelectorAll('#models input[type="range"]')).toHaveLength(TRAIN_MODELS.length);
     expect([...document.querySelectorAll('#routes legend')].map((l) => l.textContent)).toEqual([
       'Deutschland',

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Journey } from '../core/records.ts';
 import type { RankedEntry } from '../core/scoring.ts';
 
@@ -25,6 +25,7 @@ const h = vi.hoisted(() => {
 });
 vi.mock('../map/RouteMap.ts', () => ({ RouteMap: h.FakeMap }));
 
+import { loadMapEngine } from './chunks.ts';
 import { createState, state } from './state.ts';
 import {
   followPreview,
@@ -36,6 +37,8 @@ import {
 } from './selection.ts';
 
 setupSelection({ map: () => h.main, redraw: h.draw });
+// The engine arrives once; from then on a selection shows its preview at once.
+beforeAll(() => loadMapEngine());
 
 function entry(id: string): RankedEntry {
   return { journey: { id, departure: '', arrival: '', legs: [] } as Journey } as RankedEntry;

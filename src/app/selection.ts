@@ -2,9 +2,10 @@
 // from card to card with it.
 
 import type { Journey } from '../core/records.ts';
-import { RouteMap } from '../map/RouteMap.ts';
+import type { RouteMap } from '../map/RouteMap.ts';
 import { el } from '../platform/dom.ts';
 import { readText, writeText } from '../platform/storage.ts';
+import { loadMapEngine, mapEngineNow, type MapEngine } from './chunks.ts';
 import { state, visibleToShowOf } from './state.ts';
 import { showLiveMap } from './tabs.ts';
 
@@ -56,7 +57,7 @@ function fitPreview(): void {
   routePreview.render();
 }
 
-function createPreview(): RouteMap {
+function createPreview({ RouteMap }: MapEngine): RouteMap {
   const wrapper = el('details', 'journey__details journey__route');
   wrapper.open = readPreviewOpen();
   const box = el('div', 'map journey__map');
@@ -79,7 +80,19 @@ export function showRoutePreview(index: number): void {
   const entry = state.ranked[index];
   const card = cardOf(index);
   if (!entry || !card) return;
-  routePreview ??= createPreview();
+  const engine = mapEngineNow();
+  if (!engine) {
+    // The map engine comes on the first selection; by then the selection may have moved on.
+    loadMapEngine().then(
+      () => {
+        if (state.ranked[state.selectedIndex]?.journey === entry.journey)
+          showRoutePreview(state.selectedIndex);
+      },
+      (e: unknown) => console.warn('[selection]', e),
+    );
+    return;
+  }
+  routePreview ??= createPreview(engine);
   const preview = routePreview;
   const wrapper = preview.huelle!;
   const inCard = wrapper.parentElement === card;

@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => {
+  const calls: string[] = [];
+  class FakeMap {
+    active = false;
+    constructor(readonly el: HTMLElement) {
+      calls.push('new');
+    }
+    setData = vi.fn((list: unknown[]) => calls.push(`setData ${list.length}`));
+    fit = vi.fn(() => calls.push('fit'));
+    focusJourney = vi.fn((i: number) => calls.push(`focus ${i}`));
+    setActive = vi.fn((on: boolean) => calls.push(`active ${on}`));
+    render = vi.fn(() => calls.push('render'));
+    applyTheme = vi.fn();
+  }
+  return { calls, FakeMap };
+});
+vi.mock('../map/RouteMap.ts', () => ({ RouteMap: h.FakeMap }));
+
+import type { RouteMap } from '../map/RouteMap.ts';
+import { createMapHandle, lazyTabView, TEXT_CHUNK_FAILED } from './chunks.ts';
+
+beforeEach(() => {
+  h.calls.length = 0;
+});
+
+describe('the main map handle', () => {
+  it('builds nothing until shown, then hands the map the latest journeys and view', async () => {
+    const mount = document.createElement('div');
+    const handle = createMapHandle(mount, ({ RouteMap: Made }, box) => new Made(box));
+    handle.setData([], 0, null);
+    handle.fit();
+    handle.render();
+    handle.setData([{}, {}] as never, 1, null);
+    handle.focusJourney(1);
+    handle.setActive(false);
+    expect(handle.current()).toBeNull();
+    expect(h.calls).toEqual([]);
+    handle.setActive(true);
+    const map = await handle.ready();
+    expect(handle.current()).toBe(map);
+    expect(h.calls).toEqual(['new', 'setData 2', 'focus 1', 'active true']);
+    // Built, it passes every call straight on.
+    handle.fit();
+    handle.render();
+    handle.setActive(false);
+    expect(h.calls.slice(4)).toEqual(['fit', 'render', 'active false']);
+    expect(await handle.ready()).toBe(map);
+  });
+
+  it('shows a German message when the engine cannot be built, and tries again at the next need', async () => {
+    const mount = document.createElement('div');
+    let fail = true;
+    const handle = createMapHandle(mount, ({ RouteMap: Made }, box) => {
+      if (fail) throw new Error('chunk failed');
+      return new Made(box) as RouteMap;
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(handle.ready()).rejects.toThrow('chunk failed');
+    expect(mount.textContent).toBe(TEXT_CHUNK_FAILED);
+    expect(warn).toHaveBeenCalled();
+    fail = false;
+    await expect(handle.ready()).resolves.toBeInstanceOf(h.FakeMap);
+    warn.mockRestore();
+  });
+});
+
+describe('a tab view of its own chunk', () => {
+  it('is told, once its code is in, what its stand-in was told meanwhile', async () => {
+    const view = { activate: vi.fn(), deactivate: vi.fn(), offerSync: vi.fn() };
+    let arrive: (make: (mount: HTMLElement) => typeof view) => void = () => {};
+    const make = vi.fn(() => view);
+    const stand = lazyTabView(() => new Promise((done) => (arrive = done)))(document.createElement('div'));
+    stand.activate();
+    stand.offerSync?.('ABC-123');
+    arrive(make);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(view.offerSync).toHaveBeenCalledWith('ABC-123');
+    expect(view.activate).toHaveBeenCalledTimes(1);
+    stand.deactivate();
+    expect(view.deactivate).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays hidden when left before its code came, and loads again after a failure', async () => {
+    const view = { activate: vi.fn(), deactivate: vi.fn() };
+    const load = vi
+      .fn<() => Promise<(mount: HTMLElement) => typeof view>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(() => view);
+    const mount = document.createElement('div');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stand = lazyTabView(load)(mount);
+    await vi.waitFor(() => expect(mount.textContent).toBe(TEXT_CHUNK_FAILED));
+    stand.activate();
+    stand.deactivate();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await Promise.resolve();
+    expect(view.activate).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});

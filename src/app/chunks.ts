@@ -1,0 +1,164 @@
+// Code the first view does not need comes as chunks of its own, loaded on first use: the map engine
+// (map tab and route preview) and the views of the later tabs. The first view's weight so stays flat
+// however much the later tabs grow.
+
+import type { RouteMap } from '../map/RouteMap.ts';
+import { el } from '../platform/dom.ts';
+import type { TabView } from './tabs.ts';
+
+export type MapEngine = typeof import('../map/RouteMap.ts');
+
+export const TEXT_CHUNK_FAILED =
+  'Dieser Teil der Seite konnte nicht geladen werden. Bitte die Seite neu laden.';
+
+let engine: Promise<MapEngine> | null = null;
+let loadedEngine: MapEngine | null = null;
+
+/** The map engine, fetched once; a failed fetch is tried again at the next need. */
+export function loadMapEngine(): Promise<MapEngine> {
+  engine ??= import('../map/RouteMap.ts').then(
+    (m) => {
+      loadedEngine = m;
+      return m;
+    },
+    (e: unknown) => {
+      engine = null;
+      throw e;
+    },
+  );
+  return engine;
+}
+
+/** The map engine when it has arrived, else null. */
+export function mapEngineNow(): MapEngine | null {
+  return loadedEngine;
+}
+
+/** A call that loads its module first; a module that cannot be loaded leaves a tagged warning. */
+export function lazily<M>(load: () => Promise<M>, use: (m: M) => void): () => void {
+  return () => {
+    load().then(use, (e: unknown) => console.warn('[chunks]', e));
+  };
+}
+
+function showFailure(mount: HTMLElement, e: unknown): void {
+  console.warn('[chunks]', e);
+  mount.replaceChildren(el('p', 'notice notice--warn', TEXT_CHUNK_FAILED));
+}
+
+/** What the controller, the list and the tabs ask of the main map, whether it is built or not. */
+export type MapHandle = Pick<RouteMap, 'setData' | 'fit' | 'render' | 'focusJourney' | 'setActive'> & {
+  applyTheme(): void;
+  /** The built map, or null while its engine has not been needed yet. */
+  current(): RouteMap | null;
+  /** The built map, loading the engine first: for a later subsystem that draws on it. */
+  ready(): Promise<RouteMap>;
+};
+
+/**
+ * The main map as a handle that builds the map the first time it is shown (or asked for). Until
+ * then it keeps what a built but hidden map would keep: the latest journeys and the latest view
+ * asked for, which the hidden map too would only carry out once shown.
+ */
+export function createMapHandle(
+  mount: HTMLElement,
+  make: (engine: MapEngine, mount: HTMLElement) => RouteMap,
+): MapHandle {
+  let map: RouteMap | null = null;
+  let data: Parameters<RouteMap['setData']> | null = null;
+  let view: ((m: RouteMap) => void) | null = null;
+  let active = false;
+  let building: Promise<RouteMap> | null = null;
+
+  const ready = (): Promise<RouteMap> => {
+    if (map) return Promise.resolve(map);
+    building ??= loadMapEngine()
+      .then((engine) => {
+        const m = make(engine, mount);
+        map = m;
+        if (data) m.setData(...data);
+        view?.(m);
+        data = null;
+        view = null;
+        m.setActive(active);
+        return m;
+      })
+      .catch((e: unknown) => {
+        building = null;
+        showFailure(mount, e);
+        throw e;
+      });
+    return building;
+  };
+
+  return {
+    setData: (...args) => {
+      if (map) map.setData(...args);
+      else data = args;
+    },
+    fit: () => {
+      if (map) map.fit();
+      else view = (m) => m.fit();
+    },
+    focusJourney: (index) => {
+      if (map) map.focusJourney(index);
+      else view = (m) => m.focusJourney(index);
+    },
+    setActive: (on) => {
+      active = on;
+      if (map) map.setActive(on);
+      else if (on) ready().catch(() => {});
+    },
+    render: () => map?.render(),
+    applyTheme: () => map?.applyTheme(),
+    current: () => map,
+    ready,
+  };
+}
+
+/**
+ * A tab's view whose code is a chunk of its own: the tab bar gets a stand-in at once, the view is
+ * built into the same panel when its code has arrived, and it is then told what the stand-in was
+ * told meanwhile (shown or not, a sync code offered).
+ */
+export function lazyTabView(
+  load: () => Promise<(mount: HTMLElement) => TabView>,
+): (mount: HTMLElement) => TabView {
+  return (mount) => {
+    let view: TabView | null = null;
+    let loading = false;
+    let active = false;
+    let code: string | null = null;
+    const start = () => {
+      loading = true;
+      load().then(
+        (make) => {
+          view = make(mount);
+          if (code !== null) view.offerSync?.(code);
+          if (active) view.activate();
+        },
+        (e: unknown) => {
+          // The next showing of the tab tries again.
+          loading = false;
+          showFailure(mount, e);
+        },
+      );
+    };
+    start();
+    return {
+      activate: () => {
+        active = true;
+        if (view) view.activate();
+        else if (!loading) start();
+      },
+      deactivate: () => {
+        active = false;
+        view?.deactivate();
+      },
+      offerSync: (next) => {
+        if (view) view.offerSync?.(next);
+        else code = next;
+      },
+    };
+  };
+}
