@@ -15,6 +15,8 @@ import { api } from '../core/api.ts';
 import { fxInfo } from '../core/format.ts';
 import { createState, SETTINGS_KEY, state } from './state.ts';
 import {
+  ABOS_ROOM_KEY,
+  abosRoomOf,
   applyMode,
   applyStateToForm,
   loadCatalogue,
@@ -143,6 +145,31 @@ describe('catalogue', () => {
     await loadCatalogue();
     expect(byId('abos').textContent).toBe(text);
     if (text) expect(byId('abos').firstElementChild!.className).toBe('notice notice--warn');
+  });
+});
+
+describe('the room held for the discount cards', () => {
+  it.each<[string | null, number, number | null]>([
+    ['1280:366', 1280, 366],
+    ['1280:366', 1279, null],
+    ['1280:0', 1280, null],
+    ['1280:', 1280, null],
+    ['x:366', 1280, null],
+    ['1280:366:1', 1280, null],
+    [null, 1280, null],
+  ])('%j at a window of %i px holds %s', (stored, width, room) => {
+    expect(abosRoomOf(stored, width)).toBe(room);
+  });
+
+  it('is the room measured last time at this width, until the cards are in', async () => {
+    localStorage.setItem(ABOS_ROOM_KEY, `${window.innerWidth}:420`);
+    let answer: (v: unknown) => void = () => {};
+    vi.spyOn(api, 'catalogue').mockReturnValue(new Promise((done) => (answer = done)) as never);
+    const loading = loadCatalogue();
+    expect(byId('abos').style.getPropertyValue('--abos-room')).toBe('420px');
+    answer({ abos: [{ id: 'ga', label: 'GA', country: 'ch' }] });
+    await loading;
+    expect(boxes('abos')).toHaveLength(1);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type CatalogueProduct,
 } from '../core/records.ts';
 import { byId, el } from '../platform/dom.ts';
+import { readText, writeText } from '../platform/storage.ts';
 import { draw, rerank, rerankSoon, runSearch } from './search.ts';
 import { applySort } from './sortBar.ts';
 import { renderStars } from './stationFields.ts';
@@ -159,17 +160,48 @@ export function renderAbos(cards: CatalogueCard[]): void {
   };
 }
 
+/** The height the discount cards took, with the window width it was measured at: "width:height". */
+export const ABOS_ROOM_KEY = 'ferrovane:abos-room';
+
+/** The room to hold for the discount cards at this window width, from the last drawing at it. */
+export function abosRoomOf(stored: string | null, windowWidth: number): number | null {
+  const m = /^(\d{1,5}):(\d{1,5})$/.exec(stored ?? '');
+  if (!m || Number(m[1]) !== windowWidth) return null;
+  const height = Number(m[2]);
+  return height > 0 ? height : null;
+}
+
+function reserveAbosRoom(): void {
+  const room = abosRoomOf(readText(ABOS_ROOM_KEY), window.innerWidth);
+  if (room !== null) byId('abos')?.style.setProperty('--abos-room', `${room}px`);
+}
+
+let abosWatch: ResizeObserver | null = null;
+
+function rememberAbosRoom(box: HTMLElement): void {
+  if (abosWatch || typeof ResizeObserver !== 'function') return;
+  // Watched rather than measured once: the web fonts arriving later change the height too.
+  abosWatch = new ResizeObserver((entries) => {
+    const height = Math.round(entries[entries.length - 1]?.borderBoxSize?.[0]?.blockSize ?? 0);
+    if (height > 0) writeText(ABOS_ROOM_KEY, `${window.innerWidth}:${height}`);
+  });
+  abosWatch.observe(box);
+}
+
 let catalogueAsked = false;
 
 export async function loadCatalogue(): Promise<void> {
   if (catalogueAsked) return;
   catalogueAsked = true;
+  reserveAbosRoom();
   try {
     const answer = await api.catalogue();
     const products = catalogueProductsOf(answer.products);
     renderProducts(products);
     // setupLiveFilter of the live map with the same products
     renderAbos(catalogueCardsOf(answer.abos));
+    const abos = byId('abos');
+    if (abos) rememberAbosRoom(abos);
   } catch (e) {
     const box = byId('abos');
     if (!box) return;
@@ -272,5 +304,7 @@ export function applyStateToForm(): void {
 /** Lets the once-per-page loads run again; for tests, which share one module across cases. */
 export function resetForm(): void {
   catalogueAsked = false;
+  abosWatch?.disconnect();
+  abosWatch = null;
   ratesAsked = false;
 }

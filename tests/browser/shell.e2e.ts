@@ -481,3 +481,32 @@ test('both typefaces come from the site itself, latin only, shown with swap', as
     expect(url).toMatch(/-latin-\d+-normal-[\w-]+\.woff2$/);
   }
 });
+
+test.describe('at start', () => {
+  // The offline worker would answer past the test's held answer.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the form keeps its place while the catalogue arrives, and the next visit holds the exact room', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    await page.route(/[?&]action=catalogue/, async (route) => {
+      await new Promise<void>((done) => (release = done));
+      await route.continue();
+    });
+    // The room the box takes is what the form below it moves by.
+    const room = () => page.evaluate(() => document.getElementById('abos')!.getBoundingClientRect().height);
+    for (const [visit, slack] of [
+      ['first', 8],
+      ['next', 0.5],
+    ] as const) {
+      await page.goto('./');
+      await expect(page.locator('#abos')).toHaveText('Wird geladen …');
+      const before = await room();
+      release();
+      await expect(page.locator('#abos input[type="checkbox"]').first()).toBeAttached();
+      await page.waitForFunction(() => localStorage.getItem('ferrovane:abos-room') !== null);
+      expect(Math.abs((await room()) - before), `${visit} visit`).toBeLessThanOrEqual(slack);
+    }
+  });
+});
