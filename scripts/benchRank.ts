@@ -1,5 +1,6 @@
-// Speed of `rank` on 200 journeys under every mode and sort, against a plain sort of the same list
-// in the same run. Run with `npx tsx scripts/benchRank.ts`.
+// Speed of `rank` on 200 journeys under every mode and sort, against a plain numeric sort of the
+// same list by keys worked out beforehand, in the same run: the least any ordering of the list can
+// cost. Run with `npx tsx scripts/benchRank.ts`.
 
 import { performance } from 'node:perf_hooks';
 import { rank } from '../src/core/scoring.ts';
@@ -105,7 +106,12 @@ function measure(run: (list: Journey[]) => unknown, fresh = false): number {
   return median(samples);
 }
 
-const baseline = measure((list) =>
+// The keys are worked out once, outside the timed part: only the sort itself is timed.
+const keys = new Float64Array(journeys.map((j) => Date.parse(j.departure)));
+const order = Array.from(journeys, (_, i) => i);
+const baseline = measure(() => [...order].sort((a, b) => keys[a]! - keys[b]!));
+// The former baseline, which read the dates inside the comparator, for comparison.
+const parsing = measure((list) =>
   [...list].sort((a, b) => Date.parse(a.departure) - Date.parse(b.departure)),
 );
 
@@ -119,7 +125,10 @@ const cases: [string, RankOptions][] = [
 ];
 
 console.log(`rank of ${JOURNEYS} journeys, median of ${RUNS} runs (ms; ratio to the baseline)`);
-console.log(`${'plain sort by departure (baseline)'.padEnd(24)} ${baseline.toFixed(3)}`);
+console.log(`${'numeric sort of precomputed departures (baseline)'.padEnd(24)} ${baseline.toFixed(3)}`);
+console.log(
+  `${'sort parsing the dates in the comparator'.padEnd(24)} ${parsing.toFixed(3)} ×${(parsing / baseline).toFixed(1)}`,
+);
 console.log(
   `${''.padEnd(24)} ${'again'.padStart(8)} ${'ratio'.padStart(7)} ${'first'.padStart(8)} ${'ratio'.padStart(7)}`,
 );

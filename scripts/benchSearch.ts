@@ -1,108 +1,275 @@
-// From a journeys answer's arrival to the drawn cards, in Chromium against the built page: a first
-// page of 6 journeys, and a later page that brings an open list to 60; an empty answer in the same
-// run is the baseline. Also the page's initial JavaScript and CSS, gzipped.
-// Run: npx tsx scripts/benchSearch.ts
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// The result list in Chromium against the built page, timed to the painted frame (a frame
+// requested after the change, then the next one), at full speed and at 4× CPU slow-down (a
+// mid-range phone), for lists of 6, 60 and 200 cards:
+// - first draw: the cards built into an empty list, the path every redraw once took; it is the
+//   baseline of the sort switch;
+// - sort switch: the shown cards put into another order;
+// - page: a later page's answer adds 6 cards; its baseline is the same page with the list emptied
+//   when the answer arrives, so that every card is built anew.
+// Run: npx tsx scripts/benchSearch.ts (RUNS=… for more or fewer runs)
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { build } from 'vite';
 import { startDemoServer } from '../demo/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/browser/chromium.ts';
 
-const RUNS = Number(process.env.RUNS ?? 15);
-const FIRST_PAGE_LIMIT_MS = 50;
-const SIXTY_LIMIT_MS = 150;
-const BUNDLE_LIMIT_KB = 150;
+const RUNS = Number(process.env.RUNS ?? 7);
+const SIZES = (process.env.SIZES ?? '6,60,200').split(',').map(Number);
+const RATES = [1, 4] as const;
+const PAGE_SIZE = 6;
+/** At 4× slow-down: a sort switch must land within these. */
+const SORT_GOAL_MS: Record<number, number> = { 60: 100, 200: 200 };
+const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/;
 
 type Journey = { id: string } & Record<string, unknown>;
+type View = { name: string; options: BrowserContextOptions };
+
+// A desktop window with a mouse, and a phone (touch, no hover) on which fewer cards are in view.
+const VIEWS: View[] = [
+  { name: 'desktop 1280×800', options: { viewport: { width: 1280, height: 800 } } },
+  {
+    name: 'phone 360×740',
+    options: { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+  },
+];
+type Timing = { drawn: number; painted: number };
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)]! : NaN;
 }
 
-/** The files the page loads before anything on demand: what index.html names itself. */
-async function initialBytes(dist: string): Promise<{ files: string[]; gzipKb: number }> {
-  const html = await readFile(join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-  let total = 0;
-  for (const f of new Set(files)) total += gzipSync(await readFile(join(dist, f))).length;
-  return { files: [...new Set(files)], gzipKb: total / 1024 };
+function shifted(iso: string, ms: number): string {
+  const t = Date.parse(iso);
+  return Number.isFinite(t) ? new Date(t + ms).toISOString() : iso;
 }
 
-/** Demo journeys from several departure times, as many as asked for. */
+/** Demo journeys spread over the day and beyond (day lines appear), their prices apart, so that
+ * the sorts by departure and by price give different orders. */
 async function demoJourneys(base: string, count: number): Promise<Journey[]> {
-  const seen = new Map<string, Journey>();
-  for (let hour = 5; hour < 23 && seen.size < count; hour++) {
-    const q = new URLSearchParams({
-      action: 'journeys',
-      from: '8503000',
-      to: '8000261',
-      date: '2027-01-05',
-      time: `${String(hour).padStart(2, '0')}:00`,
-      results: '6',
-      class: '2',
-    });
-    const answer = (await (await fetch(new URL(`api/?${q}`, base))).json()) as { journeys?: Journey[] };
-    for (const j of answer.journeys ?? []) if (!seen.has(j.id)) seen.set(j.id, j);
-  }
-  const list = [...seen.values()];
+  const q = new URLSearchParams({
+    action: 'journeys',
+    from: '8503000',
+    to: '8000261',
+    date: '2027-01-05',
+    time: '06:00',
+    results: '6',
+    class: '2',
+  });
+  const answer = (await (await fetch(new URL(`api/?${q}`, base))).json()) as { journeys?: Journey[] };
+  const list = answer.journeys ?? [];
   if (!list.length) throw new Error('Die Demo lieferte keine Verbindung.');
-  // Ids of their own, so that every one counts as new when the pages are merged.
-  return Array.from({ length: count }, (_, i) => ({
-    ...structuredClone(list[i % list.length]!),
-    id: `bench-${i}`,
-  }));
-}
-
-/** Arms the page to time the next journeys answer: from its arrival to `cards` drawn cards. */
-async function armTimer(page: Page, cards: number): Promise<void> {
-  await page.evaluate((want) => {
-    const w = window as unknown as { __t0: number; __done: Promise<{ drawn: number; painted: number }> };
-    w.__t0 = 0;
-    w.__done = new Promise((resolve) => {
-      const list = document.getElementById('results-list')!;
-      const check = () => {
-        if (!w.__t0 || list.querySelectorAll('.journey[data-index]').length < want) return false;
-        const drawn = performance.now() - w.__t0;
-        obs.disconnect();
-        requestAnimationFrame(() =>
-          setTimeout(() => resolve({ drawn, painted: performance.now() - w.__t0 })),
-        );
-        return true;
-      };
-      const obs = new MutationObserver(check);
-      obs.observe(list, { childList: true });
-    });
-  }, cards);
-}
-
-/** The same for an empty answer, drawn as the list's empty text. */
-async function armEmpty(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __t0: number; __done: Promise<{ drawn: number; painted: number }> };
-    w.__t0 = 0;
-    w.__done = new Promise((resolve) => {
-      const list = document.getElementById('results-list')!;
-      const obs = new MutationObserver(() => {
-        if (!w.__t0 || !list.textContent?.includes('Keine Verbindungen gefunden.')) return;
-        const drawn = performance.now() - w.__t0;
-        obs.disconnect();
-        requestAnimationFrame(() =>
-          setTimeout(() => resolve({ drawn, painted: performance.now() - w.__t0 })),
-        );
-      });
-      obs.observe(list, { childList: true, subtree: true, characterData: true });
-    });
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  return Array.from({ length: count }, (_, i) => {
+    const offset = i * 9 * 60_000;
+    const j = JSON.parse(JSON.stringify(list[i % list.length]), (_k, v: unknown) =>
+      typeof v === 'string' && ISO.test(v) ? shifted(v, offset) : v,
+    ) as Journey;
+    const price = j.price as { amount?: number } | null | undefined;
+    if (price && typeof price.amount === 'number') price.amount = Math.round(20 + random() * 18_000) / 100;
+    return { ...j, id: `bench-${i}` };
   });
 }
 
-async function timed(page: Page): Promise<{ drawn: number; painted: number }> {
-  return page.evaluate(
-    () => (window as unknown as { __done: Promise<{ drawn: number; painted: number }> }).__done,
+async function benchView(browser: Browser, base: string, journeys: Journey[], view: View): Promise<boolean> {
+  // The offline worker would fetch past the stand-in answers.
+  const context = await browser.newContext({ ...view.options, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // tsx keeps function names through a helper that the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(() => {
+    // A page's answer has arrived when fetch hands over its response; the baseline empties the
+    // list right then, so that the drawing that follows builds every card.
+    const w = window as unknown as { __t0: number; __emptyOnPage: boolean };
+    const orig = window.fetch.bind(window);
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const res = await orig(...args);
+      const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+      if (url.includes('action=journeys') && url.includes('scroll=')) {
+        w.__t0 = performance.now();
+        if (w.__emptyOnPage) document.getElementById('results-list')?.replaceChildren();
+      }
+      return res;
+    };
+  });
+  let answer: { journeys: Journey[]; scroll?: string } = { journeys: [] };
+  let pageAnswer: { journeys: Journey[]; scroll?: string } = { journeys: [] };
+  await page.route(/[?&]action=journeys/, (route) => {
+    const paging = new URL(route.request().url()).searchParams.has('scroll');
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(paging ? pageAnswer : answer),
+    });
+  });
+  const link = new URLSearchParams({
+    von: '8503000',
+    vonName: 'Zürich HB',
+    nach: '8000261',
+    nachName: 'München Hbf',
+    datum: '2027-01-05',
+    zeit: '06:00',
+  });
+  await page.goto(new URL(`./?${link}`, base).href);
+  await page
+    .locator('#status')
+    .filter({ hasText: /Keine Verbindungen|Verbindungen ·/ })
+    .waitFor();
+
+  // Cards far off screen take their true height only when they come near it: the button is
+  // brought into view and given a frame to settle before it is pressed.
+  const press = async (target: Locator) => {
+    await target.scrollIntoViewIfNeeded();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await (view.options.hasTouch ? target.tap() : target.click());
+  };
+  const results = new Map<string, number[]>();
+  const add = (key: string, t: Timing) => results.set(key, [...(results.get(key) ?? []), t.painted]);
+  const cards = () => page.locator('#results-list .journey[data-index]').count();
+
+  /** A fresh search of `n` journeys with a later page behind them, all of them shown. */
+  const openList = async (n: number) => {
+    answer = { journeys: journeys.slice(0, n), scroll: 'p2' };
+    pageAnswer = { journeys: journeys.slice(n, n + PAGE_SIZE), scroll: 'p3' };
+    await press(page.getByRole('button', { name: 'Verbindungen suchen' }));
+    await page.waitForFunction(
+      (want) => document.querySelectorAll('#results-list .journey[data-index]').length >= want,
+      Math.min(n, PAGE_SIZE),
+    );
+    for (let shown = PAGE_SIZE; shown < n; shown += PAGE_SIZE) {
+      await press(page.locator('#results-list button', { hasText: /weitere Verbindung/ }));
+      await page.waitForFunction(
+        (want) => document.querySelectorAll('#results-list .journey[data-index]').length >= want,
+        Math.min(n, shown + PAGE_SIZE),
+      );
+    }
+    if ((await cards()) !== n) throw new Error(`${n} Karten erwartet, ${await cards()} gezeigt.`);
+  };
+
+  const throttle = (cdpSession: CDPSession, rate: number) =>
+    cdpSession.send('Emulation.setCPUThrottlingRate', { rate });
+
+  const sortSwitch = (p: Page, rebuild: boolean): Promise<Timing> =>
+    p.evaluate(
+      (empty) =>
+        new Promise<Timing>((resolve) => {
+          const list = document.getElementById('results-list')!;
+          const sort = document.getElementById('sort') as HTMLSelectElement;
+          const t0 = performance.now();
+          if (empty) list.replaceChildren();
+          sort.value = sort.value === 'price' ? 'departure' : 'price';
+          sort.dispatchEvent(new Event('change', { bubbles: true }));
+          const drawn = performance.now() - t0;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve({ drawn, painted: performance.now() - t0 })),
+          );
+        }),
+      rebuild,
+    );
+
+  const laterPage = async (p: Page, want: number, rebuild: boolean): Promise<Timing> => {
+    await p.evaluate(
+      ({ empty, count }) => {
+        const w = window as unknown as { __t0: number; __emptyOnPage: boolean; __done: Promise<Timing> };
+        w.__t0 = 0;
+        w.__emptyOnPage = empty;
+        w.__done = new Promise((resolve) => {
+          const list = document.getElementById('results-list')!;
+          const obs = new MutationObserver(() => {
+            if (!w.__t0 || list.querySelectorAll('.journey[data-index]').length < count) return;
+            obs.disconnect();
+            const drawn = performance.now() - w.__t0;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve({ drawn, painted: performance.now() - w.__t0 })),
+            );
+          });
+          obs.observe(list, { childList: true });
+        });
+      },
+      { empty: rebuild, count: want },
+    );
+    await press(p.locator('#results-list button', { hasText: 'Spätere Verbindungen laden' }));
+    const t = await Promise.race([
+      p.evaluate(() => (window as unknown as { __done: Promise<Timing> }).__done),
+      new Promise<never>((_, fail) =>
+        setTimeout(async () => {
+          const seen = await p.evaluate(() => [
+            document.querySelectorAll('#results-list .journey[data-index]').length,
+            document.getElementById('status')?.textContent,
+            (window as unknown as { __t0: number }).__t0,
+          ]);
+          fail(new Error(`Die Seite kam nicht an: ${JSON.stringify(seen)}`));
+        }, 20_000),
+      ),
+    ]);
+    await p.evaluate(() => {
+      (window as unknown as { __emptyOnPage: boolean }).__emptyOnPage = false;
+    });
+    return t;
+  };
+
+  for (const n of SIZES) {
+    await openList(n);
+    for (const rate of RATES) {
+      for (let run = 0; run < RUNS; run++) {
+        await throttle(cdp, rate);
+        add(`first ${n} ${rate}`, await sortSwitch(page, true));
+        add(`sort ${n} ${rate}`, await sortSwitch(page, false));
+        await throttle(cdp, 1);
+      }
+    }
+    for (const rate of RATES) {
+      for (let run = 0; run < RUNS; run++) {
+        for (const rebuild of [true, false]) {
+          await openList(n);
+          await throttle(cdp, rate);
+          add(`${rebuild ? 'pagefull' : 'page'} ${n} ${rate}`, await laterPage(page, n + PAGE_SIZE, rebuild));
+          await throttle(cdp, 1);
+        }
+      }
+    }
+  }
+
+  const m = (key: string) => median(results.get(key) ?? []);
+  const f = (x: number) => x.toFixed(1).padStart(7);
+  console.log(
+    `${view.name}: result list to the painted frame, median of ${RUNS} runs (ms; Chromium, built page):`,
   );
+  console.log(
+    `${'cards'.padEnd(6)}${'CPU'.padEnd(5)}${'first draw'.padStart(11)}${'sort switch'.padStart(13)}${'ratio'.padStart(7)}${'page, rebuilt'.padStart(15)}${'page'.padStart(8)}${'ratio'.padStart(7)}`,
+  );
+  let ok = true;
+  for (const n of SIZES) {
+    for (const rate of RATES) {
+      const first = m(`first ${n} ${rate}`);
+      const sort = m(`sort ${n} ${rate}`);
+      const full = m(`pagefull ${n} ${rate}`);
+      const paged = m(`page ${n} ${rate}`);
+      const goal = rate === 4 ? SORT_GOAL_MS[n] : undefined;
+      const verdict =
+        goal === undefined ? '' : sort < goal ? `  ok (< ${goal} ms)` : `  TOO SLOW (goal ${goal} ms)`;
+      if (goal !== undefined && sort >= goal) ok = false;
+      console.log(
+        `${String(n).padEnd(6)}${`${rate}×`.padEnd(5)}${f(first).padStart(11)}${f(sort).padStart(13)}${`×${(sort / first).toFixed(2)}`.padStart(7)}${f(full).padStart(15)}${f(paged).padStart(8)}${`×${(paged / full).toFixed(2)}`.padStart(7)}${verdict}`,
+      );
+    }
+  }
+  await context.close();
+  return ok;
 }
 
 async function main(): Promise<void> {
@@ -113,111 +280,12 @@ async function main(): Promise<void> {
   const demo = await startDemoServer({ port: 0, dist });
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
   try {
-    const bundle = await initialBytes(dist);
-    const sixty = await demoJourneys(demo.url, 60);
-    // The offline worker would fetch past the test's stand-in answers.
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    // tsx keeps function names through a helper that the page does not have.
-    await page.addInitScript('window.__name = (f) => f');
-    await page.addInitScript(() => {
-      // The answer has arrived when fetch hands over its response.
-      const orig = window.fetch.bind(window);
-      window.fetch = async (...args: Parameters<typeof fetch>) => {
-        const res = await orig(...args);
-        if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('action=journeys')) {
-          (window as unknown as { __t0: number }).__t0 = performance.now();
-        }
-        return res;
-      };
-    });
-    let answer: { journeys: Journey[]; scroll?: string } = { journeys: [] };
-    let pageAnswer: { journeys: Journey[]; scroll?: string } = { journeys: [] };
-    await page.route(/[?&]action=journeys/, (route) => {
-      const paging = new URL(route.request().url()).searchParams.has('scroll');
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify(paging ? pageAnswer : answer),
-      });
-    });
-    const link = new URLSearchParams({
-      von: '8503000',
-      vonName: 'Zürich HB',
-      nach: '8000261',
-      nachName: 'München Hbf',
-      datum: '2027-01-05',
-      zeit: '08:00',
-    });
-    await page.goto(new URL(`./?${link}`, demo.url).href);
-    await page
-      .locator('#status')
-      .filter({ hasText: /Keine Verbindungen|Verbindungen ·/ })
-      .waitFor();
-    const submit = page.getByRole('button', { name: 'Verbindungen suchen' });
-
-    const results: Record<string, number[]> = { empty: [], six: [], sixty: [] };
-    const painted: Record<string, number[]> = { empty: [], six: [], sixty: [] };
-    for (let run = 0; run < RUNS; run++) {
-      // Baseline: an empty answer, drawn as the list's empty text.
-      answer = { journeys: [] };
-      await armEmpty(page);
-      await submit.click();
-      const empty = await timed(page);
-      results.empty!.push(empty.drawn);
-      painted.empty!.push(empty.painted);
-
-      answer = { journeys: sixty.slice(0, 6) };
-      await armTimer(page, 6);
-      await submit.click();
-      const six = await timed(page);
-      results.six!.push(six.drawn);
-      painted.six!.push(six.painted);
-
-      // 54 journeys, all opened, then a later page brings 6 more: 60 ranked and drawn.
-      answer = { journeys: sixty.slice(0, 54), scroll: 'p2' };
-      pageAnswer = { journeys: sixty.slice(54), scroll: 'p3' };
-      await armTimer(page, 6);
-      await submit.click();
-      await timed(page);
-      for (let shown = 6; shown < 54; shown += 6) {
-        await page.locator('#results-list button', { hasText: /weitere Verbindung/ }).click();
-        await page.waitForFunction(
-          (n) => document.querySelectorAll('#results-list .journey[data-index]').length >= n,
-          shown + 6,
-        );
-      }
-      await armTimer(page, 60);
-      await page.locator('#results-list button', { hasText: 'Spätere Verbindungen laden' }).click();
-      const all = await timed(page);
-      results.sixty!.push(all.drawn);
-      painted.sixty!.push(all.painted);
-    }
-
-    const base = median(results.empty!);
-    const row = (name: string, key: string, limit: number | null) => {
-      const m = median(results[key]!);
-      const p = median(painted[key]!);
-      const verdict =
-        limit === null ? '' : m < limit ? `  ok (< ${limit} ms)` : `  TOO SLOW (limit ${limit} ms)`;
-      console.log(
-        `${name.padEnd(38)} drawn ${m.toFixed(1).padStart(6)} ms  next frame ${p.toFixed(1).padStart(6)} ms  ×${(m / base).toFixed(2)} of baseline${verdict}`,
-      );
-    };
-    console.log(`Search answer to drawn cards, median of ${RUNS} runs (Chromium, built page):`);
-    row('baseline: empty answer', 'empty', null);
-    row('6 journeys, first page', 'six', FIRST_PAGE_LIMIT_MS);
-    row('60 journeys after paging, all shown', 'sixty', SIXTY_LIMIT_MS);
-    const kbVerdict =
-      bundle.gzipKb < BUNDLE_LIMIT_KB
-        ? `ok (< ${BUNDLE_LIMIT_KB} KB)`
-        : `TOO LARGE (limit ${BUNDLE_LIMIT_KB} KB)`;
-    console.log(
-      `Initial JS and CSS, gzipped: ${bundle.gzipKb.toFixed(1)} KB in ${bundle.files.join(', ')}  ${kbVerdict}`,
-    );
+    const journeys = await demoJourneys(demo.url, Math.max(...SIZES) + PAGE_SIZE);
+    let ok = true;
+    for (const view of VIEWS.filter((v) => !process.env.VIEW || v.name.startsWith(process.env.VIEW)))
+      ok = (await benchView(browser, demo.url, journeys, view)) && ok;
+    console.log(ok ? 'OK: every sort switch within its goal' : 'NICHT ERFÜLLT');
+    if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();
     await demo.close();

@@ -379,17 +379,23 @@ export function renderCard(
   return card;
 }
 
-// What a card does not draw from its record: the map's geometry, the journey before a splice (only
-// its presence counts) and the open state of its sections, which the kept element holds itself.
-const NOT_DRAWN = new Set(['geometry', 'journey', 'leg', 'stops']);
+// Left out of a card's signature: what it does not draw (the map's geometry, the stops until the
+// route is open, the journey before a splice but for its presence), the open state of its
+// sections, which the kept element holds itself, and the ranking's own figures, which shift with
+// every sort and page. A card that starts to show one of them takes it off here.
+const SECTIONS_OPEN = { _detailsOpen: undefined, _faresOpen: undefined, _chFaresOpen: undefined };
+const RANKING_ONLY = { score: undefined, scorePrice: undefined, explain: undefined, routeScore: undefined };
+
+function legOf(leg: unknown): unknown {
+  return isObject(leg) ? { ...leg, stops: undefined, geometry: undefined, _xferOpen: undefined } : leg;
+}
 
 /**
  * Everything a card of the list draws, as one text: a card whose signature is unchanged is kept
  * and only moved, any other is built anew. Every field of the journey, its legs and the entry
- * counts unless it is known not to be drawn, so a field that a card starts to show is covered
- * without a change here; what a card reads elsewhere (the bundle, the page state, the rates, the
- * places) is named below or in `placesSignatureOf`. The stops are left to `routeSignatureOf`: only
- * the expanded route shows them.
+ * counts but those left out above, so a field that a card starts to show is covered without a
+ * change here; what a card reads elsewhere (the bundle, the page state, the rates, the places) is
+ * named below or in `placesSignatureOf`. The stops are left to `routeSignatureOf`.
  */
 export function cardSignatureOf(
   entry: CardEntry,
@@ -403,6 +409,27 @@ export function cardSignatureOf(
   const bundle = actions ?? undefined;
   const m = (marks ?? {}) as Record<string, unknown>;
   const fx = fxInfo();
+  const perLeg: unknown = entry?.comfortPerLeg;
+  const routes: unknown = entry?.routes;
+  // Plain copies without what is left out: one native serialisation, no callback per field.
+  const drawn = {
+    ...journey,
+    ...SECTIONS_OPEN,
+    legs: Array.isArray(journey.legs) ? journey.legs.map(legOf) : journey.legs,
+    original: journey.original ? 1 : undefined,
+  };
+  const ranked = {
+    ...entry,
+    ...RANKING_ONLY,
+    journey: undefined,
+    comfortPerLeg: Array.isArray(perLeg)
+      ? perLeg.map((c) => (isObject(c) ? { ...c, leg: undefined } : c))
+      : perLeg,
+    // A corridor of the static table is known by its id.
+    routes: Array.isArray(routes)
+      ? routes.map((r) => (isObject(r) && isObject(r.route) ? { ...r, route: r.route.id } : r))
+      : routes,
+  };
   const facts = [
     Object.keys(m).filter((k) => m[k] === entry),
     page.mode,
@@ -419,13 +446,7 @@ export function cardSignatureOf(
     walkPace,
     placesSignatureOf(entry, marks ?? {}, page, bundle),
   ];
-  return JSON.stringify([journey, entry, facts], (key, value: unknown) => {
-    if (key.startsWith('_') || NOT_DRAWN.has(key)) return undefined;
-    if (key === 'original') return value ? 1 : undefined;
-    // A corridor of the static table is known by its id.
-    if (key === 'route' && isObject(value) && typeof value.id === 'string') return value.id;
-    return value;
-  });
+  return JSON.stringify([drawn, ranked, facts]);
 }
 
 /** The stops of every leg, which the expanded route draws once it has been opened. */

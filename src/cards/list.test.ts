@@ -219,6 +219,17 @@ describe('keyed redraw', () => {
     // The kept card selects by its new rank.
     after[1]!.click();
     expect(onSelect).toHaveBeenLastCalledWith(1);
+    // Whatever the new order, the cards stand in it, each still the one of its journey.
+    const byJourney = new Map(after.map((c, i) => [[3, 2, 1, 0][i]!, c]));
+    for (const order of [
+      [1, 3, 0, 2],
+      [0, 1, 2, 3],
+      [2, 0, 3, 1],
+      [3, 0, 1, 2],
+    ]) {
+      redraw(ranked(order, base), {});
+      expect(Array.from(box.querySelectorAll('.journey'))).toEqual(order.map((i) => byJourney.get(i)));
+    }
   });
 
   it('rebuilds only the cards whose drawing changed', () => {

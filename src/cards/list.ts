@@ -181,27 +181,58 @@ function isRouteCurrent(card: Element, memo: CardMemo, entry: CardEntry): boolea
   return memo.route === route;
 }
 
-/** Puts the container's children into the given order, moving only what is out of place. */
+/** Indices into `xs` of a longest increasing run of its values (−1 marks a value left out). */
+function longestRunOf(xs: readonly number[]): Set<number> {
+  const tails: number[] = [];
+  const before = new Array<number>(xs.length).fill(-1);
+  for (let i = 0; i < xs.length; i++) {
+    const x = xs[i]!;
+    if (x < 0) continue;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (xs[tails[mid]!]! < x) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) before[i] = tails[lo - 1]!;
+    tails[lo] = i;
+  }
+  const run = new Set<number>();
+  for (let i = tails.length ? tails[tails.length - 1]! : -1; i >= 0; i = before[i]!) run.add(i);
+  return run;
+}
+
+/**
+ * Puts the container's children into the given order. The longest run of nodes already in order
+ * stays where it is and only the others move: every move costs the moved card its style and
+ * layout, as a newly built one would.
+ */
 function placeChildren(container: HTMLElement, nodes: readonly Node[]): void {
   const wanted = new Set(nodes);
   for (const child of Array.from(container.childNodes)) if (!wanted.has(child)) child.remove();
-  // Moving within the document keeps focus and open state where the browser offers it.
+  const at = new Map<Node, number>();
+  container.childNodes.forEach((child, i) => at.set(child, i));
+  const stay = longestRunOf(nodes.map((n) => at.get(n) ?? -1));
+  // Moving within the document keeps focus and open state where the browser offers it; the
+  // plain insert is cheaper, so only the node around the focus is moved that way.
   const move = (container as { moveBefore?: (node: Node, child: Node | null) => void }).moveBefore;
-  let cursor: ChildNode | null = container.firstChild;
-  for (const node of nodes) {
-    if (node === cursor) {
-      cursor = cursor.nextSibling;
-      continue;
-    }
-    if (move && node.parentNode === container && container.isConnected) {
-      try {
-        move.call(container, node, cursor);
-        continue;
-      } catch {
-        // Falls back to the plain insert below.
+  const active = document.activeElement;
+  let next: Node | null = null;
+  for (let i = nodes.length - 1; i >= 0; i--) {
+    const node = nodes[i]!;
+    if (!stay.has(i)) {
+      if (move && active && node.parentNode === container && node.contains(active)) {
+        try {
+          move.call(container, node, next);
+        } catch {
+          container.insertBefore(node, next);
+        }
+      } else {
+        container.insertBefore(node, next);
       }
     }
-    container.insertBefore(node, cursor);
+    next = node;
   }
 }
 
