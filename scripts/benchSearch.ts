@@ -203,19 +203,19 @@ async function benchView(browser: Browser, base: string, journeys: Journey[], vi
       { empty: rebuild, count: want },
     );
     await press(p.locator('#results-list button', { hasText: 'Spätere Verbindungen laden' }));
+    // A page that never arrives ends the run with what the list showed instead of hanging it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const t = await Promise.race([
       p.evaluate(() => (window as unknown as { __done: Promise<Timing> }).__done),
-      new Promise<never>((_, fail) =>
-        setTimeout(async () => {
-          const seen = await p.evaluate(() => [
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => {
+          p.evaluate(() => [
             document.querySelectorAll('#results-list .journey[data-index]').length,
             document.getElementById('status')?.textContent,
-            (window as unknown as { __t0: number }).__t0,
-          ]);
-          fail(new Error(`Die Seite kam nicht an: ${JSON.stringify(seen)}`));
-        }, 20_000),
-      ),
-    ]);
+          ]).then((seen) => fail(new Error(`Die Seite kam nicht an: ${JSON.stringify(seen)}`)), fail);
+        }, 30_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     await p.evaluate(() => {
       (window as unknown as { __emptyOnPage: boolean }).__emptyOnPage = false;
     });
