@@ -4,6 +4,7 @@
 import type { Journey } from '../core/records.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { commutes } from '../trips/commutes.ts';
+import { sync, type ListSource, type ListState } from '../trips/sync.ts';
 import { isPast, trips } from '../trips/trips.ts';
 import {
   applyStateToForm,
@@ -14,15 +15,16 @@ import {
   setupNightValue,
 } from './form.ts';
 import { setupMotion } from './motion.ts';
+import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from './favorites.ts';
 import { setupOffline } from './offline.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
 import { draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
-import { loadOutbound, loadSettings, state, useRerank, type AppState } from './state.ts';
+import { loadOutbound, loadSettings, prefsSource, state, useRerank, type AppState } from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
-import { setupTabs, showTab } from './tabs.ts';
+import { setupTabs, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 import { renderVia } from './viaLine.ts';
 
@@ -106,6 +108,47 @@ function createMainMap(): RouteMap | null {
   return m;
 }
 
+/** The favourite places as sync sees them: their store and their own merge rules. */
+export const favoritesForSync: ListSource = {
+  snapshot: () => places.snapshot(),
+  adopt: (s: ListState) => places.adopt(s as FavoritesSync),
+  onChange: (fn) => places.onChange(fn),
+  merge: (a, b) => mergeFavorites(a as FavoritesSync, b as FavoritesSync),
+  signature: (s) => favoritesSignature(s as FavoritesSync),
+};
+
+/**
+ * The trips tab's place holds the sync panel alone until the tab itself is built; the panel loads
+ * as a chunk of its own on the first showing. An offer from a link waits for it.
+ */
+export function initSyncPlace(mount: HTMLElement): TabView {
+  let panel: { el: HTMLElement; offer(code: string): void } | null = null;
+  let pending: string | null = null;
+  const show = (code: string) => {
+    panel?.offer(code);
+    panel?.el.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
+  };
+  import('../trips/syncView.ts').then(
+    ({ createSyncPanel }) => {
+      panel = createSyncPanel();
+      mount.append(panel.el);
+      if (pending !== null) show(pending);
+      pending = null;
+    },
+    () => {
+      /* the panel's chunk failed to load; the tab stays empty, the rest of the page works */
+    },
+  );
+  return {
+    activate() {},
+    deactivate() {},
+    offerSync(code) {
+      if (panel) show(code);
+      else pending = code;
+    },
+  };
+}
+
 let started = false;
 
 /** The start-up handler; runs once, when the document is ready. */
@@ -133,6 +176,7 @@ export function initPage(): void {
   // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
+    trips: initSyncPlace,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
   setupMode();
@@ -154,7 +198,9 @@ export function initPage(): void {
   // openSharedFahrt, else restoreTracked
   // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }
   setupOffline();
-  // sync.usePrefs(prefsSource) and sync.start()
+  sync.useFavorites(favoritesForSync);
+  sync.usePrefs(prefsSource);
+  sync.start();
   if (shared) void runSearch();
   else void prefillLocation();
   // showTrainDetails for a trainJid from the search link
