@@ -657,3 +657,15 @@ describe('running and scheduling', () => {
     expect(sync.code()).toBe(CODE);
   });
 });
+
+describe('base64url', () => {
+  it('agrees with the platform encoder at every length, and refuses what is none', () => {
+    for (let n = 0; n < 70; n++) {
+      const bytes = crypto.getRandomValues(new Uint8Array(n));
+      const text = toBase64Url(bytes);
+      expect(text).toBe(Buffer.from(bytes).toString('base64url'));
+      expect(fromBase64Url(text)).toEqual(bytes);
+    }
+    for (const bad of ['abcde', 'ab+c', 'ab/c', 'a b', 'äbcd']) expect(fromBase64Url(bad)).toBeNull();
+  });
+});

@@ -200,28 +200,59 @@ export function keysOf(code: string): Promise<SyncKeys> {
   return held;
 }
 
-const CHUNK = 0x8000;
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
+const B64_VALUES = (() => {
+  const map = new Int16Array(128).fill(-1);
+  B64_CODES.forEach((code, i) => {
+    map[code] = i;
+  });
+  return map;
+})();
+const ascii = new TextDecoder();
 
+// By table rather than through btoa: a block of a megabyte as a binary string costs many times more.
 export function toBase64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil((n * 4) / 3));
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = B64_CODES[v >> 18]!;
+    out[o++] = B64_CODES[(v >> 12) & 63]!;
+    out[o++] = B64_CODES[(v >> 6) & 63]!;
+    out[o++] = B64_CODES[v & 63]!;
   }
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  if (i < n) {
+    const v = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8);
+    out[o++] = B64_CODES[v >> 18]!;
+    out[o++] = B64_CODES[(v >> 12) & 63]!;
+    if (i + 1 < n) out[o++] = B64_CODES[(v >> 6) & 63]!;
+  }
+  return ascii.decode(out.subarray(0, o));
 }
 
-/** Null for a text that is no base64url. */
+/** Null for a text that is no base64url; trailing "=" are optional. */
 export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
-  const bare = text.replace(/=+$/, '');
-  if (!/^[A-Za-z0-9_-]*$/.test(bare) || bare.length % 4 === 1) return null;
-  let binary: string;
-  try {
-    binary = atob(bare.replace(/-/g, '+').replace(/_/g, '/'));
-  } catch {
-    return null;
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  if (end % 4 === 1) return null;
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
+  let o = 0;
+  let acc = 0;
+  let bits = 0;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? B64_VALUES[c]! : -1;
+    if (v < 0) return null;
+    acc = ((acc << 6) | v) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
   }
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
 
@@ -532,6 +563,20 @@ function remoteOf(answer: { data?: string | null; rev?: SyncRev; fromCache?: boo
   return { data: typeof answer.data === 'string' ? answer.data : '', rev: answer.rev };
 }
 
+/**
+ * The block text this page last read or wrote, with its document: the same text is the same
+ * content, so a block nobody changed since is not decrypted again.
+ */
+let lastBlock: { id: string; data: string; doc: SyncDoc } | null = null;
+
+async function docOf(id: string, key: CryptoKey, data: string): Promise<SyncDoc | null> {
+  if (!data) return null;
+  if (lastBlock && lastBlock.id === id && lastBlock.data === data) return lastBlock.doc;
+  const doc = await decryptState(key, data);
+  lastBlock = { id, data, doc };
+  return doc;
+}
+
 async function runOnce(): Promise<void> {
   const record = readRecord();
   if (!record) return;
@@ -541,7 +586,7 @@ async function runOnce(): Promise<void> {
   let remote = remoteOf(await api.syncGet(id));
   stillOwn(code);
   for (let pass = 0; pass < MAX_PASSES; pass++) {
-    const doc: SyncDoc | null = remote.data ? await decryptState(key, remote.data) : null;
+    const doc = await docOf(id, key, remote.data);
     stillOwn(code);
     const remoteState = doc ?? emptyState();
     const local = snapshotAll();
@@ -557,6 +602,7 @@ async function runOnce(): Promise<void> {
     stillOwn(code);
     const answer = await api.syncPut(id, remote.rev, data);
     if (answer.conflict !== true) {
+      lastBlock = { id, data, doc: { ...merged, version: DOC_VERSION, extra: doc?.extra ?? {} } };
       storeResult(code, answer.rev);
       return;
     }
@@ -666,6 +712,7 @@ export const sync = {
   /** This device stops syncing; the data stay here, on the other devices and in the block. */
   disconnect(): void {
     cancelTimer();
+    lastBlock = null;
     removeKey(SYNC_KEY);
     setStatus({ state: 'off', at: null, error: null });
   },
@@ -710,6 +757,7 @@ export function resetSyncForTests(): void {
   again = false;
   adopting = false;
   lastStart = 0;
+  lastBlock = null;
   prefsSource = null;
   favoritesSource = null;
   listeners.clear();
