@@ -2,6 +2,7 @@
 // part of the page together, in a fixed order, without waiting for any answer.
 
 import type { Journey } from '../core/records.ts';
+import type { LiveTracker } from '../live/LiveTracker.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import {
   applyStateToForm,
@@ -20,8 +21,14 @@ import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
 import { loadOutbound, loadSettings, state, useRerank, type AppState } from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
-import { setupTabs, showTab } from './tabs.ts';
+import { setupTabs, showLiveMap, showTab } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
+import {
+  journeyChangedWith,
+  openSharedFahrt,
+  restoreTracked,
+  trackingActionsOf,
+} from './tracking.ts';
 import { renderVia } from './viaLine.ts';
 
 /** One map redraw this long after the window stopped changing size. */
@@ -29,6 +36,42 @@ export const RESIZE_RENDER_MS = 180;
 
 /** The main map on the map tab; none before start-up. */
 export let map: RouteMap | null = null;
+
+/** The one tracker; none until a journey is first followed, since its module loads on demand. */
+export let live: LiveTracker | null = null;
+let liveLoad: Promise<LiveTracker> | null = null;
+
+/** Loads the live module and builds the tracker on the live panel with the main map, once. */
+export function loadLive(): Promise<LiveTracker> {
+  liveLoad ??= import('../live/LiveTracker.ts').then(({ LiveTracker }) => {
+    const panel = document.getElementById('live-panel') ?? document.createElement('aside');
+    const tracker = new LiveTracker(panel, map);
+    tracker.onChange = draw;
+    tracker.context = () => searchContextOf();
+    // The saved trips hear of each new expected arrival once their store is handed in here.
+    tracker.onJourneyChange = journeyChangedWith();
+    tracker.onShowMap = showLiveMap;
+    // onTrainChange: showTrainDetails with the train, TRACKED_JID in place of a missing jid
+    live = tracker;
+    return tracker;
+  });
+  return liveLoad;
+}
+
+/** Starts (or, for the journey tracked, stops) a tracking; the first one waits for the module. */
+export function track(journey: Journey): void {
+  if (live) {
+    live.start(journey);
+    return;
+  }
+  loadLive().then(
+    (tracker) => tracker.start(journey),
+    (e: unknown) => {
+      liveLoad = null;
+      console.warn('[live]', e);
+    },
+  );
+}
 
 /** What the tracker's own lookups take from the form: the same lists, not copies. */
 export interface SearchContext {
@@ -98,7 +141,8 @@ function createMainMap(): RouteMap | null {
   if (!mount) return null;
   const m = new RouteMap(mount);
   m.setActive(false);
-  // onViewChange: scheduleLiveTrains
+  // onViewChange also runs scheduleLiveTrains
+  m.onViewChange = () => live?.noteMapMoved();
   // onTrainClick: showTrainDetails
   m.onShowJourney = showJourneyInList;
   return m;
@@ -124,10 +168,15 @@ export function initPage(): void {
   map?.setData([], 0, select);
   const mainMap = map;
   setupSelection({ map: () => mainMap, redraw: draw });
-  setupSearch({ map: () => mainMap, select, onDrawn: followPreview });
+  setupSearch({
+    map: () => mainMap,
+    select,
+    onDrawn: followPreview,
+    tracking: trackingActionsOf(() => live, track),
+  });
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
-  // LiveTracker on live-panel with map, and its callbacks
+  // The tracker itself is built by loadLive, on the first journey followed.
   // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), tripsCount, openLiveMap and stopLiveRefresh
   setupTabs({ map: () => mainMap });
   setupMode();
@@ -146,9 +195,8 @@ export function initPage(): void {
   // initMvgTicker on mvg-ticker
   // checkForUpdate on the page wrapper
   // initWorks on works
-  // openSharedFahrt, else restoreTracked
-  // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }
-  setupOffline();
+  if (!openSharedFahrt(track)) restoreTracked(track);
+  setupOffline({ tracker: () => live });
   // sync.usePrefs(prefsSource) and sync.start()
   if (shared) void runSearch();
   else void prefillLocation();

@@ -164,8 +164,8 @@ export async function resolveTyped(
 // ---------------------------------------------------------------------------------------------
 // The card bundle
 
-// Tracking, plan B, the card loaders, the return trip and saving come with their own subsystems;
-// until then the cards leave those controls out.
+// Plan B, the card loaders, the return trip and saving come with their own subsystems; until then
+// the cards leave those controls out. Tracking joins at set-up, once the controller hands it in.
 export const cardActions: CardActions = {
   trackable: () => false,
 };
@@ -181,12 +181,22 @@ export interface SearchWiring {
   select?: SelectCallback;
   /** After each drawing of the list, for what follows its cards. */
   onDrawn?: () => void;
+  /** The cards' tracking controls and the tracked-journey bar. */
+  tracking?: Pick<CardActions, 'trackable' | 'isTracking' | 'toggle' | 'tracked'>;
 }
 
 let wiring: SearchWiring = {};
 
 export function setupSearch(next: SearchWiring = {}): void {
   wiring = next;
+  const tracking = next.tracking;
+  cardActions.trackable = tracking?.trackable ?? (() => false);
+  if (tracking?.isTracking) cardActions.isTracking = tracking.isTracking;
+  else delete cardActions.isTracking;
+  if (tracking?.toggle) cardActions.toggle = tracking.toggle;
+  else delete cardActions.toggle;
+  if (tracking?.tracked) cardActions.tracked = tracking.tracked;
+  else delete cardActions.tracked;
 }
 
 // ---------------------------------------------------------------------------------------------
