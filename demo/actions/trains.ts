@@ -57,7 +57,7 @@ function findTrip(opts: {
       const p = trip.pattern;
       const pos = opts.station === undefined ? 0 : p.stops.indexOf(opts.station);
       if (pos < 0) continue;
-      const t = trip.start + (opts.side === 'arr' ? p.arr[pos] : p.dep[pos]);
+      const t = trip.start + (opts.side === 'arr' ? p.arr[pos]! : p.dep[pos]!);
       const off = Math.abs(t - at);
       if (!best || off < best.off) best = { trip, off };
     }
@@ -145,8 +145,8 @@ function swissPrognosis(req: DemoRequest) {
     hasRealtime: st.hasRealtime,
     delay: st.delay,
     cancelled: st.cancelled,
-    departureReal: stops[0].departureReal ?? null,
-    arrivalReal: stops[stops.length - 1].arrivalReal ?? null,
+    departureReal: stops[0]!.departureReal ?? null,
+    arrivalReal: stops[stops.length - 1]!.arrivalReal ?? null,
     platformFrom: st.platforms[a],
     platformTo: st.platforms[b],
     source: 'ojp',
@@ -196,10 +196,10 @@ function hitOf(trip: Trip, nonce: string, now: number): TrainSearchHit {
     jid: jidOf(trip, nonce),
     ...labelFieldsOf(trip),
     direction: directionOf(trip),
-    from: STATIONS[p.stops[0]].name,
-    to: STATIONS[p.stops[p.stops.length - 1]].name,
+    from: STATIONS[p.stops[0]!]!.name,
+    to: STATIONS[p.stops[p.stops.length - 1]!]!.name,
     departure: isoOf(trip.start),
-    arrival: isoOf(trip.start + p.arr[p.stops.length - 1]),
+    arrival: isoOf(trip.start + p.arr[p.stops.length - 1]!),
   };
   const pos = positionOf(trip, stateOf(trip), now);
   if (pos) {
@@ -223,7 +223,7 @@ export const trainsearch: DemoAction = (req) => {
     return {
       body: { ok: true, trains: [], note: 'Bitte Gattung und Nummer eingeben, etwa „RJ 60“ oder „690“.' },
     };
-  const cat = m[1].toUpperCase();
+  const cat = m[1]!.toUpperCase();
   const num = m[2];
   const trips = tripsOfDay(day);
   const nonce = nonceOf(req.query.toString());
@@ -239,7 +239,7 @@ export const trainsearch: DemoAction = (req) => {
         const l = t.pattern.line;
         return l.line.replace(/\s+/g, '').toUpperCase() === label && (!isBus || l.product === 'bus');
       })
-      .filter((t) => t.start + t.pattern.arr[t.pattern.stops.length - 1] >= now - 10 && t.start <= now + 60)
+      .filter((t) => t.start + t.pattern.arr[t.pattern.stops.length - 1]! >= now - 10 && t.start <= now + 60)
       .slice(0, 8);
   }
   const munichFirst = near ? Math.abs(near.lat - 48.14) < 0.3 && Math.abs(near.lon - 11.57) < 0.5 : false;
@@ -273,7 +273,7 @@ export const livetrains: DemoAction = (req) => {
   const bbox = list(req, 'bbox', 4).map(Number);
   if (bbox.length !== 4 || bbox.some((n) => !Number.isFinite(n)))
     throw new BadRequest('Der Kartenausschnitt (bbox) ist ungültig.');
-  const [south, west, north, east] = bbox;
+  const [south, west, north, east] = bbox as [number, number, number, number];
   if (south >= north || west >= east) throw new BadRequest('Der Kartenausschnitt (bbox) ist ungültig.');
   if (north - south > 6 || east - west > 10)
     return {
@@ -295,7 +295,7 @@ export const livetrains: DemoAction = (req) => {
     for (const day of daysAround(Math.floor(now)).slice(0, 2)) {
       for (const trip of tripsOfPattern(day, pattern)) {
         const p = trip.pattern;
-        if (trip.start > now + 1 || trip.start + p.arr[p.stops.length - 1] + 60 < now) continue;
+        if (trip.start > now + 1 || trip.start + p.arr[p.stops.length - 1]! + 60 < now) continue;
         const st = stateOf(trip, Math.floor(now));
         const pos = positionOf(trip, st, now);
         if (!pos || pos.lat < south || pos.lat > north || pos.lon < west || pos.lon > east) continue;
@@ -305,7 +305,7 @@ export const livetrains: DemoAction = (req) => {
           direction: directionOf(trip),
           lat: Math.round(pos.lat * 1e5) / 1e5,
           lon: Math.round(pos.lon * 1e5) / 1e5,
-          nextStop: STATIONS[p.stops[pos.next]].name,
+          nextStop: STATIONS[p.stops[pos.next]!]!.name,
         };
         if (city) {
           // Placed from the timetable: no number, no report, no run to open.
@@ -345,7 +345,7 @@ export const inbound: DemoAction = (req) => {
   if (!st) return { body: { ok: true, links: [] } };
   const bucket = Math.floor(t / BUCKET_MIN) * BUCKET_MIN;
   const links: InboundLink[] = [];
-  for (const { pattern, pos } of PATTERNS_AT[st.idx]) {
+  for (const { pattern, pos } of PATTERNS_AT[st.idx]!) {
     if (pos !== 0) continue;
     const back = PATTERNS.find((p) => p.line === pattern.line && p.dir !== pattern.dir)!;
     for (const day of daysAround(bucket)) {
@@ -353,12 +353,12 @@ export const inbound: DemoAction = (req) => {
         if (trip.start < bucket || trip.start >= bucket + BUCKET_MIN) continue;
         // The train of the same line that ends here last before this one starts turns into it.
         const arriving = tripsOfPattern(day, back)
-          .map((a) => ({ a, at: a.start + back.arr[back.stops.length - 1] }))
+          .map((a) => ({ a, at: a.start + back.arr[back.stops.length - 1]! }))
           .filter(({ at }) => at <= trip.start - 8 && at >= trip.start - 120)
           .sort((x, y) => y.at - x.at)[0];
         if (!arriving) continue;
         const s = stateOf(arriving.a);
-        const delay = s.delays[back.stops.length - 1];
+        const delay = s.delays[back.stops.length - 1] ?? null;
         const link: InboundLink = {
           departure: {
             trainNumber: trip.trainNumber,
@@ -367,7 +367,7 @@ export const inbound: DemoAction = (req) => {
           },
           inbound: {
             ...labelFieldsOf(arriving.a),
-            from: STATIONS[back.stops[0]].name,
+            from: STATIONS[back.stops[0]!]!.name,
             planned: isoOf(arriving.at),
             ...(delay === null ? {} : { real: isoOf(arriving.at + delay), delay }),
           },

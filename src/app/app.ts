@@ -4,6 +4,8 @@
 import type { Journey } from '../core/records.ts';
 import type { LiveTracker } from '../live/LiveTracker.ts';
 import { RouteMap } from '../map/RouteMap.ts';
+import { commutes } from '../trips/commutes.ts';
+import { isPast, trips } from '../trips/trips.ts';
 import {
   applyStateToForm,
   loadCatalogue,
@@ -12,10 +14,12 @@ import {
   setupMode,
   setupNightValue,
 } from './form.ts';
+import { loadBestPrices } from './bestPrices.ts';
+import { setupInfoButton } from './info.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
-import { draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
+import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
@@ -23,12 +27,9 @@ import { loadOutbound, loadSettings, state, useRerank, type AppState } from './s
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
 import { setupTabs, showLiveMap, showTab } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
-import {
-  journeyChangedWith,
-  openSharedFahrt,
-  restoreTracked,
-  trackingActionsOf,
-} from './tracking.ts';
+import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
+import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
+import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
 
 /** One map redraw this long after the window stopped changing size. */
@@ -48,8 +49,7 @@ export function loadLive(): Promise<LiveTracker> {
     const tracker = new LiveTracker(panel, map);
     tracker.onChange = draw;
     tracker.context = () => searchContextOf();
-    // The saved trips hear of each new expected arrival once their store is handed in here.
-    tracker.onJourneyChange = journeyChangedWith();
+    tracker.onJourneyChange = journeyChangedWith((key, arrival) => trips.noteArrival(key, arrival));
     tracker.onShowMap = showLiveMap;
     // onTrainChange: showTrainDetails with the train, TRACKED_JID in place of a missing jid
     live = tracker;
@@ -160,29 +160,40 @@ export function initPage(): void {
   useThemedMaps(() => [map, routePreviewOf()]);
   // Before the map exists, so it is built with the theme's tiles.
   setupTheme();
-  // setupInfoButton
+  setupInfoButton();
   // A search link with start and destination wins over the stored values; true marks a shared search.
   const shared = applyShareUrl();
   map = createMainMap();
   // The map is built with its overview before any search.
   map?.setData([], 0, select);
   const mainMap = map;
-  setupSelection({ map: () => mainMap, redraw: draw });
+  setupSelection({ map: () => mainMap, redraw: draw, onSelected: drawTripTabs });
   setupSearch({
     map: () => mainMap,
     select,
-    onDrawn: followPreview,
+    onDrawn: () => {
+      followPreview();
+      drawTripTabs();
+    },
+    onAnswer: () => void loadBestPrices(),
+    trips,
     tracking: trackingActionsOf(() => live, track),
   });
+  useTripStore(trips);
+  cardActions.returnTrip = returnTrip;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // The tracker itself is built by loadLive, on the first journey followed.
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), tripsCount, openLiveMap and stopLiveRefresh
-  setupTabs({ map: () => mainMap });
+  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions, whose search and
+  // searchCommute are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
+  setupTabs({
+    map: () => mainMap,
+    tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
+  });
   setupMode();
-  setupSort({ rerank, map: () => mainMap });
+  setupSort({ rerank, map: () => mainMap, commutes });
   // setupTrainSearch
-  // setupTripTabs
+  setupTripTabs();
   setupNightValue();
   // setupLiveToggle
   setupStationInputs({ search: runSearch, renderVia });
@@ -193,7 +204,7 @@ export function initPage(): void {
   void loadFxRates();
   applyStateToForm();
   // initMvgTicker on mvg-ticker
-  // checkForUpdate on the page wrapper
+  void checkForUpdate(document.querySelector('.wrap'));
   // initWorks on works
   if (!openSharedFahrt(track)) restoreTracked(track);
   setupOffline({ tracker: () => live });

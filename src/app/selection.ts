@@ -24,6 +24,8 @@ export interface SelectionWiring {
   map?: () => Pick<RouteMap, 'setData' | 'focusJourney'> | null | undefined;
   /** Draws the list anew, for a selection beyond its shown part. */
   redraw?: () => void;
+  /** After a selection that only moved the marking, for what shows the selected entry elsewhere. */
+  onSelected?: () => void;
 }
 
 let wiring: SelectionWiring = {};
@@ -77,7 +79,8 @@ export function showRoutePreview(index: number): void {
   const entry = state.ranked[index];
   const card = cardOf(index);
   if (!entry || !card) return;
-  const preview = routePreview ?? (routePreview = createPreview());
+  routePreview ??= createPreview();
+  const preview = routePreview;
   const wrapper = preview.huelle!;
   const inCard = wrapper.parentElement === card;
   const isNew = previewJourney !== entry.journey || !inCard;
@@ -126,7 +129,8 @@ export function select(index: number): void {
       else card.removeAttribute('aria-current');
     }
     map?.setData(state.ranked.slice(0, state.visible), index, select);
-    // loadWalks and loadLines of the newly selected journey; drawTripTabs
+    // loadWalks and loadLines of the newly selected journey
+    wiring.onSelected?.();
   }
   map?.focusJourney(index);
   showRoutePreview(index);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Journey } from '../core/records.ts';
+import type { Journey, SharedAnswer } from '../core/records.ts';
 import {
   journeyChangedWith,
   openSharedFahrt,
@@ -157,7 +157,8 @@ describe('openSharedFahrt', () => {
   ])('%s: the status line says so and the own journey is followed', async (_name, shared, text, cls) => {
     localStorage.setItem(TRACK_KEY, JSON.stringify(own));
     const track = vi.fn();
-    openSharedFahrt(track, { search: '?live=abcdefgh', backend: { shared }, now: () => ms('12:07') });
+    const backend = { shared: shared as () => Promise<SharedAnswer> };
+    openSharedFahrt(track, { search: '?live=abcdefgh', backend, now: () => ms('12:07') });
     await settle();
     expect(status().textContent).toBe(text);
     expect(status().className).toBe(cls);

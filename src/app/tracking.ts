@@ -114,9 +114,7 @@ export function openSharedFahrt(track: Track, options: SharedOptions = {}): bool
     let journey: Journey;
     let arrival: number | null;
     try {
-      const answer = await withDeadline(SHARED_DEADLINE_MS, null, (signal) =>
-        backend.shared(id, { signal }),
-      );
+      const answer = await withDeadline(SHARED_DEADLINE_MS, null, (signal) => backend.shared(id, { signal }));
       const raw: unknown = isObject(answer) ? answer.journey : null;
       arrival = isJourneyRecord(raw) ? (msOf(raw.arrivalReal) ?? msOf(raw.arrival)) : null;
       if (!isJourneyRecord(raw) || arrival === null) throw new Error(TEXT_SHARED_INCOMPLETE);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { linkPlaceOf } from '../app/shareLink.ts';
 import type { Journey, Leg } from '../core/records.ts';
-import { addressIdOf } from '../core/records.ts';
+import { addressIdOf, roughPlaceOf } from '../core/records.ts';
 import { shareBodyOf, shareTextOf } from './share.ts';
 import type { TrackedLeg } from './runSources.ts';
 import { at, call, end, trainLeg } from './testkit.ts';
@@ -57,7 +56,7 @@ function decimals(n: number): number {
 describe('shareBodyOf', () => {
   it('holds no position finer than the search link gives a private end', () => {
     const body = shareBodyOf(journey());
-    const rough = linkPlaceOf({ id: homeId, name: 'Mein Standort', ...HOME, private: true })!;
+    const rough = roughPlaceOf(HOME.lat, HOME.lon);
     const text = JSON.stringify(body);
     expect(text).not.toContain(String(HOME.lat));
     expect(text).not.toContain('Mein Standort');

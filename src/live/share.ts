@@ -1,10 +1,9 @@
 // What goes out when a tracking is shared: the journey as another device needs it to follow the
 // trains, without the traveller's precise whereabouts or this page's display state, and the
 // sentence that travels with the link.
-import { linkPlaceOf, ROUGH_NAME } from '../app/shareLink.ts';
 import { pad2 } from '../core/format.ts';
 import type { Journey, Leg, LegEnd, Stop } from '../core/records.ts';
-import { isAddressId, legsOf, msOf } from '../core/records.ts';
+import { isAddressId, legsOf, msOf, ROUGH_NAME, roughPlaceOf } from '../core/records.ts';
 import { isNum, isObject, textOf } from '../core/records/guards.ts';
 import { trainLabel } from '../core/trains.ts';
 import { legTime } from './runReading.ts';
@@ -39,15 +38,10 @@ function isPrivate(place: Stop & { private?: unknown }): boolean {
 /** A private place as the search link writes it: rounded to about 100 m and under a neutral name. */
 function roughPlace<T extends Stop>(place: T): T {
   if (!isObject(place) || !isPrivate(place)) return place;
-  const rough = linkPlaceOf({
-    id: textOf(place.id),
-    name: textOf(place.name),
-    lat: place.lat,
-    lon: place.lon,
-    private: true,
-  });
-  const out: T = { ...place, id: rough?.id ?? '', name: rough?.name ?? ROUGH_NAME };
-  if (rough && isNum(rough.lat) && isNum(rough.lon)) {
+  const rough = isNum(place.lat) && isNum(place.lon) ? roughPlaceOf(place.lat, place.lon) : null;
+  // Without coordinates to round, the id could still hold the precise ones.
+  const out: T = { ...place, id: rough?.id ?? '', name: ROUGH_NAME };
+  if (rough) {
     out.lat = rough.lat;
     out.lon = rough.lon;
   } else {

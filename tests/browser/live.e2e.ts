@@ -51,7 +51,11 @@ test('a shared journey opens in another browser and is followed there', async ({
   await page.addInitScript(() => {
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
     Object.defineProperty(navigator, 'clipboard', {
-      value: { writeText: async (text: string) => void ((window as { copied?: string }).copied = text) },
+      value: {
+        writeText: async (text: string) => {
+          (window as { copied?: string }).copied = text;
+        },
+      },
       configurable: true,
     });
   });
