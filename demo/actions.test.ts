@@ -410,7 +410,9 @@ describe('scenario switches', () => {
     expect(legB.cancelled).toBe(false);
     expect(legB.from.platformReal).toBeTruthy();
     const details = (channel: string) =>
-      ask(channel, 'traindetails', `jid=${encodeURIComponent(legA.jid)}`).then((r) => r.train.cancelled);
+      ask(channel, 'traindetails', `jid=${encodeURIComponent(legA.jid ?? '')}`).then(
+        (r) => r.train.cancelled,
+      );
     expect(await details('side-a')).toBe(true);
     expect(await details('side-b')).toBe(false);
     expect((await api.trainDetails(legA.jid!)).train.cancelled).toBe(false);
