@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { demoMiddleware } from './demo/handler.ts';
-import { tilesMiddleware, withDemoMapSettings } from './demo/tiles.ts';
+import { withDemoPage } from './demo/page.ts';
+import { tilesMiddleware } from './demo/tiles.ts';
 
 // Tests and benchmarks reckon in the travellers' zone, whatever the machine says.
 process.env.TZ = 'Europe/Berlin';
@@ -22,9 +23,10 @@ export default defineConfig({
     },
     {
       name: 'ferrovane-demo-map',
-      // Only the dev server draws with the demo's tiles; a built page keeps the public defaults.
+      // Only the dev server draws with the demo's tiles and shows the demo notice; a built page keeps
+      // the public defaults.
       apply: 'serve',
-      transformIndexHtml: (html) => withDemoMapSettings(html),
+      transformIndexHtml: (html) => withDemoPage(html),
     },
   ],
   test: {
