@@ -135,6 +135,15 @@ interface Entry {
   main: boolean;
   /** Weight within the station's own country, 0…1: the data set's weights differ by country. */
   rank: number;
+  /** The place the station belongs to ("münchen" for München Ost), and the rank of its largest station. */
+  city: string;
+  cityRank: number;
+}
+
+/** The place a station's name begins with: its first word, or two for "St. Gallen" and "Bad Schandau". */
+function cityOf(name: string): string {
+  const words = fold(name).split(' ');
+  return ['st', 'bad', 'sankt'].includes(words[0] ?? '') ? words.slice(0, 2).join(' ') : (words[0] ?? '');
 }
 
 const MAX_WEIGHT = new Map<string, number>();
@@ -148,7 +157,12 @@ const ENTRIES: Entry[] = STATIONS.map((st) => ({
   }),
   main: isMainStation(st),
   rank: Math.log1p(st.weight) / Math.log1p(Math.max(1, MAX_WEIGHT.get(st.country) ?? 1)),
+  city: cityOf(st.name),
+  cityRank: 0,
 }));
+const CITY_RANK = new Map<string, number>();
+for (const e of ENTRIES) CITY_RANK.set(e.city, Math.max(CITY_RANK.get(e.city) ?? 0, e.rank));
+for (const e of ENTRIES) e.cityRank = CITY_RANK.get(e.city) ?? 0;
 
 /**
  * How a folded text matches a station: 4 its name starts with the text as whole words, 3 its name
@@ -186,9 +200,10 @@ export function locationOf(st: Station): Location {
 }
 
 /**
- * Stations matching a typed text, most relevant first: by how the text matches, then main stations
- * before the others, then by weight. None of these changes as the text grows, so a longer text only
- * drops rows of a shorter one and never reorders the ones it keeps.
+ * Stations matching a typed text, most relevant first: by how the text matches, then by place, the
+ * places with the largest stations first, within a place its main station first, then by weight.
+ * None of these changes as the text grows, so a longer text only drops rows of a shorter one and
+ * never reorders the ones it keeps, unless the text now ends a whole word of some names.
  */
 export function stationsMatching(q: string, max = 10): Location[] {
   const f = fold(q);
@@ -202,6 +217,8 @@ export function stationsMatching(q: string, max = 10): Location[] {
   hits.sort(
     (a, b) =>
       b.match - a.match ||
+      b.e.cityRank - a.e.cityRank ||
+      (a.e.city < b.e.city ? -1 : a.e.city > b.e.city ? 1 : 0) ||
       Number(b.e.main) - Number(a.e.main) ||
       Number(a.e.st.isMvg) - Number(b.e.st.isMvg) ||
       b.e.rank - a.e.rank ||
