@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import { demoMiddleware } from './demo/handler.ts';
 import { withDemoPage } from './demo/page.ts';
 import { tilesMiddleware } from './demo/tiles.ts';
+import { appBuildPlugin } from './scripts/appBuild.ts';
+import { precachePlugin } from './scripts/precache.ts';
 
 // Tests and benchmarks reckon in the travellers' zone, whatever the machine says.
 process.env.TZ = 'Europe/Berlin';
@@ -13,6 +15,7 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   plugins: [
+    precachePlugin(),
     {
       name: 'ferrovane-demo-backend',
       // The dev server answers api/ with the same simulated backend as `npm start`.
@@ -28,6 +31,8 @@ export default defineConfig({
       apply: 'serve',
       transformIndexHtml: (html) => withDemoPage(html),
     },
+    // Only `--mode app`: the phone build's configuration record, from FERROVANE_* settings.
+    appBuildPlugin(),
   ],
   test: {
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],

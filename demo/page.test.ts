@@ -12,7 +12,9 @@ describe('the served page', () => {
     expect(html).toContain('role="note"');
     expect(html).toContain('pointer-events:none');
     expect(
-      html.replace(/\n<p class="demo-notice"[^]*?<\/p>/, '').replace(/<meta name="ferrovane:[^>]*>\n/g, ''),
+      html
+        .replace(/\n<p class="demo-notice"[\s\S]*?<\/p>/, '')
+        .replace(/<meta name="ferrovane:[^>]*>\n/g, ''),
     ).toBe(page);
   });
 });

@@ -190,7 +190,7 @@ export function dbContextOf(text: string): DbContext | null {
   if (!/^dr1\.[A-Za-z0-9_-]{2,600}$/.test(text)) return null;
   try {
     const v = JSON.parse(Buffer.from(text.slice(4), 'base64url').toString('utf8')) as DbContext;
-    if (!v || v.v !== 1 || typeof v.km !== 'object' || v.km === null) return null;
+    if (v?.v !== 1 || typeof v.km !== 'object' || v.km === null) return null;
     const km: Record<string, number> = {};
     for (const [k, n] of Object.entries(v.km))
       if (typeof n === 'number' && Number.isFinite(n) && n >= 0 && n < 5000 && /^[a-z]{2,14}$/.test(k))

@@ -40,8 +40,8 @@ function baseQuery(s: Search, origins: Access[], targets: Access[], depart: numb
 
 function arrivalStop(r: Route): number {
   for (let i = r.parts.length - 1; i >= 0; i--) {
-    const p = r.parts[i];
-    if (p.kind === 'ride') return p.trip.pattern.stops[p.toPos];
+    const p = r.parts[i]!;
+    if (p.kind === 'ride') return p.trip.pattern.stops[p.toPos] ?? -1;
   }
   return -1;
 }
@@ -53,9 +53,9 @@ function isSane(r: Route): boolean {
   let prevArr: number | null = null;
   for (const p of r.parts) {
     if (p.kind !== 'ride') continue;
-    const dep = p.trip.start + p.trip.pattern.dep[p.fromPos];
+    const dep = p.trip.start + p.trip.pattern.dep[p.fromPos]!;
     if (prevArr !== null && dep - prevArr > MAX_WAIT_MIN) return false;
-    prevArr = p.trip.start + p.trip.pattern.arr[p.toPos];
+    prevArr = p.trip.start + p.trip.pattern.arr[p.toPos]!;
   }
   return true;
 }
@@ -288,7 +288,7 @@ export function pageOf(
   }
   return {
     routes,
-    scroll: pageContextTextOf({ t: routes[routes.length - 1].dep + 1, earlier: false }),
-    scrollBack: pageContextTextOf({ t: routes[0].dep, earlier: true }),
+    scroll: pageContextTextOf({ t: routes[routes.length - 1]!.dep + 1, earlier: false }),
+    scrollBack: pageContextTextOf({ t: routes[0]!.dep, earlier: true }),
   };
 }

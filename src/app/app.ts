@@ -3,37 +3,34 @@
 
 import type { Journey } from '../core/records.ts';
 import { RouteMap } from '../map/RouteMap.ts';
+import { commutes } from '../trips/commutes.ts';
+import { isPast, trips } from '../trips/trips.ts';
 import {
   applyStateToForm,
   loadCatalogue,
   loadFxRates,
-  renderVia,
   setupForm,
   setupMode,
   setupNightValue,
-  setupSort,
 } from './form.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
-import { runSearch } from './search.ts';
-import { select } from './selection.ts';
+import { setupPhoneBuild } from './phoneBuild.ts';
+import { draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
+import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
-import { loadOutbound, loadSettings, state, type AppState } from './state.ts';
+import { setupSort } from './sortBar.ts';
+import { loadOutbound, loadSettings, state, useRerank, type AppState } from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
 import { setupTabs, showTab } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
+import { renderVia } from './viaLine.ts';
 
 /** One map redraw this long after the window stopped changing size. */
 export const RESIZE_RENDER_MS = 180;
 
 /** The main map on the map tab; none before start-up. */
 export let map: RouteMap | null = null;
-/** The small map inside the selected card; owned by the selection. */
-export let routePreview: RouteMap | null = null;
-
-export function setRoutePreview(preview: RouteMap | null): void {
-  routePreview = preview;
-}
 
 /** What the tracker's own lookups take from the form: the same lists, not copies. */
 export interface SearchContext {
@@ -115,9 +112,10 @@ let started = false;
 export function initPage(): void {
   if (started) return;
   started = true;
+  setupPhoneBuild();
   loadSettings();
   loadOutbound();
-  useThemedMaps(() => [map, routePreview]);
+  useThemedMaps(() => [map, routePreviewOf()]);
   // Before the map exists, so it is built with the theme's tiles.
   setupTheme();
   // setupInfoButton
@@ -126,12 +124,19 @@ export function initPage(): void {
   map = createMainMap();
   // The map is built with its overview before any search.
   map?.setData([], 0, select);
-  // LiveTracker on live-panel with map, and its callbacks
   const mainMap = map;
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), tripsCount, openLiveMap and stopLiveRefresh
-  setupTabs({ map: () => mainMap });
+  setupSelection({ map: () => mainMap, redraw: draw });
+  setupSearch({ map: () => mainMap, select, onDrawn: followPreview, trips });
+  // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
+  useRerank(rerankSoon);
+  // LiveTracker on live-panel with map, and its callbacks
+  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), openLiveMap and stopLiveRefresh
+  setupTabs({
+    map: () => mainMap,
+    tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
+  });
   setupMode();
-  setupSort();
+  setupSort({ rerank, map: () => mainMap, commutes });
   // setupTrainSearch
   // setupTripTabs
   setupNightValue();

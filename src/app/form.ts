@@ -1,45 +1,28 @@
-// The search form's controls around the station fields, the bar above the result list, and the two
-// answers fetched once per page: the catalogue of products and discount cards, and the rates.
+// The search form's controls around the station fields, and the two answers fetched once per page:
+// the catalogue of products and discount cards, and the rates.
 
-import { isPaceKey, setWalkPace } from '../cards/render.ts';
+import { setWalkPace } from '../cards/render.ts';
 import { api } from '../core/api.ts';
+import { isMode, isPaceKey } from '../core/choices.ts';
 import { setFxRates } from '../core/format.ts';
-import type { CatalogueCard } from '../core/records.ts';
-import { el } from '../platform/dom.ts';
-import { map } from './app.ts';
-import { draw, rerank, rerankSoon, runSearch } from './search.ts';
-import { showLiveMap } from './selection.ts';
-import { renderStars } from './stationFields.ts';
 import {
-  nowHHMM,
-  prefsChanged,
-  saveSettings,
-  state,
-  todayISO,
+  catalogueCardsOf,
+  catalogueProductsOf,
+  type CatalogueCard,
   type CatalogueProduct,
-  type Mode,
-  type SortKey,
-} from './state.ts';
-
-export const SMART_LABEL: Record<Mode, string> = {
-  normal: 'Empfehlung — Preis & Zeit',
-  nerd: 'Strecke & Komfort',
-};
-export const SORT_NOTE: Record<SortKey, string> = {
-  smart: '',
-  price: 'Ohne Preisangabe stehen unten.',
-  departure: 'Ab der gesuchten Zeit, nach unten wird es später.',
-};
+} from '../core/records.ts';
+import { byId, el } from '../platform/dom.ts';
+import { draw, rerank, rerankSoon, runSearch } from './search.ts';
+import { applySort } from './sortBar.ts';
+import { renderStars } from './stationFields.ts';
+import { nowHHMM, prefsChanged, saveSettings, state, todayISO } from './state.ts';
+import { renderVia } from './viaLine.ts';
 
 const COUNTRY_ORDER = ['ch', 'de', 'at'];
 const COUNTRY_NAME: Record<string, string> = { ch: 'Schweiz', de: 'Deutschland', at: 'Österreich' };
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 // ---------------------------------------------------------------------------------------------
-// Mode and sort
+// Mode
 
 export function applyMode(): void {
   for (const button of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
@@ -56,63 +39,13 @@ export function setupMode(): void {
   for (const button of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
     button.addEventListener('click', () => {
       const mode = button.dataset.mode;
-      if (mode !== 'normal' && mode !== 'nerd') return;
+      if (!isMode(mode)) return;
       state.mode = mode;
       applyMode();
       saveSettings();
       if (state.lastPayload) rerank({ keepSelection: true });
     });
   }
-}
-
-export function applySort(): void {
-  const select = byId<HTMLSelectElement>('sort');
-  const smart = select?.querySelector<HTMLOptionElement>('option[value="smart"]');
-  if (smart) smart.textContent = SMART_LABEL[state.mode];
-  if (select) select.value = state.sort;
-  const note = byId('sort-note');
-  if (note) note.textContent = SORT_NOTE[state.sort];
-}
-
-function isSortKey(value: string): value is SortKey {
-  return value === 'smart' || value === 'price' || value === 'departure';
-}
-
-export function setupSort(): void {
-  const select = byId<HTMLSelectElement>('sort');
-  if (select) {
-    select.value = state.sort;
-    select.addEventListener('change', () => {
-      if (!isSortKey(select.value)) return;
-      state.sort = select.value;
-      applySort();
-      saveSettings();
-      if (state.lastPayload) rerank({ keepSelection: false });
-    });
-  }
-  byId('show-map')?.addEventListener('click', () => {
-    map?.focusJourney(state.selectedIndex);
-    showLiveMap();
-  });
-  // save-commute and the commute store's change hook come with the saved trips and commutes
-}
-
-export function showSortBar(show: boolean): void {
-  const bar = byId('results-bar');
-  if (bar) bar.hidden = !show;
-  updateCommuteButton();
-}
-
-/** The start, destination and time make a route to watch: both set, neither the own position, by departure. */
-export function isFixedRoute(): boolean {
-  return !!state.from && !!state.to && state.from.here !== true && state.to.here !== true && !state.arrival;
-}
-
-export function updateCommuteButton(): void {
-  const button = byId('save-commute');
-  if (!button) return;
-  // Without the commute store there is nothing to watch the route with.
-  button.hidden = true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -138,26 +71,6 @@ export function setupNightValue(): void {
 
 // ---------------------------------------------------------------------------------------------
 // Catalogue
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function productsOf(value: unknown): CatalogueProduct[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((p): p is Record<string, unknown> => isRecord(p) && typeof p.id === 'string')
-    .map((p) => ({
-      id: p.id as string,
-      label: typeof p.label === 'string' ? p.label : (p.id as string),
-      hint: typeof p.hint === 'string' ? p.hint : '',
-    }));
-}
-
-function cardsOf(value: unknown): CatalogueCard[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((c): c is CatalogueCard => isRecord(c) && typeof c.id === 'string');
-}
 
 function checkbox(value: string, checked: boolean): HTMLInputElement {
   const box = el('input');
@@ -247,10 +160,10 @@ export async function loadCatalogue(): Promise<void> {
   catalogueAsked = true;
   try {
     const answer = await api.catalogue();
-    const products = productsOf(answer.products);
+    const products = catalogueProductsOf(answer.products);
     renderProducts(products);
     // setupLiveFilter of the live map with the same products
-    renderAbos(cardsOf(answer.abos));
+    renderAbos(catalogueCardsOf(answer.abos));
   } catch (e) {
     const box = byId('abos');
     if (!box) return;
@@ -271,17 +184,6 @@ export async function loadFxRates(): Promise<void> {
     return;
   }
   if (state.ranked.length) draw();
-}
-
-// ---------------------------------------------------------------------------------------------
-// Via
-
-export function renderVia(): void {
-  const line = byId('via-current');
-  if (line)
-    line.textContent = state.via
-      ? `Route wird über ${state.via.name} geführt.`
-      : 'Kein Zwischenhalt gesetzt.';
 }
 
 // ---------------------------------------------------------------------------------------------

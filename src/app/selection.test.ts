@@ -24,16 +24,18 @@ const h = vi.hoisted(() => {
   return { FakeMap, made, main: null as InstanceType<typeof FakeMap> | null, draw: vi.fn() };
 });
 vi.mock('../map/RouteMap.ts', () => ({ RouteMap: h.FakeMap }));
-vi.mock('./app.ts', () => ({
-  get map() {
-    return h.main;
-  },
-  setRoutePreview: vi.fn(),
-}));
-vi.mock('./search.ts', () => ({ draw: h.draw }));
 
 import { createState, state } from './state.ts';
-import { followPreview, previewJourneyOf, readPreviewOpen, resetSelection, select } from './selection.ts';
+import {
+  followPreview,
+  previewJourneyOf,
+  readPreviewOpen,
+  resetSelection,
+  select,
+  setupSelection,
+} from './selection.ts';
+
+setupSelection({ map: () => h.main, redraw: h.draw });
 
 function entry(id: string): RankedEntry {
   return { journey: { id, departure: '', arrival: '', legs: [] } as Journey } as RankedEntry;
@@ -115,7 +117,7 @@ describe('route preview', () => {
     expect(w.nextElementSibling?.className).toBe('card-actions');
     expect(w.querySelector('summary')?.textContent).toBe('Route auf der Karte');
     expect(w.querySelector('.journey__map-open')?.textContent).toBe('Auf der großen Karte zeigen ›');
-    const preview = h.made[1];
+    const preview = h.made[1]!;
     expect(preview.setData).toHaveBeenLastCalledWith([state.ranked[2]], 0, null);
     expect(preview.fit).toHaveBeenCalledTimes(1);
     select(4);
@@ -148,7 +150,7 @@ describe('route preview', () => {
 
   it('follows its journey into the rebuilt list and leaves when the journey is no longer shown', () => {
     select(1);
-    const journey = state.ranked[1];
+    const journey = state.ranked[1]!;
     state.ranked = [entry('x'), journey, ...state.ranked.slice(2)].reverse();
     drawCards();
     followPreview();

@@ -5,10 +5,8 @@ import type { Journey } from '../core/records.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { el } from '../platform/dom.ts';
 import { readText, writeText } from '../platform/storage.ts';
-import { map, setRoutePreview } from './app.ts';
-import { draw } from './search.ts';
 import { state, visibleToShowOf } from './state.ts';
-import { showTab } from './tabs.ts';
+import { showLiveMap } from './tabs.ts';
 
 export const PREVIEW_OPEN_KEY = 'ferrovane:route-preview';
 
@@ -20,6 +18,20 @@ export function writePreviewOpen(open: boolean): void {
   writeText(PREVIEW_OPEN_KEY, open ? 'open' : 'closed');
 }
 
+/** What a selection reaches beyond the list; the controller hands it in at start-up. */
+export interface SelectionWiring {
+  /** The main map, which follows the selection. */
+  map?: () => Pick<RouteMap, 'setData' | 'focusJourney'> | null | undefined;
+  /** Draws the list anew, for a selection beyond its shown part. */
+  redraw?: () => void;
+}
+
+let wiring: SelectionWiring = {};
+
+export function setupSelection(next: SelectionWiring = {}): void {
+  wiring = next;
+}
+
 let routePreview: RouteMap | null = null;
 let previewJourney: Journey | null = null;
 
@@ -27,14 +39,13 @@ export function previewJourneyOf(): Journey | null {
   return previewJourney;
 }
 
-function cardOf(index: number): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#results-list .journey[data-index="${index}"]`);
+/** The small map inside the selected card, once a card has been selected. */
+export function routePreviewOf(): RouteMap | null {
+  return routePreview;
 }
 
-/** Opens the map tab at the top of the page. */
-export function showLiveMap(): void {
-  showTab('map');
-  document.querySelector('.tabs')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+function cardOf(index: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#results-list .journey[data-index="${index}"]`);
 }
 
 function fitPreview(): void {
@@ -59,7 +70,6 @@ function createPreview(): RouteMap {
   });
   const preview = new RouteMap(box);
   preview.huelle = wrapper;
-  setRoutePreview(preview);
   return preview;
 }
 
@@ -67,7 +77,8 @@ export function showRoutePreview(index: number): void {
   const entry = state.ranked[index];
   const card = cardOf(index);
   if (!entry || !card) return;
-  const preview = routePreview ?? (routePreview = createPreview());
+  routePreview ??= createPreview();
+  const preview = routePreview;
   const wrapper = preview.huelle!;
   const inCard = wrapper.parentElement === card;
   const isNew = previewJourney !== entry.journey || !inCard;
@@ -98,6 +109,7 @@ export function followPreview(): void {
 }
 
 export function select(index: number): void {
+  const map = wiring.map?.();
   if (index === state.selectedIndex) {
     map?.focusJourney(index);
     showRoutePreview(index);
@@ -106,7 +118,7 @@ export function select(index: number): void {
   state.selectedIndex = index;
   if (index >= state.visible) {
     state.visible = visibleToShowOf(index, state.ranked.length);
-    draw();
+    wiring.redraw?.();
   } else {
     for (const card of document.querySelectorAll<HTMLElement>('#results-list [data-index]')) {
       const selected = Number(card.dataset.index) === index;

@@ -1,7 +1,10 @@
 // The search page's one mutable record, the settings that outlive a reload, the chosen outbound
 // trip, and the bridge through which sync reads and takes over the two synced preferences.
 
-import type { Journey, Location, Payload } from '../core/records.ts';
+import { isMode, isPaceKey, isSortKey, type Mode, type SortKey, type WalkPaceKey } from '../core/choices.ts';
+import { pad2 } from '../core/format.ts';
+import type { CatalogueProduct, Journey, Location, Payload } from '../core/records.ts';
+import { isRecord } from '../core/records/guards.ts';
 import type { RankedEntry } from '../core/scoring.ts';
 import { TRAIN_MODELS } from '../core/vehicles.ts';
 import { readJson, readText, removeKey, writeJson, writeText } from '../platform/storage.ts';
@@ -18,17 +21,8 @@ export function visibleToShowOf(index: number, total: number): number {
   return Math.min(Math.ceil((index + 1) / PAGE_SIZE) * PAGE_SIZE, total);
 }
 
-export type Mode = 'normal' | 'nerd';
-export type WalkPace = 'langsam' | 'normal' | 'zuegig';
-export type SortKey = 'smart' | 'price' | 'departure';
 export type TripTab = 'return' | 'both';
 export type Ratings = Record<string, number>;
-
-export interface CatalogueProduct {
-  id: string;
-  label: string;
-  hint: string;
-}
 
 /** The outbound trip: a ranked entry, or a record holding only its journey. */
 export type OutboundEntry = RankedEntry | { journey: Journey };
@@ -43,7 +37,7 @@ export interface AppState {
   arrival: boolean;
   travelClass: 1 | 2;
   minChange: number;
-  walkPace: WalkPace;
+  walkPace: WalkPaceKey;
   discounts: string[];
   products: string[];
   modelPrefs: Ratings;
@@ -66,10 +60,6 @@ export interface AppState {
   productCatalogue: CatalogueProduct[];
   trainJid: string | null;
   pendingTrip: string | null;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 export function todayISO(now: Date = new Date()): string {
@@ -149,12 +139,8 @@ type StoredField = (typeof STORED)[number];
 const UNUSABLE = Symbol('unusable');
 type Reader<T> = (value: unknown) => T | typeof UNUSABLE;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function oneOf<T extends string>(...allowed: T[]): Reader<T> {
-  return (v) => (typeof v === 'string' && (allowed as string[]).includes(v) ? (v as T) : UNUSABLE);
+function choice<T extends string>(isChoice: (v: unknown) => v is T): Reader<T> {
+  return (v) => (isChoice(v) ? v : UNUSABLE);
 }
 
 const bool: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : UNUSABLE);
@@ -184,14 +170,14 @@ const ratings: Reader<Ratings> = (v) => {
 
 // A field of the wrong type would break the form or the ranking later, so it keeps its default.
 const READERS: { [K in StoredField]: Reader<AppState[K]> } = {
-  mode: oneOf('normal', 'nerd'),
+  mode: choice(isMode),
   from: place,
   to: place,
   via: place,
   arrival: bool,
   travelClass: (v) => (v === 1 || v === 2 ? v : UNUSABLE),
   minChange: (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : UNUSABLE),
-  walkPace: oneOf('langsam', 'normal', 'zuegig'),
+  walkPace: choice(isPaceKey),
   discounts: texts,
   products: texts,
   modelPrefs: ratings,
@@ -199,7 +185,7 @@ const READERS: { [K in StoredField]: Reader<AppState[K]> } = {
   speedWeight: numberIn(0, 5),
   liveTrains: bool,
   liveProducts: texts,
-  sort: oneOf('smart', 'price', 'departure'),
+  sort: choice(isSortKey),
   nightValue: numberIn(0, 150),
 };
 

@@ -6,6 +6,7 @@ import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
 import { places } from './favorites.ts';
 import { saveSettings, state } from './state.ts';
 import { setStatus } from './status.ts';
+import { byId } from '../platform/dom.ts';
 
 export const HERE_LABEL = '◎ Standort';
 export const HERE_BUSY_LABEL = '◎ suche …';
@@ -41,8 +42,6 @@ export interface StationInputsOptions {
 let searchRun: (() => unknown) | null = null;
 /** The field touched last; a chip fills it, then the other one. */
 let lastTouched: Field | null = null;
-
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 export function hereLocation(lat: number, lon: number, name = 'Mein Standort'): HereLocation {
   return {

@@ -44,7 +44,7 @@ export interface TabsWiring {
   onMapLeft?: () => void;
   board?: (mount: HTMLElement) => TabView;
   trips?: (mount: HTMLElement) => TabView;
-  // Any trip type: the counter only asks the store whether each is past.
+  // biome-ignore lint/suspicious/noExplicitAny: any trip type; the counter only asks the store whether each is past.
   tripsCount?: TripsCounter<any>;
 }
 
@@ -55,6 +55,12 @@ let switcher: ((name: TabName, options: ShowTabOptions) => void) | null = null;
 /** Switches the tab; a no-op until the tab bar is set up. */
 export function showTab(name: TabName, options: ShowTabOptions = {}): void {
   switcher?.(name, options);
+}
+
+/** Opens the map tab at the top of the page. */
+export function showLiveMap(): void {
+  showTab('map');
+  document.querySelector('.tabs')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
 
 /** The tab named by an address fragment; an empty or unknown one means the search. */

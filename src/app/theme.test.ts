@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TILES } from '../map/tileSource.ts';
-import { THEME_KEY, applyTheme, setupTheme, themeOf, useSystemBars, useThemedMaps } from './theme.ts';
+import { installFakeShell, removeFakeShell } from '../platform/fakeShell.ts';
+import { THEME_KEY, applyTheme, setupTheme, themeOf, useThemedMaps } from './theme.ts';
 
 type Listener = (e: { matches: boolean }) => void;
 
@@ -17,7 +18,7 @@ function fakeSystem(dark: boolean) {
   };
 }
 
-function shell(): HTMLButtonElement {
+function shellPage(): HTMLButtonElement {
   document.head.innerHTML =
     '<meta name="theme-color" content="#f5f7fb"><meta name="color-scheme" content="light">';
   document.body.innerHTML =
@@ -40,10 +41,15 @@ function look() {
 beforeEach(() => {
   localStorage.clear();
   useThemedMaps(() => []);
-  useSystemBars(null);
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  removeFakeShell();
+});
+
+const barStyles = (shell: ReturnType<typeof installFakeShell>) =>
+  shell.calls.filter((c) => c.name === 'systemBars.setStyle').map((c) => c.args[0]);
 
 describe('theme rule', () => {
   it.each([
@@ -58,7 +64,7 @@ describe('theme rule', () => {
 
   it('a dark system without a choice starts dark and follows the system', () => {
     const system = fakeSystem(true);
-    shell();
+    shellPage();
     setupTheme();
     expect(look()).toEqual({
       theme: 'dark',
@@ -83,7 +89,7 @@ describe('theme rule', () => {
 
   it('a click stores the choice, after which the system no longer moves the page', () => {
     const system = fakeSystem(false);
-    const button = shell();
+    const button = shellPage();
     setupTheme();
     button.click();
     expect(look().theme).toBe('dark');
@@ -102,27 +108,52 @@ describe('theme rule', () => {
         throw new Error('locked');
       },
     });
-    const button = shell();
+    const button = shellPage();
     setupTheme();
     expect(look().theme).toBe('dark');
     button.click();
     expect(look().theme).toBe('light');
   });
 
-  it('redraws the maps and asks the system bars, ignoring their failure', () => {
+  it('redraws the maps and survives a failing system-bars plugin', async () => {
     const map = { applyTheme: vi.fn() };
     useThemedMaps(() => [map, null]);
-    const bars = vi.fn(() => Promise.reject(new Error('kein Plugin')));
-    useSystemBars(bars);
+    const shell = installFakeShell({ failing: true });
     document.body.replaceChildren();
     applyTheme('dark', { persist: false });
     expect(map.applyTheme).toHaveBeenCalledTimes(1);
-    expect(bars).toHaveBeenCalledWith('DARK');
-    useSystemBars(() => {
-      throw new Error('boom');
+    expect(barStyles(shell)).toEqual(['DARK']);
+    vi.stubGlobal('ferrovaneShell', {
+      isNative: () => true,
+      systemBars: {
+        setStyle: () => {
+          throw new Error('boom');
+        },
+      },
     });
     expect(() => applyTheme('sepia', { persist: true })).not.toThrow();
     expect(document.documentElement.getAttribute('data-theme')).toBe('light');
     expect(localStorage.getItem(THEME_KEY)).toBe('light');
+    // A rejected plugin call must not surface as an unhandled rejection.
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+  it("the phone shell's system bars follow the system and the button", () => {
+    const shell = installFakeShell();
+    const system = fakeSystem(true);
+    const button = shellPage();
+    setupTheme();
+    system.switchTo(false);
+    button.click();
+    button.click();
+    expect(barStyles(shell)).toEqual(['DARK', 'LIGHT', 'DARK', 'LIGHT']);
+  });
+
+  it('in a browser the system bars are never asked', () => {
+    const shell = installFakeShell({ native: false });
+    shellPage();
+    setupTheme();
+    applyTheme('dark', { persist: false });
+    expect(shell.calls).toEqual([]);
   });
 });

@@ -2,12 +2,12 @@
 // the first frame; from start-up on the theme lives here.
 
 import { setMapTheme } from '../map/tileSource.ts';
+import { setSystemBarStyle } from '../platform/shell.ts';
 import { readText, writeText } from '../platform/storage.ts';
 
 export const THEME_KEY = 'ferrovane:theme';
 
 export type Theme = 'light' | 'dark';
-export type SystemBarStyle = 'DARK' | 'LIGHT';
 
 interface Themed {
   applyTheme(): void;
@@ -19,16 +19,10 @@ const LOOK: Record<Theme, { bar: string; scheme: string; label: string; pressed:
 };
 
 let themedMaps: () => ReadonlyArray<Themed | null | undefined> = () => [];
-let systemBars: ((style: SystemBarStyle) => unknown) | null = null;
 
 /** The controller names the maps that redraw with a new theme (main map, route preview). */
 export function useThemedMaps(getMaps: () => ReadonlyArray<Themed | null | undefined>): void {
   themedMaps = getMaps;
-}
-
-/** The phone shell's bridge hands in its system-bars call; the browser has none. */
-export function useSystemBars(fn: ((style: SystemBarStyle) => unknown) | null): void {
-  systemBars = fn;
 }
 
 function storedTheme(): Theme | null {
@@ -66,12 +60,8 @@ export function applyTheme(theme: string, { persist }: { persist: boolean }): vo
     button.title = look.label;
     button.setAttribute('aria-pressed', look.pressed);
   }
-  try {
-    const asked = systemBars?.(t === 'dark' ? 'DARK' : 'LIGHT');
-    if (asked instanceof Promise) asked.catch(() => {});
-  } catch {
-    /* the shell's styling is a nicety */
-  }
+  // Nothing in the browser; in the phone shell a failing plugin is ignored.
+  void setSystemBarStyle(t === 'dark' ? 'DARK' : 'LIGHT');
   setMapTheme(t);
   for (const m of themedMaps()) m?.applyTheme();
   if (persist) writeText(THEME_KEY, t);

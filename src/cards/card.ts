@@ -2,7 +2,7 @@
 // (built on first opening only) and the booking links. The card loads and stores nothing itself.
 
 import { el, safeHref } from '../platform/dom.ts';
-import { isMvgJourney, msOf } from '../core/records.ts';
+import { isMvgJourney, msOf, trainLegsOf } from '../core/records.ts';
 import { isObject, stringOf } from '../core/records/guards.ts';
 import type { Journey, Leg, Price, Shop } from '../core/records.ts';
 import {
@@ -16,15 +16,11 @@ import {
 import { comfortOf } from '../core/scoring.ts';
 import { trainLabel } from '../core/trains.ts';
 import { typeOf } from '../core/vehicles.ts';
-import {
-  appendDayShift,
-  journeyBar,
-  kmLabel,
-  realTimeOf,
-  stationsLine,
-  trainLegsOf,
-  zonesLabel,
-} from './toolkit.ts';
+import { journeyBar } from './journeyBar.ts';
+import { kmLabel } from './kmLabel.ts';
+import { stationsLine } from './stationsLine.ts';
+import { appendDayShift, realTimeOf } from './times.ts';
+import { zonesLabel } from './zonesLabel.ts';
 import { readyLine, renderBadges, renderFares, renderLegs, renderSwissFare } from './places.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
@@ -63,6 +59,13 @@ function changesText(journey: Journey): string {
       : Math.max(0, trainLegsOf(journey).length - 1);
   if (n === 0) return 'direkt';
   return n === 1 ? '1 Umstieg' : `${n} Umstiege`;
+}
+
+/** "Verbindung 07:15 → 11:40, 4h 25, 1 Umstieg": what a screen reader names a focused card by. */
+export function cardNameOf(journey: Journey): string {
+  const dep = formatTime(realTimeOf(journey.departureReal) || journey.departure);
+  const arr = formatTime(realTimeOf(journey.arrivalReal) || journey.arrival);
+  return `Verbindung ${dep} → ${arr}, ${formatDuration(journey.durationMin)}, ${changesText(journey)}`;
 }
 
 function renderMain(journey: Journey): HTMLDivElement {
@@ -319,6 +322,8 @@ export function renderCard(
     });
     // The card itself is a stop in the keyboard order, so selecting works without a pointer too.
     card.tabIndex = 0;
+    // A focus stop needs a name, or a screen reader announces only "article".
+    card.setAttribute('aria-label', cardNameOf(journey));
     if (card.classList.contains('is-selected')) card.setAttribute('aria-current', 'true');
     card.addEventListener('keydown', (e) => {
       if (e.target !== card || (e.key !== 'Enter' && e.key !== ' ')) return;

@@ -6,7 +6,7 @@ import type { Journey, Price } from '../core/records.ts';
 import { isNum, isObject } from '../core/records/guards.ts';
 import { formatDuration, formatPrice, formatTime, fxInfo } from '../core/format.ts';
 import { renderCard } from './card.ts';
-import { realTimeOf } from './toolkit.ts';
+import { realTimeOf } from './times.ts';
 import type { CardActions, CardEntry, CardState } from './types.ts';
 
 function journeyOf(entry: CardEntry | null | undefined): Journey | null {

@@ -5,33 +5,25 @@ export { renderCard, renderJourneyCard } from './card.ts';
 export { renderResults, renderMore, renderEarlier, renderTrackedBar, renderGroupHead } from './list.ts';
 export { renderTripPair, renderPairSummary } from './pair.ts';
 export { renderNotices } from './notices.ts';
-export { isPaceKey, setWalkPace, walkPace, WALK_PACES, LEVEL_CHANGE_S } from './walkPace.ts';
+export { setWalkPace, walkPace, WALK_PACES, LEVEL_CHANGE_S } from './walkPace.ts';
+export { el } from '../platform/dom.ts';
+export { ICONS, icon } from './icon.ts';
+export { OCCUPANCY_LABELS, OCCUPANCY_SHORT, occLevel, occupancyOf } from './occupancy.ts';
+export { zonesLabel } from './zonesLabel.ts';
 export {
-  ICONS,
-  OCCUPANCY_LABELS,
-  OCCUPANCY_SHORT,
   U_UND_S,
-  appendDayShift,
-  dayShift,
-  el,
   exitSideBadge,
-  halteKey,
-  icon,
   inMuenchen,
   isSBahn,
   isUBahn,
-  journeyBar,
-  kmLabel,
-  lateBy,
-  modeOf,
-  naechste,
-  occLevel,
-  occupancyOf,
   platformLabel,
   platformPill,
   platformText,
-  stationsLine,
-  taktAuffang,
-  zonesLabel,
-} from './toolkit.ts';
+} from './platformText.ts';
+export { stationsLine } from './stationsLine.ts';
+export { journeyBar } from './journeyBar.ts';
+export { kmLabel } from './kmLabel.ts';
+export { halteKey, modeOf } from './modeOf.ts';
+export { appendDayShift, dayShift, lateBy } from './times.ts';
+export { naechste, taktAuffang } from './taktAuffang.ts';
 export type { CardActions, CardEntry, CardMarks, CardState, SelectCallback, SwissPart } from './types.ts';

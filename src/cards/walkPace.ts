@@ -1,17 +1,17 @@
 // The traveller's walking pace at changes: one setting for the whole journey. The backend walks at
 // 1.1 m/s; station plans and the transfer model rescale to the chosen pace.
+import { isPaceKey, type WalkPaceKey } from '../core/choices.ts';
 import { setTransferPace } from '../core/prefetch.ts';
 
-export type WalkPaceKey = 'langsam' | 'normal' | 'zuegig';
-
-export interface WalkPace {
+/** How fast one pace walks, and how much longer or shorter than the backend's walk it takes. */
+export interface WalkSpeed {
   mps: number;
   factor: number;
   /** Read after "bei ". */
   label: string;
 }
 
-export const WALK_PACES: Readonly<Record<WalkPaceKey, WalkPace>> = Object.freeze({
+export const WALK_PACES: Readonly<Record<WalkPaceKey, WalkSpeed>> = Object.freeze({
   langsam: Object.freeze({ mps: 0.8, factor: 1.6, label: 'gemütlichem Tempo' }),
   normal: Object.freeze({ mps: 1.1, factor: 1, label: 'normalem Tempo' }),
   zuegig: Object.freeze({ mps: 1.4, factor: 0.8, label: 'zügigem Tempo' }),
@@ -25,10 +25,6 @@ export const LEVEL_CHANGE_S: Readonly<Record<string, number>> = Object.freeze({
 });
 
 export let walkPace: WalkPaceKey = 'normal';
-
-export function isPaceKey(value: unknown): value is WalkPaceKey {
-  return typeof value === 'string' && Object.hasOwn(WALK_PACES, value);
-}
 
 export function setWalkPace(pace: unknown): void {
   walkPace = isPaceKey(pace) ? pace : 'normal';

@@ -2,15 +2,11 @@
 // alternatives from several sources, and splicing the chosen one in. Legs are never copied.
 
 import { trainLabel } from './trains.ts';
-import { hasPrice, legsOf, minuteKeyOf, msOf } from './records.ts';
+import { hasPrice, isTrain, legsOf, minuteKeyOf, msOf } from './records.ts';
 import type { Journey, Leg, Option } from './records.ts';
 
 const DEFAULT_BUFFER_MIN = 3;
 const MINUTE_MS = 60_000;
-
-function isTrain(leg: Leg): boolean {
-  return leg.mode === 'train';
-}
 
 /** The real time when one is given, else the planned one, as an instant; NaN when unreadable. */
 function instantOf(real: unknown, planned: unknown): number {

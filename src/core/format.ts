@@ -1,7 +1,7 @@
 // Price, time and duration texts, and the page-long reference rate between euro and franc that gives
 // a fare its approximate value in the other currency.
 
-import { isNum } from './records/guards.ts';
+import { isNum, isRecord } from './records/guards.ts';
 import { msOf } from './records.ts';
 import type { Price } from './records.ts';
 
@@ -28,10 +28,6 @@ interface PriceFields {
 type PriceInput = Price | PriceFields | null | undefined;
 
 let fx: FxRates = { base: 'EUR', rates: {}, date: null };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Two decimals rounded half up, decimal comma, no thousands separator: 1234.5 gives "1234,50". */
 function amountText(value: number): string {
@@ -113,7 +109,8 @@ export function fxInfo(): FxRates {
   return fx;
 }
 
-function pad2(n: number): string {
+/** A number with at least two digits: 7 gives "07". */
+export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 

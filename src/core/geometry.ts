@@ -1,7 +1,7 @@
 // Courses, distances and stops of a journey as the map and the tracker draw them. Pure: nothing
 // here writes onto its arguments; returned courses may be the legs' own lists, so leave them alone.
 
-import { isCourse, legsOf } from './records.ts';
+import { isCourse, isTrain, legsOf } from './records.ts';
 import { isNum, isPoint } from './records/guards.ts';
 import type { Journey, Leg, LatLon, Run, Stop } from './records.ts';
 
@@ -19,10 +19,6 @@ const EARTH_RADIUS_M = 6_371_000;
 const KM_PER_DEGREE = 111;
 const RUN_MATCH_KM = 3;
 const SHORTEST_RIDE_M = 100;
-
-function isTrain(leg: Leg): boolean {
-  return leg.mode === 'train';
-}
 
 function positionOf(stop: Stop | null | undefined): LatLon | null {
   if (!stop || !isNum(stop.lat) || !isNum(stop.lon)) return null;
@@ -156,7 +152,7 @@ export function stopsOf(journey: Journey | null | undefined): MapStop[] {
     out.push({ ...stop, major });
   };
   const addEnd = (leg: Leg | undefined, end: 'from' | 'to') => {
-    if (!leg || leg.mode !== 'walk') return;
+    if (leg?.mode !== 'walk') return;
     const stop = leg[end];
     if (stop && positionOf(stop) && stop.name) add(stop, true);
   };
@@ -197,7 +193,9 @@ export function walkText(leg: Leg | null | undefined): string {
   if (!leg) return '';
   const parts: string[] = [];
   if (isNum(leg.durationMin) && leg.durationMin > 0) {
-    parts.push(`${leg.durationEstimated ? 'ca. ' : ''}${leg.durationMin} Min`);
+    // Walk times computed from a pace carry fractions; a traveller reads whole minutes.
+    const minutes = Math.max(1, Math.round(leg.durationMin));
+    parts.push(`${leg.durationEstimated ? 'ca. ' : ''}${minutes} Min`);
   }
   const dist = formatMeters(leg.distance);
   if (dist) parts.push(`${leg.distanceEstimated ? 'ca. ' : ''}${dist}`);

@@ -39,6 +39,7 @@ describe('wantsInbound', () => {
     ['an underground stop id', { from: { id: 'mvg:de:09162:6', name: 'Marienplatz' } }, false],
     ['an address', { from: { id: 'A=2@O=Weg 1@X=11000000@Y=48000000@', name: 'Weg 1' } }, false],
     ['a walk', { mode: 'walk' }, false],
+    ['a leg of an unknown mode', { mode: 'ferry' }, false],
     ['an unreadable departure', { departure: 'bald' }, false],
   ])('%s: %s', (_, extra, wants) => {
     expect(wantsInbound(leg(extra as Partial<Leg>))).toBe(wants);

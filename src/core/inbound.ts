@@ -3,8 +3,9 @@
 // one has. The backend's match is an estimate and is worded as one.
 
 import { api } from './api.ts';
+import { pad2 } from './format.ts';
 import { trainLabel } from './trains.ts';
-import { msOf, stampOf, stopIndexOf } from './records.ts';
+import { isTrain, msOf, stampOf, stopIndexOf } from './records.ts';
 import { textOf } from './records/guards.ts';
 import type { InboundLink, Leg, Run, Stop } from './records.ts';
 
@@ -57,7 +58,7 @@ function boardingStopOf(leg: Leg, run: Run | null | undefined): Stop | null {
 
 /** Whether asking for the arriving train is worth it for this leg. */
 export function wantsInbound(leg: Leg | null | undefined, run?: Run | null): boolean {
-  if (!leg || typeof leg !== 'object' || leg.mode === 'walk') return false;
+  if (!isTrain(leg)) return false;
   if (!/^\d{7}$/.test(textOf(leg.from?.id))) return false;
   const dep = instant(leg.departure);
   if (!Number.isFinite(dep) || Date.now() > dep + DEPARTED_GRACE_MS) return false;
@@ -124,7 +125,7 @@ export async function inboundFor(leg: Leg | null | undefined): Promise<InboundLi
 function hhmm(ms: number): string {
   if (!Number.isFinite(ms)) return '';
   const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** The sentences for a feeder link: a long one, a short boarding line, and its explanation. */

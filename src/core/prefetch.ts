@@ -3,7 +3,7 @@
 // estimate weighs the feeder's punctuality rather than the minutes alone.
 
 import { typeOf } from './vehicles.ts';
-import { historyOf, legsOf } from './records.ts';
+import { historyOf, isTrain, legsOf } from './records.ts';
 import { isNum, textOf } from './records/guards.ts';
 import type { Journey, Leg } from './records.ts';
 
@@ -47,10 +47,6 @@ export interface PendingLoad {
   journey: Journey;
   leg: Leg;
   dest: string;
-}
-
-function isTrain(leg: Leg | null | undefined): leg is Leg {
-  return !!leg && typeof leg === 'object' && leg.mode === 'train';
 }
 
 /** The walking pace of the traveller: 1.6 slow, 1 normal, 0.8 brisk; anything unusable is 1. */

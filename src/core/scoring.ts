@@ -2,9 +2,10 @@
 // Pure: the journeys are never reordered or touched, every call builds fresh entries, and every
 // sort is stable so that equal entries keep the backend's order.
 
+import type { Mode, SortKey } from './choices.ts';
 import { applyPreferences, typeOf } from './vehicles.ts';
 import { autoRoutesOf, routesOf, speedScore } from './corridors.ts';
-import { hasPrice, legsOf, msOf } from './records.ts';
+import { hasPrice, msOf, trainLegsOf } from './records.ts';
 import { isNum } from './records/guards.ts';
 import type { Journey, Leg } from './records.ts';
 import type { RouteHit } from './corridors.ts';
@@ -15,8 +16,9 @@ export type { RouteHit };
 export type Ratings = Record<string, number> | null | undefined;
 
 export interface RankOptions {
-  mode?: 'normal' | 'nerd' | string;
-  sort?: 'smart' | 'price' | 'departure' | string;
+  /** Any other value ranks as `normal`, any other sort as `smart`. */
+  mode?: Mode | string;
+  sort?: SortKey | string;
   modelPrefs?: Ratings;
   routePrefs?: Ratings;
   speedWeight?: number;
@@ -82,10 +84,6 @@ const RELEVANT_SHARE = 0.1;
 const NEUTRAL_COMFORT = 5;
 const GROUP_STRIDE = 1000;
 
-function trainLegs(journey: Journey): Leg[] {
-  return legsOf(journey).filter((l) => l.mode === 'train');
-}
-
 function ratingOf(prefs: Ratings, id: unknown): number {
   if (!prefs || typeof prefs !== 'object' || typeof id !== 'string') return 0;
   const v = prefs[id];
@@ -100,12 +98,12 @@ export function priceOf(journey: Journey | null | undefined): number | null {
 /** Whether a train leg is a night train: it saves a hotel night, whatever the time of day. */
 export function isNightJourney(journey: Journey | null | undefined): boolean {
   if (!journey) return false;
-  return trainLegs(journey).some((l) => typeOf(l).night === true);
+  return trainLegsOf(journey).some((l) => typeOf(l).night === true);
 }
 
 /** Ride-time weighted comfort of the train legs; 5 for a journey without trains. */
 export function comfortOf(journey: Journey | null | undefined, modelPrefs?: Ratings): JourneyComfort {
-  const legs = journey ? trainLegs(journey) : [];
+  const legs = journey ? trainLegsOf(journey) : [];
   if (!legs.length) return { score: NEUTRAL_COMFORT, hits: [], perLeg: [] };
   let weighted = 0;
   let minutes = 0;
@@ -155,7 +153,7 @@ function byDeparture(a: RankedEntry, b: RankedEntry): number {
   return a.departAt - b.departAt || a.durationMin - b.durationMin;
 }
 
-function explicitSort(entries: RankedEntry[], sort: 'price' | 'departure'): RankedEntry[] {
+function explicitSort(entries: RankedEntry[], sort: Exclude<SortKey, 'smart'>): RankedEntry[] {
   const cmp =
     sort === 'departure'
       ? byDeparture
@@ -230,7 +228,7 @@ export function variantOf(entry: Pick<RankedEntry, 'journey' | 'routes'>): { id:
     return { id, label: `über ${labels.join(' · ')}${more}` };
   }
   const names: string[] = [];
-  for (const leg of trainLegs(entry.journey)) {
+  for (const leg of trainLegsOf(entry.journey)) {
     for (const s of Array.isArray(leg.stops) ? leg.stops : []) {
       if (s && typeof s.name === 'string' && s.name) names.push(s.name);
     }
@@ -244,7 +242,7 @@ export function variantOf(entry: Pick<RankedEntry, 'journey' | 'routes'>): { id:
  * whenever a loader attaches a course or the legs are replaced. */
 function routeInputsOf(journey: Journey): unknown[] {
   const inputs: unknown[] = [journey.legs];
-  for (const leg of trainLegs(journey)) inputs.push(leg, leg.stops, leg.geometry, leg.durationMin);
+  for (const leg of trainLegsOf(journey)) inputs.push(leg, leg.stops, leg.geometry, leg.durationMin);
   return inputs;
 }
 

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appVersionOf, isInAppOf, reviewWalksOf, siteOf, type TabStore } from './site.ts';
+import {
+  appVersionOf,
+  configProblemOf,
+  downloadPageOf,
+  isInAppOf,
+  reviewWalksOf,
+  siteOf,
+  type TabStore,
+} from './site.ts';
 
 describe('site base', () => {
   it.each([
@@ -30,6 +38,12 @@ describe('site base', () => {
       'https://example.org/a/',
       'https://example.org/a/',
     ],
+    [
+      'configuration with a site that is no web address',
+      { site: 'file:///data/app/' },
+      'https://example.org/a/',
+      'https://example.org/a/',
+    ],
     ['no page at all', undefined, null, 'http://localhost/'],
   ])('%s', (_name, config, page, site) => {
     expect(siteOf(config, page)).toBe(site);
@@ -41,7 +55,10 @@ describe('site base', () => {
     [{}, false],
     [{ site: '' }, false],
     [{ site: 12 }, false],
+    [{ site: 'kein link' }, false],
+    [{ site: 'javascript:alert(1)' }, false],
     [{ site: 'https://ferrovane.example/' }, true],
+    [{ site: 'http://10.0.2.2:8080/app/index.html' }, true],
   ])('phone build flag of %j is %s', (config, inApp) => {
     expect(isInAppOf(config)).toBe(inApp);
   });
@@ -59,6 +76,7 @@ describe('site base', () => {
       { version: '1.6.2', build: 12 },
     ],
     ['nothing but the site', { site: 'https://f.example/' }, { version: '', build: 0 }],
+    ['a site that is no address', { site: 'f.example', version: '1.6.2', build: 12 }, null],
     [
       'build not a number',
       { site: 'https://f.example/', version: 3, build: 'zwölf' },
@@ -66,6 +84,34 @@ describe('site base', () => {
     ],
   ])('app version: %s', (_name, config, version) => {
     expect(appVersionOf(config)).toEqual(version);
+  });
+});
+
+describe('unusable configuration', () => {
+  it.each([
+    ['no configuration', undefined, null],
+    ['a good one', { site: 'https://ferrovane.example/app/' }, null],
+    ['no site', { version: '1.6.2', build: 12 }, 'ohne Adresse der Website'],
+    ['an empty site', { site: '' }, 'ohne Adresse der Website'],
+    [
+      'a site that is no address',
+      { site: 'kein link' },
+      'keine gültige Adresse der Website (site: "kein link")',
+    ],
+    ['a site that is no web address', { site: 'ftp://f.example/' }, 'keine gültige Adresse'],
+  ])('%s', (_name, config, problem) => {
+    const found = configProblemOf(config);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
+
+  it.each([
+    ['a web address', 'https://f.example/app/laden', 'https://f.example/app/laden'],
+    ['no setting', null, 'https://site.example/'],
+    ['no address', 'laden', 'https://site.example/'],
+    ['no web address', 'javascript:alert(1)', 'https://site.example/'],
+  ])('download page: %s', (_name, setting, page) => {
+    expect(downloadPageOf(setting, 'https://site.example/')).toBe(page);
   });
 });
 
@@ -148,6 +194,22 @@ describe('values fixed at load', () => {
     expect(site.siteUrl('#sync=abc')).toBe('https://ferrovane.example/app/#sync=abc');
     expect(site.siteUrl('?live=x1')).toBe('https://ferrovane.example/app/?live=x1');
     expect(site.APP_VERSION).toEqual({ version: '1.6.2', build: 12 });
+    expect(site.CONFIG_PROBLEM).toBeNull();
+  });
+
+  it('in a phone build with a broken site behave as the browser build', async () => {
+    (globalThis as { FERROVANE_APP?: unknown }).FERROVANE_APP = {
+      site: 'kein link',
+      version: '1.6.2',
+      build: 12,
+    };
+    vi.resetModules();
+    const site = await import('./site.ts');
+    const folder = new URL('./', document.baseURI).href;
+    expect(site.IN_APP).toBe(false);
+    expect(site.APP_VERSION).toBeNull();
+    expect(site.BASE).toBe(folder + 'api/');
+    expect(site.CONFIG_PROBLEM).toContain('kein link');
   });
 
   it('keep the walk-review mode in the tab once the parameter is gone', async () => {

@@ -37,26 +37,41 @@ function folderOf(address: string): string | null {
   }
 }
 
+// Only a web address can host the backend; anything else would send every call nowhere.
+function webFolderOf(address: unknown): string | null {
+  if (typeof address !== 'string' || address === '') return null;
+  const folder = folderOf(address);
+  return folder && /^https?:/.test(folder) ? folder : null;
+}
+
+/** In the phone build: a configuration whose site is a usable web address. */
 export function isInAppOf(config: unknown): boolean {
-  const site = configOf(config)?.site;
-  return typeof site === 'string' && site !== '';
+  return webFolderOf(configOf(config)?.site) !== null;
 }
 
 /**
- * The site base, always ending in "/". `pageBase` is the page's base address, null without a page.
- * A phone-build site that is no valid address falls back to the page rather than stopping start-up.
+ * Why a configuration that is there cannot be used, or null. The page then runs as the browser build,
+ * since a phone build whose backend address is broken would fail every call.
  */
-export function siteOf(config: unknown, pageBase: string | null): string {
-  if (isInAppOf(config)) {
-    const folder = folderOf(configOf(config)!.site as string);
-    if (folder) return folder;
+export function configProblemOf(config: unknown): string | null {
+  if (config === undefined || config === null) return null;
+  const site = configOf(config)?.site;
+  if (webFolderOf(site) !== null) return null;
+  if (typeof site !== 'string' || site === '') {
+    return 'FERROVANE_APP ohne Adresse der Website (site); die Seite läuft wie im Browser.';
   }
-  return (pageBase && folderOf(pageBase)) || FALLBACK_SITE;
+  return `FERROVANE_APP nennt keine gültige Adresse der Website (site: ${JSON.stringify(site)}); die Seite läuft wie im Browser.`;
+}
+
+/** The site base, always ending in "/". `pageBase` is the page's base address, null without a page. */
+export function siteOf(config: unknown, pageBase: string | null): string {
+  return webFolderOf(configOf(config)?.site) ?? ((pageBase && folderOf(pageBase)) || FALLBACK_SITE);
 }
 
 export function appVersionOf(config: unknown): AppVersion | null {
-  if (!isInAppOf(config)) return null;
-  const { version, build } = configOf(config)!;
+  const c = configOf(config);
+  if (!c || !isInAppOf(c)) return null;
+  const { version, build } = c;
   const number = typeof build === 'number' || typeof build === 'string' ? Number(build) : NaN;
   return {
     version: typeof version === 'string' ? version : '',
@@ -105,6 +120,8 @@ const CONFIG: unknown = (globalThis as { FERROVANE_APP?: unknown }).FERROVANE_AP
 export const IN_APP: boolean = isInAppOf(CONFIG);
 export const SITE: string = siteOf(CONFIG, pageBaseOf());
 export const APP_VERSION: AppVersion | null = appVersionOf(CONFIG);
+/** What start-up warns about when the configuration is there but unusable. */
+export const CONFIG_PROBLEM: string | null = configProblemOf(CONFIG);
 
 /** A path resolved against the site base. */
 export function siteUrl(path = ''): string {
@@ -112,6 +129,19 @@ export function siteUrl(path = ''): string {
 }
 
 export const BASE: string = siteUrl('api/');
+
+// Written by the phone build from its settings; absent in every other build.
+declare const __FERROVANE_DOWNLOAD__: unknown;
+
+/** The page offering a newer app version when the backend names none: the build's setting, else the site. */
+export function downloadPageOf(setting: unknown, site: string): string {
+  return typeof setting === 'string' && webFolderOf(setting) !== null ? new URL(setting).href : site;
+}
+
+export const APP_DOWNLOAD: string = downloadPageOf(
+  typeof __FERROVANE_DOWNLOAD__ === 'undefined' ? null : __FERROVANE_DOWNLOAD__,
+  SITE,
+);
 export const REVIEW_WALKS: boolean = reviewWalksOf(pageSearchOf(), SESSION_STORE);
 
 export function reviewWalks(): boolean {

@@ -11,6 +11,7 @@ import {
 } from '../data/trains.ts';
 import type { FleetRule, TrainType, TrainTypeKey, VehicleModel } from '../data/trains.ts';
 import { textOf } from './records/guards.ts';
+import { isTrain } from './records/journey.ts';
 
 export { FLEET_RULES, OPERATOR_CODES, PRODUCT_NAMES, TRAIN_MODELS, TRAIN_TYPES, UNKNOWN_TYPE };
 export type { FleetRule, TrainType, TrainTypeKey, VehicleModel };
@@ -72,10 +73,6 @@ const SOLE_BY_CODE: ReadonlyMap<string, readonly VehicleModel[]> = (() => {
 
 function codeOf(value: unknown): string {
   return textOf(value).trim().toUpperCase();
-}
-
-function isTrain(leg: TrainLike | null | undefined): leg is TrainLike {
-  return !!leg && typeof leg === 'object' && leg.mode === 'train';
 }
 
 // Own keys only: a code such as "CONSTRUCTOR" must never reach the prototype.

@@ -1,19 +1,27 @@
 import './map.css';
 import { el, outsideLink, svg } from '../platform/dom.ts';
 import { wantsReducedMotion } from '../platform/motion.ts';
-import type { LatLon, LiveTrain, WorksItem } from '../core/records.ts';
-import { isNum } from '../core/records/guards.ts';
+import type { LiveTrain, WorksItem } from '../core/records.ts';
 import type { RankedEntry } from '../core/scoring.ts';
-import { FIT_PAD_PX, STATION_FIT_PAD_PX, fitViewOf, roomToFitOf, withMinSpanOf, type Point } from './fit.ts';
+import { FIT_PAD_PX, fitViewOf, roomToFitOf, type Point } from './fit.ts';
 import { withNextFrame } from './frames.ts';
 import { bindGestures, type GestureHost } from './gestures.ts';
-import { HINT_RETURN_MS, hintTextOf, type MapMode } from './hint.ts';
-import { pointsOf } from './points.ts';
+import { HINT_RETURN_MS, hintTextOf, type HintFacts, type MapMode } from './hint.ts';
+import {
+  FIT_ORDER,
+  type LayerHost,
+  type LayerId,
+  type LayerMakers,
+  type LayerServices,
+  layerIdsOf,
+  type MapLayer,
+} from './layer.ts';
+import { LAYER_MAKERS } from './layers.ts';
 import { latToY, lonToX, xToLon, yToLat } from './projection.ts';
 import { scaleBarOf } from './scale.ts';
 import { ATTRIBUTION_HREF, TILES } from './tileSource.ts';
 import { createTileLayerState, dropTiles, renderTiles, type Tile } from './tiles.ts';
-import type { MapTrain, Projector, StationPlan, TrackPoint, TrackedRoute, UserLocation } from './types.ts';
+import type { MapTrain, Projector, StationPlan, TrackedRoute } from './types.ts';
 
 export { setMapTheme, TILES, TILE_SOURCES } from './tileSource.ts';
 export { levelName } from './hint.ts';
@@ -35,6 +43,14 @@ const FALLBACK_H = 380;
 
 export interface RouteMapOptions {
   mode?: string;
+}
+
+type Layers = { [K in LayerId]?: LayerServices[K] };
+
+/** A layer with its group in the overlay, in the layer order. */
+interface Drawn {
+  layer: MapLayer;
+  group: SVGGElement;
 }
 
 interface Base {
@@ -60,54 +76,42 @@ function fitTitleOf(mode: MapMode): string {
   return 'Ganze Route zeigen';
 }
 
-export class RouteMap implements GestureHost {
-  el: HTMLElement;
-  mode: MapMode;
+export class RouteMap {
+  readonly el: HTMLElement;
+  readonly mode: MapMode;
+  /** Fractional zoom; owners may set it, then call `render`. */
   zoom = 7;
+  /** Centre of the view; owners may set it, then call `render`. */
   center = { lat: 47.8, lon: 10.5 };
-  active = true;
-  /** The one deferred view (a fit or a focus), run when the map is active and sized. */
-  pendingView: (() => void) | null = null;
-  built = false;
-
-  viewport: HTMLElement | null = null;
-  tileLayer: HTMLElement | null = null;
-  svg: SVGSVGElement | null = null;
-  controls: HTMLElement | null = null;
-  attrEl: HTMLAnchorElement | null = null;
-  scaleEl: HTMLElement | null = null;
-  hint: HTMLParagraphElement | null = null;
-  sizeWatch: ResizeObserver | null = null;
-
-  readonly tileState = createTileLayerState();
-  base: Base | null = null;
-  lastFullAt: number | null = null;
-
-  // Journey layer and route popup.
-  ranked: RankedEntry[] = [];
-  activeIdx = 0;
-  onSelect: ((index: number) => void) | null = null;
-  routePopup: HTMLElement | null = null;
-  popupIndex: number | null = null;
-  // Station plan.
-  station: StationPlan | null = null;
-  level: number | null = null;
-  // Tracked journey and live trains.
-  tracked: TrackedRoute | null = null;
-  liveTrains: LiveTrain[] = [];
-  focus: MapTrain | null = null;
-  delayFix: Map<string, { delay: number; at: number }> | null = null;
-  // Works.
-  works: WorksItem[] = [];
-  showWorks = false;
-  // Own location.
-  userLocation: UserLocation | null = null;
 
   onViewChange?: (() => void) | undefined;
   onTrainClick?: ((train: MapTrain) => void) | undefined;
   onShowJourney?: ((index: number) => void) | undefined;
   /** Kept for the route preview's owner; the map never touches it. */
   huelle?: HTMLElement;
+
+  private isActive = true;
+  private isBuilt = false;
+  /** The one deferred view (a fit or a focus), run when the map is active and sized. */
+  private pendingView: (() => void) | null = null;
+
+  private viewport: HTMLElement | null = null;
+  private tileLayer: HTMLElement | null = null;
+  private overlay: SVGSVGElement | null = null;
+  private attrEl: HTMLAnchorElement | null = null;
+  private scaleEl: HTMLElement | null = null;
+  private hint: HTMLParagraphElement | null = null;
+  private sizeWatch: ResizeObserver | null = null;
+
+  private readonly tileState = createTileLayerState();
+  private base: Base | null = null;
+  private lastFullAt: number | null = null;
+
+  private readonly layers: Layers = {};
+  /** The made layers, bottom to top. */
+  private readonly stack: MapLayer[] = [];
+  private drawn: Drawn[] = [];
+  private popup: { box: HTMLElement; onClose: (() => void) | undefined } | null = null;
 
   private soonCancel: (() => void) | null = null;
   private fastCancel: (() => void) | null = null;
@@ -119,16 +123,24 @@ export class RouteMap implements GestureHost {
     this.el = container;
     const m = options.mode;
     this.mode = m === 'works' || m === 'station' ? m : 'routes';
+    this.makeLayers(LAYER_MAKERS);
   }
 
-  get tiles(): Map<string, Tile> {
+  get built(): boolean {
+    return this.isBuilt;
+  }
+
+  /** False while the map lies in a hidden tab: it takes data and draws nothing. */
+  get active(): boolean {
+    return this.isActive;
+  }
+
+  /** The tiles of the current level, by key. */
+  get tiles(): ReadonlyMap<string, Readonly<Tile>> {
     return this.tileState.tiles;
   }
 
-  get oldTiles(): Map<string, Tile> {
-    return this.tileState.oldTiles;
-  }
-
+  /** The tile level last chosen. */
   get tileZ(): number | null {
     return this.tileState.tileZ;
   }
@@ -136,8 +148,8 @@ export class RouteMap implements GestureHost {
   // ---- skeleton
 
   build(): void {
-    if (this.built) return;
-    this.built = true;
+    if (this.isBuilt) return;
+    this.isBuilt = true;
     const vp = el('div', 'map__viewport');
     vp.tabIndex = 0;
     vp.setAttribute('role', 'application');
@@ -172,7 +184,7 @@ export class RouteMap implements GestureHost {
       this.render();
     });
     if (this.mode !== 'station')
-      button('◎', 'Meinen Standort zeigen', (b) => this.locate(b), 'map__btn--locate');
+      button('◎', 'Meinen Standort zeigen', (b) => this.layers.location?.locate(b), 'map__btn--locate');
 
     const attr = outsideLink(ATTRIBUTION_HREF, TILES.attribution, 'map__attr')!;
 
@@ -181,9 +193,9 @@ export class RouteMap implements GestureHost {
     scale.append(el('div', 'map__scale-bar'), el('span', 'map__scale-label'));
 
     vp.append(tiles, overlay, controls, attr, scale);
-    if (this.mode === 'station') {
-      const levels = this.buildLevelControl();
-      if (levels) vp.appendChild(levels);
+    for (const layer of this.stack) {
+      const own = layer.controls?.();
+      if (own) vp.appendChild(own);
     }
     const hint = el('p', 'map__hint');
     this.el.replaceChildren(vp, hint);
@@ -191,12 +203,12 @@ export class RouteMap implements GestureHost {
 
     this.viewport = vp;
     this.tileLayer = tiles;
-    this.svg = overlay;
-    this.controls = controls;
+    this.overlay = overlay;
     this.attrEl = attr;
     this.scaleEl = scale;
     this.hint = hint;
-    bindGestures(this);
+    this.drawn = this.stack.map((layer) => ({ layer, group: svg('g', { class: 'map__layer' }) }));
+    bindGestures(this.gestureHost());
     this.updateHint();
   }
 
@@ -208,6 +220,7 @@ export class RouteMap implements GestureHost {
     return { w, h };
   }
 
+  /** South, west, north and east edge of the view, in degrees. */
   bounds(): [number, number, number, number] {
     const { w, h } = this.size();
     const z = this.zoom;
@@ -236,7 +249,7 @@ export class RouteMap implements GestureHost {
   // ---- activation and deferred views
 
   setActive(on: boolean): void {
-    this.active = on;
+    this.isActive = on;
     if (!on) return;
     const view = this.pendingView;
     this.pendingView = null;
@@ -245,11 +258,11 @@ export class RouteMap implements GestureHost {
   }
 
   /** Keeps a view for later; the last one wins. */
-  deferView(view: () => void): void {
+  private deferView(view: () => void): void {
     this.pendingView = view;
   }
 
-  refitWhenSized(): void {
+  private refitWhenSized(): void {
     if (this.sizeWatch || typeof ResizeObserver === 'undefined') return;
     const box = this.viewport ?? this.el;
     const watch = new ResizeObserver(() => {
@@ -257,7 +270,7 @@ export class RouteMap implements GestureHost {
       const view = this.pendingView;
       this.pendingView = null;
       view?.();
-      if (this.built) this.render();
+      if (this.isBuilt) this.render();
       // A view that needs still more room has put itself back; wait for the next change of size.
       if (view && this.pendingView) return;
       watch.disconnect();
@@ -270,7 +283,7 @@ export class RouteMap implements GestureHost {
   // ---- drawing cycle
 
   render(): void {
-    if (!this.built || !this.active || !this.tileLayer || !this.svg) return;
+    if (!this.isBuilt || !this.active || !this.tileLayer || !this.overlay) return;
     this.soonCancel?.();
     this.soonCancel = null;
     this.fastCancel?.();
@@ -281,15 +294,15 @@ export class RouteMap implements GestureHost {
     const cy = latToY(this.center.lat, zoom);
     const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
     renderTiles(this.tileLayer, this.tileState, { w, h, cx, cy, zoom }, TILES, ratio);
-    this.renderOverlay(w, h, this.projector());
+    this.renderOverlay(this.overlay, w, h, this.projector());
     this.renderScale();
     this.base = { zoom, cx, cy, w, h };
     this.lastFullAt = performance.now();
     this.tileLayer.style.transform = '';
-    this.svg.style.transform = '';
+    this.overlay.style.transform = '';
   }
 
-  renderSoon(): void {
+  private renderSoon(): void {
     if (this.soonCancel) return;
     this.soonCancel = withNextFrame(RENDER_SOON_FALLBACK_MS, () => {
       this.soonCancel = null;
@@ -298,9 +311,9 @@ export class RouteMap implements GestureHost {
   }
 
   /** The cheap redraw of a gesture step: moves and scales what was drawn last. */
-  renderFast(): void {
+  private renderFast(): void {
     const base = this.base;
-    if (!this.built || !this.active || !base) {
+    if (!this.isBuilt || !this.active || !base) {
       this.renderSoon();
       return;
     }
@@ -325,7 +338,7 @@ export class RouteMap implements GestureHost {
 
   private applyTransform(): void {
     const base = this.base;
-    if (!base || !this.tileLayer || !this.svg) return;
+    if (!base || !this.tileLayer || !this.overlay) return;
     const { w, h } = base;
     const s = 2 ** (this.zoom - base.zoom);
     const cx = lonToX(this.center.lon, this.zoom);
@@ -334,113 +347,136 @@ export class RouteMap implements GestureHost {
     const ty = h / 2 - (s * h) / 2 + s * base.cy - cy;
     const t = `translate(${tx}px, ${ty}px) scale(${s})`;
     this.tileLayer.style.transform = t;
-    this.svg.style.transform = t;
+    this.overlay.style.transform = t;
     this.renderScale();
   }
 
-  // ---- overlay
-
-  /** Draws every layer anew, bottom to top. */
-  renderOverlay(w: number, h: number, toPx: Projector): void {
-    const overlay = this.svg;
-    if (!overlay) return;
+  /** Every layer draws anew into its own group, bottom to top. */
+  private renderOverlay(overlay: SVGSVGElement, w: number, h: number, toPx: Projector): void {
     overlay.setAttribute('viewBox', `0 0 ${w} ${h}`);
-    overlay.replaceChildren();
-    if (this.mode === 'station') {
-      this.renderStation(overlay, w, h, toPx);
-      return;
-    }
-    this.renderJourneys(overlay, w, h, toPx);
-    if (this.showWorks) this.renderWorks(overlay, w, h, toPx);
-    this.renderTracked(overlay, toPx);
-    this.renderLiveTrains(overlay, w, h, toPx);
-    this.renderUserLocation(overlay, w, h, toPx);
+    const zoom = this.zoom;
+    for (const { layer, group } of this.drawn) layer.draw({ group, w, h, zoom, toPx });
+    overlay.replaceChildren(...this.drawn.map((d) => d.group));
   }
 
-  // The layers below draw into the overlay at their place in `renderOverlay`. Each stays empty
-  // until its layer is written.
+  // ---- layers
 
-  /** The listed routes, the active one last, then its walks, stops and stop names. */
-  renderJourneys(_svg: SVGSVGElement, _w: number, _h: number, _toPx: Projector): void {}
-
-  renderStation(_svg: SVGSVGElement, _w: number, _h: number, _toPx: Projector): void {}
-
-  renderWorks(_svg: SVGSVGElement, _w: number, _h: number, _toPx: Projector): void {}
-
-  renderTracked(_svg: SVGSVGElement, _toPx: Projector): void {}
-
-  renderLiveTrains(_svg: SVGSVGElement, _w: number, _h: number, _toPx: Projector): void {}
-
-  renderUserLocation(_svg: SVGSVGElement, _w: number, _h: number, _toPx: Projector): void {}
-
-  /** The level switch of a station plan; appended by `build` in station mode when there is one. */
-  buildLevelControl(): HTMLElement | null {
-    return null;
+  private makeLayers(makers: LayerMakers): void {
+    const host = this.layerHost();
+    const make = <K extends LayerId>(id: K): void => {
+      const maker = makers[id] as ((h: LayerHost) => LayerServices[K]) | undefined;
+      if (!maker) return;
+      const layer = maker(host);
+      this.layers[id] = layer;
+      this.stack.push(layer);
+    };
+    for (const id of layerIdsOf(this.mode)) make(id);
   }
 
-  /** Levels of the shown station plan, top first. */
-  levelsPresent(): number[] {
-    return [];
+  /** The map as its layers see it. */
+  private layerHost(): LayerHost {
+    const map = this;
+    return {
+      get mode() {
+        return map.mode;
+      },
+      get el() {
+        return map.el;
+      },
+      get viewport() {
+        return map.viewport;
+      },
+      get built() {
+        return map.isBuilt;
+      },
+      get active() {
+        return map.isActive;
+      },
+      get zoom() {
+        return map.zoom;
+      },
+      set zoom(z: number) {
+        map.zoom = z;
+      },
+      get center() {
+        return map.center;
+      },
+      set center(c: { lat: number; lon: number }) {
+        map.center = c;
+      },
+      size: () => this.size(),
+      projector: () => this.projector(),
+      imAusschnitt: (pts) => this.imAusschnitt(pts),
+      build: () => this.build(),
+      render: () => this.render(),
+      fit: () => this.fit(),
+      fitPoints: (pts, pad) => this.fitPoints(pts, pad),
+      deferView: (view) => this.deferView(view),
+      updateHint: () => this.updateHint(),
+      setHint: (text, err) => this.setHint(text, err),
+      viewChanged: () => this.viewChanged(),
+      trainClicked: (train) => {
+        if (!this.onTrainClick) return false;
+        this.onTrainClick(train);
+        return true;
+      },
+      showJourney: (index) => this.onShowJourney?.(index),
+      openPopup: (box, onClose) => this.openPopup(box, onClose),
+      closePopup: () => this.closePopup(),
+    };
   }
 
-  /** One point per track of the station plan, with the roles of the change's tracks. */
-  gleispunkte(): TrackPoint[] {
-    return [];
+  /** The map as its gestures see it. */
+  private gestureHost(): GestureHost {
+    return {
+      viewport: this.viewport,
+      panBy: (dx, dy) => this.panBy(dx, dy),
+      zoomBy: (delta, px, py, quiet) => this.zoomBy(delta, px, py, quiet),
+      zoomSmooth: (delta, px, py) => this.zoomSmooth(delta, px, py),
+      stopZoomSmooth: () => this.stopZoomSmooth(),
+      fit: () => this.fit(),
+      render: () => this.render(),
+      viewChanged: () => this.viewChanged(),
+      tapAt: (target, x, y) => this.tapAt(target, x, y),
+    };
   }
 
-  /** The locate button's press. */
-  locate(_btn: HTMLButtonElement): void {}
+  // ---- the one popup
 
-  showRoutePopup(_index: number, _x: number, _y: number): void {}
-
-  showWorkPopup(_item: WorksItem, _x: number, _y: number): void {}
-
-  hideRoutePopup(): void {
-    this.routePopup?.remove();
-    this.routePopup = null;
+  private openPopup(box: HTMLElement, onClose?: () => void): void {
+    this.closePopup();
+    (this.viewport ?? this.el).appendChild(box);
+    this.popup = { box, onClose };
   }
 
-  /** The trains drawn, with the tracked and the focused one among them. */
-  trainsOnMap(): { trains: MapTrain[]; own: MapTrain | null; focus: MapTrain | null } {
-    return { trains: this.liveTrains, own: null, focus: null };
+  private closePopup(): void {
+    const open = this.popup;
+    if (!open) return;
+    this.popup = null;
+    open.box.remove();
+    open.onClose?.();
   }
 
   // ---- taps
 
-  tapAt(target: Element | null, x: number, y: number): void {
-    // Trains lie above the lines, so they are asked first.
-    const train = target?.closest('.map__train');
-    const jid = train?.getAttribute('data-jid');
-    if (jid) {
-      const found = this.trainsOnMap().trains.find((t) => t.jid === jid);
-      if (found && this.onTrainClick) {
-        this.onTrainClick(found);
-        return;
+  private tapAt(target: Element | null, x: number, y: number): void {
+    // The upper layers lie above the lower ones, so they are asked first.
+    if (target) {
+      for (let i = this.stack.length - 1; i >= 0; i--) {
+        if (this.stack[i]?.hit?.(target, x, y)) return;
       }
     }
-    const workIdx = indexOf(target?.closest('.map__work-hit')?.getAttribute('data-work'));
-    const work = workIdx === null ? undefined : this.works[workIdx];
-    if (work) {
-      this.showWorkPopup(work, x, y);
-      return;
-    }
-    const routeIdx = indexOf(target?.closest('.map__route')?.getAttribute('data-index'));
-    if (routeIdx !== null && this.onSelect) {
-      this.onSelect(routeIdx);
-      this.showRoutePopup(routeIdx, x, y);
-      return;
-    }
-    this.hideRoutePopup();
+    this.closePopup();
   }
 
-  viewChanged(): void {
+  private viewChanged(): void {
     this.onViewChange?.();
   }
 
   // ---- moving and zooming
 
-  panBy(dx: number, dy: number): void {
-    this.hideRoutePopup();
+  private panBy(dx: number, dy: number): void {
+    this.closePopup();
     const z = this.zoom;
     const x = lonToX(this.center.lon, z) + dx;
     const y = latToY(this.center.lat, z) + dy;
@@ -448,8 +484,8 @@ export class RouteMap implements GestureHost {
     this.renderFast();
   }
 
-  zoomBy(delta: number, px?: number, py?: number, quiet = false): void {
-    this.hideRoutePopup();
+  private zoomBy(delta: number, px?: number, py?: number, quiet = false): void {
+    this.closePopup();
     const old = this.zoom;
     const next = clampZoom(old + delta);
     if (next === old) return;
@@ -464,7 +500,7 @@ export class RouteMap implements GestureHost {
     if (!quiet) this.viewChanged();
   }
 
-  zoomSmooth(delta: number, px?: number, py?: number): void {
+  private zoomSmooth(delta: number, px?: number, py?: number): void {
     if (wantsReducedMotion()) {
       // The traveller asked for no animation: the zoom lands at once.
       this.stopZoomSmooth();
@@ -496,96 +532,27 @@ export class RouteMap implements GestureHost {
     run.cancel = withNextFrame(SMOOTH_STEP_FALLBACK_MS, () => this.smoothStep(run));
   }
 
-  stopZoomSmooth(): void {
+  private stopZoomSmooth(): void {
     if (!this.smooth) return;
     this.smooth.cancel();
     this.smooth = null;
   }
 
-  // ---- journey list
-
-  /** Replaces the journey list; the first non-empty list after an empty one fits the view. */
-  setData(
-    ranked: RankedEntry[] | null | undefined,
-    activeIdx?: number | null,
-    onSelect?: ((index: number) => void) | null,
-  ): void {
-    const list = Array.isArray(ranked) ? ranked : [];
-    const wasEmpty = this.ranked.length === 0;
-    if (this.routePopup && this.popupIndex !== null && list !== this.ranked) {
-      if (list[this.popupIndex]?.journey !== this.ranked[this.popupIndex]?.journey) this.hideRoutePopup();
-    }
-    this.ranked = list;
-    this.activeIdx = typeof activeIdx === 'number' && Number.isFinite(activeIdx) ? activeIdx : 0;
-    this.onSelect = onSelect ?? null;
-    this.build();
-    if (list.length > 0 && wasEmpty) this.fit();
-    this.render();
-    this.updateHint();
-  }
-
-  /** Brings one journey into view, leaving a view that already shows it well alone. */
-  focusJourney(index: number): void {
-    const entry = this.ranked[index];
-    if (!entry) return;
-    if (!this.active) {
-      this.deferView(() => this.focusJourney(index));
-      return;
-    }
-    const pts = pointsOf(entry.journey);
-    if (pts.length < 2) return;
-    const toPx = this.projector();
-    let minX = Infinity;
-    let maxX = -Infinity;
-    let minY = Infinity;
-    let maxY = -Infinity;
-    for (const p of pts) {
-      const [x, y] = toPx(p);
-      minX = Math.min(minX, x);
-      maxX = Math.max(maxX, x);
-      minY = Math.min(minY, y);
-      maxY = Math.max(maxY, y);
-    }
-    const { w, h } = this.size();
-    const bx = maxX - minX;
-    const by = maxY - minY;
-    const fits = bx <= w - 80 && by <= h - 80;
-    const bigEnough = bx > (w - 80) / 3 || by > (h - 80) / 3;
-    if (fits && bigEnough && this.imAusschnitt(pts)) return;
-    this.fitPoints(pts, FIT_PAD_PX);
-    this.render();
-  }
-
   // ---- fitting
 
+  /** Fits the view to what the map shows: the first layer of the mode's fit order with two points. */
   fit(): void {
     this.stopZoomSmooth();
-    if (this.mode === 'station') {
-      const tracks = this.gleispunkte();
-      let pts: Point[] = tracks.filter((t) => t.rolle).map((t) => t.pos);
-      for (const p of this.station?.walk?.points ?? []) pts.push([p[0], p[1]]);
-      if (pts.length < 2) pts.push(...tracks.map((t) => t.pos));
-      if (pts.length >= 2) pts = withMinSpanOf(pts);
-      this.fitPoints(pts, STATION_FIT_PAD_PX);
-      return;
-    }
-    if (this.mode === 'works') {
-      const pts: LatLon[] = [];
-      for (const w of this.works) {
-        for (const end of [w.from, w.to]) {
-          if (isNum(end?.lat) && isNum(end?.lon)) pts.push([end.lat, end.lon]);
-        }
+    for (const id of FIT_ORDER[this.mode]) {
+      const req = this.layers[id]?.fitRequest?.();
+      if (req && req.pts.length >= 2) {
+        this.fitPoints(req.pts, req.pad);
+        return;
       }
-      this.fitPoints(pts);
-      return;
     }
-    const pts: LatLon[] = [];
-    for (const entry of this.ranked) pts.push(...pointsOf(entry?.journey));
-    if (pts.length < 2) for (const course of this.tracked?.geometry ?? []) pts.push(...course);
-    this.fitPoints(pts);
   }
 
-  fitPoints(pts: readonly Point[], pad = FIT_PAD_PX): void {
+  private fitPoints(pts: readonly Point[], pad = FIT_PAD_PX): void {
     if (pts.length < 2) return;
     if (!this.active) {
       this.deferView(() => this.fitPoints(pts, pad));
@@ -606,9 +573,75 @@ export class RouteMap implements GestureHost {
     this.center = view.center;
   }
 
+  // ---- services of the layers
+
+  /** Replaces the journey list; the first non-empty list after an empty one fits the view. */
+  setData(
+    ranked: RankedEntry[] | null | undefined,
+    activeIdx?: number | null,
+    onSelect?: ((index: number) => void) | null,
+  ): void {
+    this.layers.journeys?.setData(ranked, activeIdx, onSelect);
+  }
+
+  /** Brings one journey into view, leaving a view that already shows it well alone. */
+  focusJourney(index: number): void {
+    this.layers.journeys?.focusJourney(index);
+  }
+
+  setStation(plan: StationPlan | null): void {
+    this.layers.station?.setStation(plan);
+  }
+
+  setWorks(works: WorksItem[] | null | undefined): void {
+    this.layers.works?.setWorks(works);
+  }
+
+  toggleWorks(on: boolean): void {
+    this.layers.works?.toggleWorks(on);
+  }
+
+  focusWork(item: WorksItem): void {
+    this.layers.works?.focusWork(item);
+  }
+
+  setTrackedRoute(route: TrackedRoute | null): void {
+    this.layers.live?.setTrackedRoute(route);
+  }
+
+  fitTracked(): void {
+    this.layers.live?.fitTracked();
+  }
+
+  /** The live trains last set. */
+  get liveTrains(): LiveTrain[] {
+    return this.layers.live?.liveTrains ?? [];
+  }
+
+  setLiveTrains(trains: LiveTrain[] | null | undefined): void {
+    this.layers.live?.setLiveTrains(trains);
+  }
+
+  /** The highlighted train, or null. */
+  get focus(): MapTrain | null {
+    return this.layers.live?.focus ?? null;
+  }
+
+  focusTrain(train: MapTrain | null | undefined): void {
+    this.layers.live?.focusTrain(train);
+  }
+
+  setTrainDelay(jid: string | null | undefined, delay: number | null | undefined): void {
+    this.layers.live?.setTrainDelay(jid, delay);
+  }
+
+  setUserLocation(lat: number, lon: number, accuracy = 0): void {
+    this.layers.location?.setUserLocation(lat, lon, accuracy);
+  }
+
   // ---- scale bar, hint line, theme
 
-  renderScale(): void {
+  private renderScale(): void {
     const scale = this.scaleEl;
     if (!scale) return;
     const bar = scaleBarOf(this.center.lat, this.zoom);
@@ -617,28 +650,24 @@ export class RouteMap implements GestureHost {
     if (label) label.textContent = bar.label;
   }
 
-  hintText(): string {
-    const st = this.station;
-    return hintTextOf({
+  private hintText(): string {
+    const facts: HintFacts = {
       mode: this.mode,
-      journeys: this.ranked.length,
-      worksCourses: this.works.map((w) => Array.isArray(w?.geometry) && w.geometry.length > 1),
-      station: {
-        levelCount: this.levelsPresent().length,
-        toLevel: numOrNull(st?.to?.level),
-        fromLevel: numOrNull(st?.from?.level),
-        shownLevel: this.level,
-        hasConnectors: (st?.connectors?.length ?? 0) > 0,
-      },
-    });
+      journeys: 0,
+      worksCourses: [],
+      station: { levelCount: 0, toLevel: null, fromLevel: null, shownLevel: null, hasConnectors: false },
+    };
+    for (const layer of this.stack) Object.assign(facts, layer.hintFacts?.());
+    return hintTextOf(facts);
   }
 
-  updateHint(): void {
+  private updateHint(): void {
     if (!this.hint) return;
     this.hint.textContent = this.hintText();
     this.hint.classList.remove('is-error');
   }
 
+  /** Shows a message on the hint line; the standing text comes back 4 s after the latest one. */
   setHint(text: string, err = false): void {
     if (!this.hint) return;
     this.hint.textContent = text;
@@ -652,22 +681,31 @@ export class RouteMap implements GestureHost {
 
   /** Follows the page's current tile source: new images, new attribution, full redraw. */
   applyTheme(): void {
-    if (!this.built) return;
+    for (const layer of this.stack) layer.applyTheme?.();
+    if (!this.isBuilt) return;
     dropTiles(this.tileState);
     if (this.attrEl) this.attrEl.textContent = TILES.attribution;
     this.render();
+  }
+
+  /** Ends the map's own timers, watches and layers; a map given up never draws again. */
+  destroy(): void {
+    this.stopZoomSmooth();
+    this.soonCancel?.();
+    this.soonCancel = null;
+    this.fastCancel?.();
+    this.fastCancel = null;
+    for (const timer of [this.settleTimer, this.hintTimer]) if (timer !== null) clearTimeout(timer);
+    this.settleTimer = null;
+    this.hintTimer = null;
+    this.sizeWatch?.disconnect();
+    this.sizeWatch = null;
+    this.pendingView = null;
+    this.isActive = false;
+    for (const layer of this.stack) layer.destroy?.();
   }
 }
 
 function clampZoom(z: number): number {
   return Math.max(TILES.minZoom, Math.min(TILES.maxZoom, z));
-}
-
-function numOrNull(v: unknown): number | null {
-  return isNum(v) ? v : null;
-}
-
-function indexOf(v: string | null | undefined): number | null {
-  if (v === null || v === undefined || !/^\d+$/.test(v)) return null;
-  return Number(v);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fitViewOf, withMinSpanOf } from './fit.ts';
+import { fitViewOf, stationFitPointsOf, withMinSpanOf } from './fit.ts';
+import type { TrackPoint } from './types.ts';
 import { latToY, lonToX } from './projection.ts';
 import { metresBetween } from '../core/geometry.ts';
 
@@ -50,5 +51,33 @@ describe('withMinSpanOf', () => {
     const [a, b] = [pts[2]!, pts[3]!];
     expect(metresBetween([a[0], a[1]], [b[0], a[1]])).toBeCloseTo(50, 0);
     expect(metresBetween([a[0], a[1]], [a[0], b[1]])).toBeCloseTo(50, 0);
+  });
+});
+
+describe('stationFitPointsOf', () => {
+  const track = (lat: number, rolle: TrackPoint['rolle']): TrackPoint => ({
+    pos: [lat, 8.54],
+    label: '',
+    level: 0,
+    rolle,
+  });
+
+  it('frames the change and its walk, all tracks when that gives fewer than two points', () => {
+    const tracks = [track(47.377, ''), track(47.378, 'is-from'), track(47.3785, 'is-to')];
+    const pts = stationFitPointsOf(tracks, [[47.3782, 8.5401, 0]]);
+    expect(pts.slice(0, 3)).toEqual([
+      [47.378, 8.54],
+      [47.3785, 8.54],
+      [47.3782, 8.5401],
+    ]);
+    expect(pts).toHaveLength(5);
+    expect(stationFitPointsOf([track(47.377, ''), track(47.378, 'is-to')], []).slice(0, 3)).toEqual([
+      [47.378, 8.54],
+      [47.377, 8.54],
+      [47.378, 8.54],
+    ]);
+    // A lone track still gets a view of the smallest span.
+    expect(stationFitPointsOf([track(47.377, 'is-to')], [])).toHaveLength(4);
+    expect(stationFitPointsOf([], [])).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { latToY, lonToX } from './projection.ts';
+import type { TrackPoint } from './types.ts';
 
 export type Point = readonly [number, number, ...number[]];
 
@@ -72,4 +73,15 @@ export function withMinSpanOf(pts: readonly Point[]): Point[] {
   const dLon = half / (M_PER_DEG_LAT * Math.max(0.2, Math.cos((lat * Math.PI) / 180)));
   out.push([lat - dLat, lon - dLon], [lat + dLat, lon + dLon]);
   return out;
+}
+
+/**
+ * What a station plan's fit frames: the change's tracks and the walk, else every track, widened
+ * to the smallest station span.
+ */
+export function stationFitPointsOf(tracks: readonly TrackPoint[], walk: readonly Point[]): Point[] {
+  const pts: Point[] = tracks.filter((t) => t.rolle).map((t) => t.pos);
+  for (const p of walk) pts.push([p[0], p[1]]);
+  if (pts.length < 2) pts.push(...tracks.map((t) => t.pos));
+  return pts.length >= 2 ? withMinSpanOf(pts) : pts;
 }

@@ -4,6 +4,7 @@ import { RouteMap } from './RouteMap.ts';
 import { lonToX, latToY } from './projection.ts';
 import { setTileTemplate } from './tileSource.ts';
 import { svg } from '../platform/dom.ts';
+import type { RankedEntry } from '../core/scoring.ts';
 
 let map: RouteMap;
 let vp: HTMLElement;
@@ -47,7 +48,7 @@ beforeEach(() => {
   document.body.appendChild(box);
   map = new RouteMap(box);
   map.build();
-  vp = map.viewport!;
+  vp = box.querySelector<HTMLElement>('.map__viewport')!;
   for (const [k, v] of [
     ['clientWidth', 800],
     ['clientHeight', 400],
@@ -67,13 +68,13 @@ afterEach(() => {
 describe('drag and click', () => {
   function route(index: number): SVGGElement {
     const g = svg('g', { class: 'map__route', 'data-index': index });
-    map.svg!.appendChild(g);
+    vp.querySelector('.map__svg')!.appendChild(g);
     return g;
   }
 
   it('a click with the mouse shaking by 4 px selects the route under it', () => {
     const select = vi.fn();
-    map.onSelect = select;
+    map.setData([], 0, select);
     const g = route(2);
     ptr('pointerdown', 1, 100, 100, { kind: 'mouse', on: g });
     ptr('pointermove', 1, 102, 102, { kind: 'mouse', on: g });
@@ -95,7 +96,7 @@ describe('drag and click', () => {
 
   it('a drag of 20 px pans by 20 px, tells the owner once at release and swallows the click', () => {
     const select = vi.fn();
-    map.onSelect = select;
+    map.setData([], 0, select);
     const g = route(0);
     const [x0, y0] = [worldX(), worldY()];
     ptr('pointerdown', 1, 100, 100, { kind: 'mouse', on: g });
@@ -220,19 +221,21 @@ describe('keys and buttons', () => {
   });
 
   it('Home fits and redraws, then tells the owner; the fit button does not', () => {
-    map.tracked = {
-      geometry: [
-        [
-          [48.1, 11.5],
-          [48.2, 11.7],
-        ],
-      ],
-      from: null,
-      to: null,
-      label: '',
-      train: null,
-      position: null,
-    };
+    map.setData([
+      {
+        journey: {
+          legs: [
+            {
+              mode: 'train',
+              geometry: [
+                [48.1, 11.5],
+                [48.2, 11.7],
+              ],
+            },
+          ],
+        },
+      } as unknown as RankedEntry,
+    ]);
     const render = vi.spyOn(map, 'render');
     vp.querySelectorAll<HTMLButtonElement>('.map__btn')[2]!.click();
     expect(render).toHaveBeenCalledTimes(1);

@@ -12,6 +12,11 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** An element of the page by its id, typed as the caller expects; null when the page lacks it. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export function svg<K extends keyof SVGElementTagNameMap>(

@@ -1,5 +1,8 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
+/** Where the phone build of the page is served, below the demo's root (built by the global setup). */
+export const PHONE_FOLDER = 'phone';
+
 interface Fixtures {
   /** Console errors and uncaught exceptions of the page, collected while the test runs. */
   consoleErrors: string[];
@@ -22,6 +25,7 @@ export async function demoScenario(
 }
 
 export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter.
   baseURL: async ({}, use) => {
     await use(process.env.FV_BASE_URL);
   },

@@ -3,7 +3,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { startDemoServer } from '../../demo/server.ts';
+import { PHONE_FOLDER } from './fixtures.ts';
 import { buildHarness } from './harness/build.ts';
+
+// The phone page lies in a folder of its own while its configured site is the demo's root, so a call
+// at the configured site is told apart from one at the page's own folder. The site is known only once
+// the server listens; the server reads its files on demand, so building afterwards is enough.
+async function buildPhonePage(dist: string, site: string): Promise<void> {
+  const settings = { FERROVANE_SITE: site, FERROVANE_VERSION: '1.6.2', FERROVANE_BUILD: '12' };
+  const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      mode: 'app',
+      logLevel: 'warn',
+      build: { outDir: join(dist, PHONE_FOLDER), emptyOutDir: true },
+    });
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
 
 // Each run builds into a folder of its own and serves it on a free port, so runs never share state.
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -12,6 +34,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await buildHarness(dist);
   const demo = await startDemoServer({ port: 0, dist });
   process.env.FV_BASE_URL = demo.url;
+  await buildPhonePage(dist, demo.url);
   return async () => {
     await demo.close();
     await rm(dist, { recursive: true, force: true });

@@ -1,12 +1,17 @@
 // The shape checks every reader of outside data starts from, so that they all agree on what
 // counts as a record, a number, a point or a text.
-import type { LatLon } from './types.ts';
+import type { LatLon } from './common.ts';
 
 export type Maybe<T> = T | null | undefined;
 
 /** Anything with fields to read, lists included. */
 export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null;
+}
+
+/** A record with fields, not a list. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return isObject(v) && !Array.isArray(v);
 }
 
 export function isNum(v: unknown): v is number {

@@ -1,6 +1,7 @@
 // Readers of the connection records. Every one takes outside data: a missing or wrongly typed
 // field gives the documented default, never an exception.
-import type { Course, HistoryEntry, Journey, Leg, Location, Price } from './types.ts';
+import type { Course } from './common.ts';
+import type { HistoryEntry, Journey, Leg, Location, Price } from './journeyRecords.ts';
 import { isNum, isObject, isPoint, stringOf, textOf } from './guards.ts';
 import type { Maybe } from './guards.ts';
 
@@ -91,7 +92,7 @@ type Labelled = { category?: unknown; trainNumber?: unknown; line?: unknown };
 /** `<category> <trainNumber>`, each trimmed: the key of a train's punctuality in `history`. */
 export function historyKeyOf(leg: Maybe<Labelled>): string {
   if (!isObject(leg)) return ' ';
-  return `${stringOf(leg.category).trim()} ${stringOf(leg.trainNumber).trim()}`;
+  return `${stringOf(leg.category).trim()} ${textOf(leg.trainNumber).trim()}`;
 }
 
 /** The punctuality entry of a leg's train within its journey, or null. */
@@ -106,8 +107,9 @@ export function historyOf(
   return isObject(entry) ? (entry as HistoryEntry) : null;
 }
 
+// A train number or line may arrive as a number; it names the train all the same, as on its label.
 function trainPartOf(leg: Labelled): string {
-  return stringOf(leg.category) + (stringOf(leg.trainNumber) || stringOf(leg.line));
+  return stringOf(leg.category) + (textOf(leg.trainNumber) || textOf(leg.line));
 }
 
 /** Names one train leg across redraws and re-ranking: `<category><trainNumber, else line>|<departure>`. */
@@ -126,12 +128,23 @@ export function isWalk(leg: Maybe<Pick<Leg, 'mode'>>): boolean {
   return isObject(leg) && leg.mode === 'walk';
 }
 
+/**
+ * A ride: every vehicle (train, underground, tram, bus) has the mode "train". A leg of any other
+ * or no mode is neither a ride nor a walk.
+ */
+export function isTrain<T extends { mode?: unknown }>(leg: Maybe<T>): leg is T {
+  return isObject(leg) && leg.mode === 'train';
+}
+
+/** The rides of a journey or an alternative, in order. */
+export function trainLegsOf(journey: Maybe<{ legs?: unknown }>): Leg[] {
+  return legsOf(journey).filter(isTrain);
+}
+
 /** A saved trip's identity: departure minute, "|", the trains of every ride joined with "+". */
 export function tripKeyOf(journey: Maybe<Pick<Journey, 'departure' | 'legs'>>): string {
   if (!isObject(journey)) return '|';
-  const trains = legsOf(journey)
-    .filter((l) => !isWalk(l))
-    .map(trainPartOf);
+  const trains = trainLegsOf(journey).map(trainPartOf);
   return `${minuteKeyOf(journey.departure)}|${trains.join('+')}`;
 }
 

@@ -1,5 +1,6 @@
 // Readers of the network records: live vehicles, board rows, Munich messages and works.
-import type { BoardEntry, Course, Disruption, LiveTrain, WorksItem } from './types.ts';
+import type { Course } from './common.ts';
+import type { BoardEntry, Disruption, LiveTrain, WorksItem } from './networkRecords.ts';
 import { isCourse, msOf } from './journey.ts';
 import { messageTextOf } from './run.ts';
 import { isNum, isObject, stringOf } from './guards.ts';

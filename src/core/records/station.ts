@@ -1,5 +1,6 @@
 // Readers of the answers a journey card loads: weather, coach sequence and station platforms.
-import type { Connector, ForecastPoint, LatLon, PlatformsAnswer, Sequence } from './types.ts';
+import type { LatLon } from './common.ts';
+import type { Connector, ForecastPoint, PlatformsAnswer, Sequence } from './stationRecords.ts';
 import { isNum, isObject, isPoint } from './guards.ts';
 import type { Maybe } from './guards.ts';
 

@@ -1,0 +1,9 @@
+// The layers a map draws. A layer registers here with its maker; RouteMap makes those of its
+// mode, in the layer order, and hands its public services on to them.
+
+import { createJourneys } from './journeys.ts';
+import type { LayerMakers } from './layer.ts';
+
+export const LAYER_MAKERS: LayerMakers = {
+  journeys: createJourneys,
+};
