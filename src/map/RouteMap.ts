@@ -420,6 +420,9 @@ export class RouteMap {
         this.onTrainClick(train);
         return true;
       },
+      get showsJourney() {
+        return !!map.onShowJourney;
+      },
       showJourney: (index) => this.onShowJourney?.(index),
       openPopup: (box, onClose) => this.openPopup(box, onClose),
       closePopup: () => this.closePopup(),
