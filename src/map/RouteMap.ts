@@ -208,6 +208,11 @@ export class RouteMap {
     this.scaleEl = scale;
     this.hint = hint;
     this.drawn = this.stack.map((layer) => ({ layer, group: svg('g', { class: 'map__layer' }) }));
+    // Where clipping without scrolling is not offered, a scroll of the box is undone at once.
+    vp.addEventListener('scroll', () => {
+      vp.scrollLeft = 0;
+      vp.scrollTop = 0;
+    });
     bindGestures(this.gestureHost());
     this.updateHint();
   }
