@@ -29,6 +29,24 @@ const RADII = {
 };
 const HIT_R = 13;
 
+const dotCache = new Map<keyof typeof RADII, DocumentFragment>();
+
+/** The hit circle, halo and dot of one size of train, centred on the origin; copied per train. */
+function dotsOf(kind: keyof typeof RADII): DocumentFragment {
+  let frag = dotCache.get(kind);
+  if (!frag) {
+    const r = RADII[kind];
+    frag = document.createDocumentFragment();
+    frag.append(
+      svg('circle', { class: 'map__train-hit', r: HIT_R }),
+      svg('circle', { class: 'map__train-halo', r: r.halo }),
+      svg('circle', { class: 'map__train-dot', r: r.dot }),
+    );
+    dotCache.set(kind, frag);
+  }
+  return frag;
+}
+
 export class Live implements LiveLayer {
   #tracked: TrackedRoute | null = null;
   #liveTrains: LiveTrain[] = [];
@@ -169,6 +187,7 @@ export class Live implements LiveLayer {
       const t = group.lead;
       const [x, y] = toPx([t.lat, t.lon]);
       if (x < 0 || y < 0 || x > w || y > h) continue;
+      // Drawn around its own origin: one attribute places the dot, and its circles are copied.
       const g = svg('g', { class: trainClassesOf(group, own, focus) });
       const jid = textOf(t.jid);
       if (jid) {
@@ -177,22 +196,12 @@ export class Live implements LiveLayer {
         g.setAttribute('role', 'button');
         g.setAttribute('aria-label', trainAriaLabelOf(t));
       }
-      const r = t === focus ? RADII.focus : t === own ? RADII.own : RADII.other;
-      const cx = x.toFixed(1);
-      const cy = y.toFixed(1);
-      g.append(
-        svg('circle', { class: 'map__train-hit', cx, cy, r: HIT_R }),
-        svg('circle', { class: 'map__train-halo', cx, cy, r: r.halo }),
-        svg('circle', { class: 'map__train-dot', cx, cy, r: r.dot }),
-      );
+      g.setAttribute('transform', `translate(${x.toFixed(1)} ${y.toFixed(1)})`);
+      g.appendChild(dotsOf(t === focus ? 'focus' : t === own ? 'own' : 'other').cloneNode(true));
       g.appendChild(svg('title')).textContent = trainTooltipOf(group);
       const name = trainNameOf(t, own, focus, zoom);
       if (name) {
-        const label = svg('text', {
-          class: 'map__train-label',
-          x: (x + (t === own ? 10 : 6)).toFixed(1),
-          y: (y - 5).toFixed(1),
-        });
+        const label = svg('text', { class: 'map__train-label', x: t === own ? 10 : 6, y: -5 });
         label.textContent = name;
         g.appendChild(label);
       }
