@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { demoMiddleware } from './demo/handler.ts';
 import { tilesMiddleware, withDemoMapSettings } from './demo/tiles.ts';
 import { appBuildPlugin } from './scripts/appBuild.ts';
+import { precachePlugin } from './scripts/precache.ts';
 
 // Tests and benchmarks reckon in the travellers' zone, whatever the machine says.
 process.env.TZ = 'Europe/Berlin';
@@ -13,6 +14,7 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   plugins: [
+    precachePlugin(),
     {
       name: 'ferrovane-demo-backend',
       // The dev server answers api/ with the same simulated backend as `npm start`.

@@ -17,7 +17,7 @@ afterAll(() => h.close());
 beforeEach(() => h.control({ reset: true, now: NOW, seed: 'contract' }));
 
 async function firstJourney(from = '8000261', to = '8503000', time = '08:00'): Promise<Journey> {
-  return (await api.journeys({ ...base, time, from, to })).journeys[0];
+  return (await api.journeys({ ...base, time, from, to })).journeys[0]!;
 }
 
 const trainLegs = (j: Journey): Leg[] => j.legs.filter((l) => l.mode === 'train');
@@ -45,7 +45,7 @@ describe('app actions', () => {
 
 describe('runs and trains', () => {
   it('opens the run of a leg by jid and by DB id, with the leg inside it', async () => {
-    const leg = trainLegs(await firstJourney())[0];
+    const leg = trainLegs(await firstJourney())[0]!;
     const run = (await api.trainDetails(leg.jid!)).train;
     const ids = run.stops!.map((s) => s.id);
     expect(ids.indexOf(leg.from.id)).toBeLessThan(ids.indexOf(leg.to.id));
@@ -54,16 +54,16 @@ describe('runs and trains', () => {
     expect(run.geometry!.length).toBeGreaterThanOrEqual(2);
     expect(run.history?.days?.length).toBeGreaterThan(0);
     const other = await firstJourney();
-    expect(trainLegs(other)[0].jid).toBe(leg.jid);
+    expect(trainLegs(other)[0]!.jid).toBe(leg.jid);
     const fromAnotherAnswer = (await api.journeys({ ...base, from: '8000261', to: '8503000', results: 3 }))
-      .journeys[0];
-    expect(trainLegs(fromAnotherAnswer)[0].jid).not.toBe(leg.jid);
-    const dbLeg = trainLegs(await firstJourney('8000261', '8011160'))[0];
+      .journeys[0]!;
+    expect(trainLegs(fromAnotherAnswer)[0]!.jid).not.toBe(leg.jid);
+    const dbLeg = trainLegs(await firstJourney('8000261', '8011160'))[0]!;
     expect((await api.trainRun({ db: dbLeg.dbJourneyId })).train.stops!.length).toBeGreaterThan(2);
   });
 
   it('answers the Swiss, Munich and neighbour-country variants', async () => {
-    const ch = trainLegs(await firstJourney('8507000', '8503000'))[0];
+    const ch = trainLegs(await firstJourney('8507000', '8503000'))[0]!;
     const pro = (
       await api.trainRun({
         chFrom: ch.from.id,
@@ -75,9 +75,9 @@ describe('runs and trains', () => {
       })
     ).train;
     expect(pro.source).toBe('ojp');
-    expect(pro.stops![0].id).toBe(ch.from.id);
+    expect(pro.stops![0]!.id).toBe(ch.from.id);
     const city = (await api.journeys({ ...base, from: 'mvg:de:09162:6', to: 'mvg:de:09162:1110' }))
-      .journeys[0];
+      .journeys[0]!;
     const u = trainLegs(city).find((l) => l.operator === 'MVG')!;
     const strip = (id: string) => id.replace(/^mvg:/, '');
     const mvv = (
@@ -113,9 +113,9 @@ describe('runs and trains', () => {
     expect(found.trains[0]).toMatchObject({ category: 'ICE', trainNumber: '1003', from: 'München Hbf' });
     const line = await api.trainSearch('U5', null, '48.140,11.560');
     expect(line.trains.length).toBeGreaterThan(0);
-    expect(line.trains[0].train?.stops?.length).toBeGreaterThan(2);
+    expect(line.trains[0]!.train?.stops?.length).toBeGreaterThan(2);
     expect((await api.trainSearch('Zeppelin')).note).toBeTruthy();
-    const leg = trainLegs(await firstJourney('8000261', '8011160', '10:00'))[0];
+    const leg = trainLegs(await firstJourney('8000261', '8011160', '10:00'))[0]!;
     const course = await api.trainLine({
       from: leg.from.id,
       to: leg.to.id,
@@ -159,7 +159,7 @@ describe('runs and trains', () => {
 describe('connections and prices', () => {
   it('offers next connections without the excluded train, and Munich city routes', async () => {
     const j = await firstJourney('8000261', '8000284');
-    const leg = trainLegs(j)[0];
+    const leg = trainLegs(j)[0]!;
     const next = await api.nextConnection({
       ...base,
       from: '8000261',
@@ -199,9 +199,9 @@ describe('connections and prices', () => {
       api.swissFare({ from: '8507000', to: '8503000', dep: NOW }),
       api.swissFare({ from: '8507000', to: '8503000', dep: NOW, halbtax: true }),
     ]);
-    expect(full.fares![0].currency).toBe('CHF');
-    expect(half.fares![0].card).toBe('HTA');
-    expect(half.fares![0].amount!).toBeLessThan(full.fares![0].amount!);
+    expect(full.fares![0]!.currency).toBe('CHF');
+    expect(half.fares![0]!.card).toBe('HTA');
+    expect(half.fares![0]!.amount!).toBeLessThan(full.fares![0]!.amount!);
     expect((await api.swissFare({ from: '8000261', to: '8503000', dep: NOW })).error).toBeTruthy();
   });
 });
@@ -214,7 +214,7 @@ describe('boards, notices and weather', () => {
     const times = dep.departures.map((d) => ms(d.planned));
     expect([...times].sort((a, b) => a - b)).toEqual(times);
     for (const d of dep.departures) expect(d.direction).not.toBe('München Hbf');
-    const run = (await api.trainDetails(dep.departures[0].jid!)).train;
+    const run = (await api.trainDetails(dep.departures[0]!.jid!)).train;
     expect(run.stops!.some((s) => s.name.startsWith('München Hbf'))).toBe(true);
     const arr = await api.departures({ station: '8000261', type: 'arr', date: '2027-01-04', time: '08:00' });
     expect(arr.departures.length).toBeGreaterThan(0);
@@ -234,7 +234,7 @@ describe('boards, notices and weather', () => {
     expect(d.disruptions.length).toBeGreaterThan(2);
     for (const m of d.disruptions) expect(m.lines!.length).toBeGreaterThan(0);
     const w = await api.works();
-    expect(w.works[0].country).toBe('de');
+    expect(w.works[0]!.country).toBe('de');
     for (const x of w.works) expect(typeof x.from.lat).toBe('number');
     const t = Math.floor(ms(NOW) / 1000);
     const pts = await api.weather([
@@ -246,7 +246,7 @@ describe('boards, notices and weather', () => {
   });
 
   it('gives coach sequences on the travel day, platforms and walks', async () => {
-    const leg = trainLegs(await firstJourney('8000261', '8011160'))[0];
+    const leg = trainLegs(await firstJourney('8000261', '8011160'))[0]!;
     const seq = (
       await api.sequence({ eva: leg.from.id, cat: leg.category!, num: leg.trainNumber!, time: leg.departure })
     ).sequence;
@@ -332,7 +332,7 @@ describe('scenario switches', () => {
 
   it('cancelled train: the leg, its run and its board row all say so', async () => {
     await h.control({ scenario: 'cancelled', actions: ['journeys'] });
-    const leg = trainLegs((await api.journeys({ ...base, from: '8000261', to: '8011160' })).journeys[0])[0];
+    const leg = trainLegs((await api.journeys({ ...base, from: '8000261', to: '8011160' })).journeys[0]!)[0]!;
     expect(leg.cancelled).toBe(true);
     expect((await api.trainDetails(leg.jid!)).train.cancelled).toBe(true);
     const board = await api.departures({
@@ -346,7 +346,7 @@ describe('scenario switches', () => {
 
   it('platform change: the boarding platform moves', async () => {
     await h.control({ scenario: 'platform', actions: ['journeys'] });
-    const leg = trainLegs((await api.journeys({ ...base, from: '8000261', to: '8011160' })).journeys[0])[0];
+    const leg = trainLegs((await api.journeys({ ...base, from: '8000261', to: '8011160' })).journeys[0]!)[0]!;
     expect(leg.from.platformReal).toBeTruthy();
     expect(leg.from.platformReal).not.toBe(leg.from.platform);
   });

@@ -22,14 +22,14 @@ function expectStop(s: Stop, allowPlace = false): void {
 }
 
 /** The invariants the cards, the ranking and the tracker rely on. */
-export function expectJourney(j: Journey): void {
+function expectJourney(j: Journey): void {
   expect(j.id).toBeTruthy();
   expect(j.departure).toMatch(ISO);
   expect(j.arrival).toMatch(ISO);
   expect(ms(j.arrival)).toBeGreaterThan(ms(j.departure));
   expect(j.legs.length).toBeGreaterThan(0);
-  expect(ms(j.legs[0].departure)).toBe(ms(j.departure));
-  expect(ms(j.legs[j.legs.length - 1].arrival)).toBe(ms(j.arrival));
+  expect(ms(j.legs[0]!.departure)).toBe(ms(j.departure));
+  expect(ms(j.legs[j.legs.length - 1]!.arrival)).toBe(ms(j.arrival));
   let prev: Leg | null = null;
   let prevTrain: Leg | null = null;
   for (const leg of j.legs) {
@@ -44,8 +44,8 @@ export function expectJourney(j: Journey): void {
     expectStop(leg.to, leg.mode === 'walk');
     if (leg.mode === 'train') {
       expect(leg.stops!.length).toBeGreaterThanOrEqual(2);
-      expect(leg.stops![0].id).toBe(leg.from.id);
-      expect(leg.stops![leg.stops!.length - 1].id).toBe(leg.to.id);
+      expect(leg.stops![0]!.id).toBe(leg.from.id);
+      expect(leg.stops![leg.stops!.length - 1]!.id).toBe(leg.to.id);
       leg.stops!.forEach((s) => expectStop(s));
       if (prevTrain) {
         expect(leg.transferMin).toBe(Math.round((ms(leg.departure) - ms(prevTrain.arrival)) / 60000));
@@ -107,9 +107,9 @@ describe('journeys through the app client', () => {
     const ids = (p: { journeys: Journey[] }) => p.journeys.map((j) => j.id);
     expect(later.journeys.length).toBe(4);
     expect(ids(later).some((id) => ids(first).includes(id))).toBe(false);
-    expect(ms(later.journeys[0].departure)).toBeGreaterThan(ms(first.journeys[3].departure));
+    expect(ms(later.journeys[0]!.departure)).toBeGreaterThan(ms(first.journeys[3]!.departure));
     expect(earlier.journeys.length).toBeGreaterThan(0);
-    expect(ms(earlier.journeys.at(-1)!.departure)).toBeLessThan(ms(first.journeys[0].departure));
+    expect(ms(earlier.journeys.at(-1)!.departure)).toBeLessThan(ms(first.journeys[0]!.departure));
   });
 
   it('searches by arrival, through a via station, with products and a minimum change time', async () => {
@@ -146,16 +146,16 @@ describe('journeys through the app client', () => {
       api.journeys({ ...trip, discounts: ['halbtax'] }),
       api.journeys({ ...trip, discounts: ['ga'] }),
     ]);
-    const amount = (p: { journeys: Journey[] }) => p.journeys[0].price!.amount!;
-    expect(full.journeys[0].price!.currency).toBe('CHF');
+    const amount = (p: { journeys: Journey[] }) => p.journeys[0]!.price!.amount!;
+    expect(full.journeys[0]!.price!.currency).toBe('CHF');
     expect(amount(first)).toBeGreaterThan(amount(full));
     expect(amount(half)).toBeCloseTo(amount(full) / 2, 0);
-    expect(ga.journeys[0].price!.covered).toBe(true);
+    expect(ga.journeys[0]!.price!.covered).toBe(true);
     const de = { ...base, from: '8000261', to: '8000105' };
     const [plain, bc50] = await Promise.all([api.journeys(de), api.journeys({ ...de, discounts: ['bc50'] })]);
-    expect(plain.journeys[0].price!.source).toBe('db');
-    expect(bc50.journeys[0].price!.amount!).toBeLessThan(plain.journeys[0].price!.amount!);
-    expect(bc50.journeys[0].price!.appliedAbos).toEqual(['BahnCard 50']);
+    expect(plain.journeys[0]!.price!.source).toBe('db');
+    expect(bc50.journeys[0]!.price!.amount!).toBeLessThan(plain.journeys[0]!.price!.amount!);
+    expect(bc50.journeys[0]!.price!.appliedAbos).toEqual(['BahnCard 50']);
   });
 
   it('walks from an address to the nearest stops and on from the last stop to an address', async () => {
@@ -166,7 +166,7 @@ describe('journeys through the app client', () => {
     for (const j of a.journeys) {
       expectJourney(j);
       expect(j.legs[0]).toMatchObject({ mode: 'walk', changesPlace: true });
-      expect(j.legs[0].from.name).toBe('Bayerstraße 10, München');
+      expect(j.legs[0]!.from.name).toBe('Bayerstraße 10, München');
       expect(j.legs.at(-1)!.to.name).toBe('Seefeldstrasse 1, Zürich');
     }
   });
@@ -243,7 +243,7 @@ describe('time texts of every answer', () => {
   it('carry date, minute, seconds and the zone offset wherever a record holds a time', async () => {
     await h.control({ scenario: ['tight', 'cancelled'] });
     const j = await api.journeys({ ...base, from: '8000207', to: '8103000' });
-    const leg = j.journeys[0].legs.find((l) => l.mode === 'train')!;
+    const leg = j.journeys[0]!.legs.find((l) => l.mode === 'train')!;
     const answers = await Promise.all([
       api.nextConnection({ ...base, from: '8000261', to: '8503000', limit: 3 }),
       api.trainDetails(leg.jid!),
@@ -254,7 +254,7 @@ describe('time texts of every answer', () => {
       api.trainRun({ chFrom: '8507000', chTo: '8503000', dep: '2027-01-04T09:02:00+01:00' }),
     ]);
     expect(badTimesOf([j, ...answers])).toEqual([]);
-    expect(ms(answers[1].train.stops![0].departure)).toBeGreaterThan(0);
+    expect(ms(answers[1].train.stops![0]!.departure)).toBeGreaterThan(0);
   });
 });
 

@@ -6,7 +6,7 @@ import { setDemoClock, setDemoSeed } from './network/clock.ts';
 import { clearOverrides } from './network/realtime.ts';
 
 export type ScenarioName =
-  'tight' | 'cancelled' | 'platform' | 'cache' | 'fail' | 'nonjson' | 'slow' | 'hang';
+  'tight' | 'cancelled' | 'platform' | 'cache' | 'fail' | 'nonjson' | 'slow' | 'hang' | 'dbonly' | 'mvgonly';
 
 export const SCENARIOS: readonly ScenarioName[] = [
   'tight',
@@ -17,6 +17,8 @@ export const SCENARIOS: readonly ScenarioName[] = [
   'nonjson',
   'slow',
   'hang',
+  'dbonly',
+  'mvgonly',
 ];
 
 export interface Scenario {

@@ -1,5 +1,9 @@
+// @ts-check
 /* The offline worker: keeps the page's own files for offline use, answers backend reads with the
    last stored answer when there is no network (marked X-From-Cache: 1), and shows pushes. */
+
+/* The worker's own scope: `self` is typed as any worker, this file runs only as the service worker. */
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
 const VERSION = 'v1';
 const PREFIX = 'ferrovane-';
@@ -8,29 +12,26 @@ const API_CACHE = PREFIX + 'api-' + VERSION;
 /** Oldest stored answers go first beyond this many, so varying queries cannot fill the device. */
 const API_MAX_ENTRIES = 300;
 
-const PRECACHE = [
-  './',
-  './manifest.webmanifest',
-  './assets/icons/icon.svg',
-  './assets/icons/icon-32.png',
-  './assets/icons/icon-180.png',
-  './assets/icons/icon-192.png',
-  './assets/icons/icon-512.png',
-  './assets/icons/icon-maskable-512.png',
-  './assets/icons/badge-96.png',
-];
+/* The page, the files it loads at start and the public ones. The build writes the exact list in
+   place of this page-only one. */
+const PRECACHE = ['./'];
+
+/* Past this a backend read counts as failed, and the stored answer, if there is one, stands in. */
+const NETWORK_TIMEOUT_MS = 20000;
 
 /* A stale answer to these would pass for a live one: a sync revision, a shared journey, a push key. */
 const NEVER_FROM_STORE = new Set(['sync', 'shared', 'pushkey']);
 
-const scopeUrl = () => new URL(self.registration.scope);
+const scopeUrl = () => new URL(worker.registration.scope);
 
+/** @param {URL} url */
 function isApi(url) {
   const api = new URL('api/', scopeUrl()).pathname;
   return url.pathname.startsWith(api) || url.pathname === api.slice(0, -1);
 }
 
 /* One stored copy of the page, whatever query opened it. */
+/** @param {Request} request */
 function pageKey(request) {
   const url = new URL(request.url);
   url.search = '';
@@ -38,28 +39,79 @@ function pageKey(request) {
   return url.href;
 }
 
-/* The built scripts and styles the page names, so that even a first visit works offline next time. */
-function assetsOf(html) {
+async function precache() {
+  const cache = await caches.open(SHELL_CACHE);
+  /** @param {string} path */
+  const keep = (path) =>
+    cache.add(new Request(new URL(path, scopeUrl()).href, { cache: 'reload' })).catch(() => {});
+  // One missing file must not stop the rest from being kept.
+  await Promise.all(PRECACHE.map(keep));
+  await keepNamedFiles(cache);
+  await keepReads();
+}
+
+/* What the kept scripts and styles load later: the station table and the views of the other tabs
+   (each loaded on first use) and the typefaces, so that all of them work offline after one visit. */
+/** @param {string} text @param {string} base */
+function namedFilesOf(text, base) {
+  /** @type {Set<string>} */
   const found = new Set();
-  for (const m of html.matchAll(/(?:src|href)="((?:\.\/|\/)?assets\/[^"?#]+\.(?:js|css))"/g)) found.add(m[1]);
+  const patterns = [
+    /import\(\s*["'`](\.\/[\w.-]+\.js)["'`]\s*\)/g,
+    /url\(\s*["']?(\.\/[\w.-]+\.woff2)["']?\s*\)/g,
+  ];
+  for (const pattern of patterns)
+    for (const m of text.matchAll(pattern)) if (m[1]) found.add(new URL(m[1], base).href);
   return [...found];
 }
 
-async function precache() {
-  const cache = await caches.open(SHELL_CACHE);
-  const keep = (path) =>
-    cache.add(new Request(new URL(path, scopeUrl()).href, { cache: 'reload' })).catch(() => {});
-  // One missing icon must not stop the rest from being kept.
-  await Promise.all(PRECACHE.map(keep));
-  const page = await cache.match(new URL('./', scopeUrl()).href);
-  if (page) await Promise.all(assetsOf(await page.text()).map(keep));
+/** @param {Cache} cache */
+async function keepNamedFiles(cache) {
+  /** @type {Set<string>} */
+  const seen = new Set();
+  let next = (await cache.keys()).map((r) => r.url);
+  while (next.length) {
+    /** @type {string[]} */
+    const named = [];
+    for (const url of next) {
+      if (seen.has(url) || !/\.(?:js|css)$/.test(new URL(url).pathname)) continue;
+      seen.add(url);
+      const kept = await cache.match(url);
+      if (kept) named.push(...namedFilesOf(await kept.text(), url));
+    }
+    const fresh = named.filter((url) => !seen.has(url));
+    await Promise.all(fresh.map((url) => cache.add(new Request(url, { cache: 'reload' })).catch(() => {})));
+    next = fresh;
+  }
 }
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => self.skipWaiting()));
+/* Answers the form is built from. The page asks for them at start, before the worker is in control
+   on a first visit, so the worker fetches them itself. */
+const KEEP_READS = ['catalogue', 'fxrate'];
+
+async function keepReads() {
+  const cache = await openStore(API_CACHE);
+  if (!cache) return;
+  await Promise.all(
+    KEEP_READS.map(async (action) => {
+      const url = new URL('api/', scopeUrl());
+      url.searchParams.set('action', action);
+      const request = new Request(url.href, { headers: { Accept: 'application/json' } });
+      try {
+        const res = await fromNetwork(request);
+        if (res.ok) await keepAnswer(cache, request, res);
+      } catch {
+        /* kept with the page's next read instead */
+      }
+    }),
+  );
+}
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(precache().then(() => worker.skipWaiting()));
 });
 
-self.addEventListener('activate', (event) => {
+worker.addEventListener('activate', (event) => {
   const keep = new Set([SHELL_CACHE, API_CACHE]);
   event.waitUntil(
     caches
@@ -67,15 +119,20 @@ self.addEventListener('activate', (event) => {
       .then((names) =>
         Promise.all(names.filter((n) => n.startsWith(PREFIX) && !keep.has(n)).map((n) => caches.delete(n))),
       )
-      .then(() => self.clients.claim()),
+      .then(() => worker.clients.claim()),
   );
 });
 
+/** @param {Cache} cache */
 async function trim(cache) {
   const keys = await cache.keys();
-  for (let i = 0; i < keys.length - API_MAX_ENTRIES; i++) await cache.delete(keys[i]);
+  for (const key of keys.slice(0, Math.max(0, keys.length - API_MAX_ENTRIES))) await cache.delete(key);
 }
 
+/**
+ * @param {Cache} cache
+ * @param {Request} request
+ */
 async function fromStoreMarked(cache, request) {
   const hit = await cache.match(request);
   if (!hit) return null;
@@ -85,10 +142,16 @@ async function fromStoreMarked(cache, request) {
 }
 
 /* A store that cannot be opened or written (full, disabled) must not turn a live answer into a failure. */
+/** @param {string} name */
 function openStore(name) {
   return caches.open(name).catch(() => null);
 }
 
+/**
+ * @param {Cache} cache
+ * @param {Request} request
+ * @param {Response} res
+ */
 async function keepAnswer(cache, request, res) {
   try {
     await cache.delete(request);
@@ -99,11 +162,25 @@ async function keepAnswer(cache, request, res) {
   }
 }
 
+/* Every read goes to the network, called off when the page gives up on it or when it takes too
+   long, so that a hung request never holds up the next one for the same address. */
+/** @param {Request} request */
+function fromNetwork(request) {
+  const ctrl = new AbortController();
+  const stop = () => ctrl.abort();
+  const timer = setTimeout(stop, NETWORK_TIMEOUT_MS);
+  if (request.signal) request.signal.addEventListener('abort', stop, { once: true });
+  return fetch(new Request(request, { signal: ctrl.signal, cache: 'no-store' })).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
+/** @param {Request} request */
 async function apiRead(request) {
   const cache = await openStore(API_CACHE);
   let res;
   try {
-    res = await fetch(request);
+    res = await fromNetwork(request);
   } catch (e) {
     const stored = cache && (await fromStoreMarked(cache, request).catch(() => null));
     if (stored) return stored;
@@ -113,6 +190,7 @@ async function apiRead(request) {
   return res;
 }
 
+/** @param {Request} request */
 async function pageRead(request) {
   const cache = await openStore(SHELL_CACHE);
   let res;
@@ -131,6 +209,7 @@ async function pageRead(request) {
 /* The page's own files: the built scripts and styles, the icons and the manifest. Anything else
    below the site (a tile or position service deployed beside it) goes to the network: a kept copy
    would be stale, and tiles would fill the store without bound. */
+/** @param {URL} url */
 function isPageFile(url) {
   const scope = scopeUrl();
   if (!url.pathname.startsWith(scope.pathname)) return false;
@@ -139,6 +218,10 @@ function isPageFile(url) {
 }
 
 /* From the store at once when kept, refreshed behind the scenes. */
+/**
+ * @param {FetchEvent} event
+ * @param {Request} request
+ */
 async function fileRead(event, request) {
   const cache = await openStore(SHELL_CACHE);
   const stored = cache && (await cache.match(request).catch(() => null));
@@ -157,13 +240,13 @@ async function fileRead(event, request) {
   return fresh;
 }
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
+  if (url.origin !== worker.location.origin) return;
   if (isApi(url)) {
-    if (NEVER_FROM_STORE.has(url.searchParams.get('action'))) return;
+    if (NEVER_FROM_STORE.has(url.searchParams.get('action') ?? '')) return;
     event.respondWith(apiRead(request));
     return;
   }
@@ -175,21 +258,24 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(fileRead(event, request));
 });
 
+/** @param {unknown} value */
 function text(value) {
   return typeof value === 'string' ? value : '';
 }
 
 /* Only addresses of this site are opened from a notification. */
+/** @param {unknown} value */
 function ownUrl(value) {
   try {
     const url = new URL(text(value) || './', scopeUrl());
-    return url.origin === self.location.origin ? url.href : scopeUrl().href;
+    return url.origin === worker.location.origin ? url.href : scopeUrl().href;
   } catch {
     return scopeUrl().href;
   }
 }
 
-self.addEventListener('push', (event) => {
+worker.addEventListener('push', (event) => {
+  /** @type {Record<string, unknown>} */
   let data = {};
   if (event.data) {
     try {
@@ -200,6 +286,8 @@ self.addEventListener('push', (event) => {
     }
   }
   const tag = text(data.tag);
+  // Re-alerting on a replaced notification is not in every browser's typings yet.
+  /** @type {NotificationOptions & { renotify?: boolean }} */
   const options = {
     body: text(data.body),
     icon: new URL('assets/icons/icon-192.png', scopeUrl()).href,
@@ -210,17 +298,17 @@ self.addEventListener('push', (event) => {
     options.tag = tag;
     options.renotify = true;
   }
-  event.waitUntil(self.registration.showNotification(text(data.title) || 'ferrovane', options));
+  event.waitUntil(worker.registration.showNotification(text(data.title) || 'ferrovane', options));
 });
 
-self.addEventListener('notificationclick', (event) => {
+worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const target = ownUrl(event.notification.data && event.notification.data.url);
+  const target = ownUrl(event.notification.data?.url);
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+    worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const open = windows.find((w) => w.url.startsWith(scopeUrl().href));
       if (open) return open.focus();
-      return self.clients.openWindow(target);
+      return worker.clients.openWindow(target);
     }),
   );
 });

@@ -24,7 +24,7 @@ const SCALES = [1, 2, 4];
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 async function child(scale: number): Promise<void> {
@@ -40,7 +40,7 @@ async function child(scale: number): Promise<void> {
         last: shift(l.last, 3 * k),
       });
   }
-  const { ACTIONS } = await import('../demo/actions/index.ts');
+  const { journeys } = await import('../demo/actions/journeys.ts');
   const { setDemoClock } = await import('../demo/network/clock.ts');
   const { connectionsAround } = await import('../demo/network/network.ts');
   setDemoClock('2027-01-04T08:00:00+01:00');
@@ -48,7 +48,7 @@ async function child(scale: number): Promise<void> {
   const table = connectionsAround('2027-01-04');
   const buildMs = performance.now() - t0;
   const ask = (from: string, to: string, time: string, arrival: boolean) =>
-    ACTIONS.journeys({
+    journeys({
       action: 'journeys',
       method: 'GET',
       query: new URLSearchParams({
@@ -90,7 +90,7 @@ async function child(scale: number): Promise<void> {
 }
 
 function shift(hhmm: string, minutes: number): string {
-  const [h, m] = hhmm.split(':').map(Number);
+  const [h = 0, m = 0] = hhmm.split(':').map(Number);
   const t = (h * 60 + m + minutes) % 1440;
   return `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
 }
@@ -111,7 +111,7 @@ function main(): void {
       worst: number;
     };
   });
-  const base = rows[0];
+  const base = rows[0]!;
   console.log(
     `journeys: median of ${ROUNDS - 1} rounds × ${SEARCHES.length * 2} searches (by departure and by arrival), warm tables`,
   );

@@ -5,7 +5,7 @@
 //
 //   npx tsx scripts/demoCoverage.ts [N=25] [HH:MM=08:00]
 import { STATIONS } from '../src/data/stations.ts';
-import { ACTIONS } from '../demo/actions/index.ts';
+import { journeys as journeysAction } from '../demo/actions/journeys.ts';
 import { setDemoClock } from '../demo/network/clock.ts';
 
 const DATE = '2027-01-04';
@@ -46,7 +46,7 @@ function detourOf(j: NonNullable<Answer['journeys']>[number], a: Point, b: Point
   let km = 0;
   for (const l of j.legs) {
     const pts = l.mode === 'train' && l.stops?.length ? l.stops : [l.from, l.to];
-    for (let i = 1; i < pts.length; i++) km += kmOf(pts[i - 1], pts[i]);
+    for (let i = 1; i < pts.length; i++) km += kmOf(pts[i - 1]!, pts[i]!);
   }
   const direct = kmOf(a, b);
   return direct > 0 ? km / direct : 1;
@@ -54,7 +54,8 @@ function detourOf(j: NonNullable<Answer['journeys']>[number], a: Point, b: Point
 
 async function main(): Promise<void> {
   const n = Number(process.argv[2] ?? 25) || 25;
-  const time = /^\d{2}:\d{2}$/.test(process.argv[3] ?? '') ? process.argv[3] : '08:00';
+  const timeArg = process.argv[3] ?? '';
+  const time = /^\d{2}:\d{2}$/.test(timeArg) ? timeArg : '08:00';
   setDemoClock(`${DATE}T07:00:00+01:00`);
   const picked = COUNTRIES.flatMap((c) =>
     STATIONS.filter((s) => s.country === c && s.longDistance)
@@ -71,9 +72,9 @@ async function main(): Promise<void> {
   const started = performance.now();
   for (let i = 0; i < picked.length; i++) {
     for (let j = i + 1; j < picked.length; j++) {
-      const a = picked[i];
-      const b = picked[j];
-      const answer = await ACTIONS.journeys({
+      const a = picked[i]!;
+      const b = picked[j]!;
+      const answer = await journeysAction({
         action: 'journeys',
         method: 'GET',
         query: new URLSearchParams({ from: a.id, to: b.id, date: DATE, time, results: '8', arrival: '0' }),

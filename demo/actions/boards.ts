@@ -23,7 +23,8 @@ function boardStations(st: Station | undefined, lat: number | null, lon: number 
   const out: Station[] = st ? [st] : [];
   // The deep platforms of a terminus belong to its board.
   if (st)
-    for (const [other, w] of WALKS[st.idx]) if (!STATIONS[other].isMvg && w <= 5) out.push(STATIONS[other]);
+    for (const [other, w] of WALKS[st.idx]!)
+      if (!STATIONS[other]!.isMvg && w <= 5) out.push(STATIONS[other]!);
   if (lat === null || lon === null) return out;
   // The Munich stops at the station have their own boards; with a position they are merged in.
   for (const s of STATIONS)
@@ -46,14 +47,14 @@ export const departures: DemoAction = (req) => {
   const nonce = nonceOf(req.query.toString());
   const rows: BoardEntry[] = [];
   for (const st of stations) {
-    for (const { pattern, pos } of PATTERNS_AT[st.idx]) {
+    for (const { pattern, pos } of PATTERNS_AT[st.idx]!) {
       const last = pattern.stops.length - 1;
       if (type === 'dep' ? pos === last : pos === 0) continue;
       for (const day of daysAround(from)) {
         for (const trip of tripsOfPattern(day, pattern)) {
-          const t = trip.start + (type === 'dep' ? pattern.dep[pos] : pattern.arr[pos]);
+          const t = trip.start + (type === 'dep' ? pattern.dep[pos]! : pattern.arr[pos]!);
           const s = stateOf(trip);
-          const d = s.delays[pos];
+          const d = s.delays[pos] ?? null;
           const real = d === null ? null : t + d;
           if ((real ?? t) < from || t >= until) continue;
           const label = labelFieldsOf(trip);
@@ -64,7 +65,7 @@ export const departures: DemoAction = (req) => {
               label.line && pattern.line.product !== 'bus' && pattern.line.product !== 'tram'
                 ? label.line
                 : label.name,
-            direction: STATIONS[pattern.stops[type === 'dep' ? last : 0]].name,
+            direction: STATIONS[pattern.stops[type === 'dep' ? last : 0]!]!.name,
             planned: isoOf(t),
             real: s.cancelled || real === null ? null : isoOf(real),
             delay: s.cancelled ? null : d,
@@ -241,7 +242,7 @@ export const weather: DemoAction = (req) => {
     const temperature = Math.round((seasonal + daily + alpine + (chanceOf(cell, 't') - 0.5) * 6) * 10) / 10;
     const r = chanceOf(cell, 'sky');
     const night = w.hh < 7 || w.hh >= 18;
-    let icon: string = ICONS_DAY[Math.floor(r * r * ICONS_DAY.length)];
+    let icon: string = ICONS_DAY[Math.floor(r * r * ICONS_DAY.length)]!;
     if (icon === 'rain' && temperature < 1) icon = 'snow';
     if (icon === 'snow' && temperature > 3) icon = 'rain';
     if (night && icon === 'clear-day') icon = 'clear-night';

@@ -50,8 +50,8 @@ export const localroute: DemoAction = (req) => {
   const toLon = num(req, 'toLon', -180, 180);
   if (fromLat === null || fromLon === null || toLat === null || toLon === null)
     throw new BadRequest('Start und Ziel brauchen eine Position.');
-  const fromAccess = nearbyAccessOf(fromLat, fromLon, 12).filter((a) => STATIONS[a.stop].isMvg);
-  const toAccess = nearbyAccessOf(toLat, toLon, 12).filter((a) => STATIONS[a.stop].isMvg);
+  const fromAccess = nearbyAccessOf(fromLat, fromLon, 12).filter((a) => STATIONS[a.stop]!.isMvg);
+  const toAccess = nearbyAccessOf(toLat, toLon, 12).filter((a) => STATIONS[a.stop]!.isMvg);
   if (!fromAccess.length || !toAccess.length) return { body: { ok: true, connections: [] } };
   const search: Search = {
     from: { name: 'Start', lat: fromLat, lon: fromLon, station: null, access: fromAccess },
@@ -86,8 +86,8 @@ export const bestprices: DemoAction = (req) => {
   const ctx = contextOf(req, list(req, 'discounts'), { from, to });
   const mask = productMaskOf(list(req, 'products'));
   const intervals = WINDOWS.map(([a, b]) => {
-    const [ha, ma] = a.split(':').map(Number);
-    const [hb, mb] = b.split(':').map(Number);
+    const [ha = 0, ma = 0] = a.split(':').map(Number);
+    const [hb = 0, mb = 0] = b.split(':').map(Number);
     const start = instantOf(date, ha * 60 + ma);
     const end = instantOf(date, hb * 60 + mb);
     const search: Search = {

@@ -9,7 +9,9 @@ import { pageOf, pageContextOf, type Search } from '../network/search.ts';
 import { scenarioFor } from '../scenario.ts';
 import { BadRequest, type DemoAction, type DemoRequest } from '../types.ts';
 import { flag, int, list, num, required, text, travelClass, whenOf } from './params.ts';
+import { applyRunSourceScenarios } from './runSources.ts';
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what an id must not hold.
 const ID_PATTERN = /^(\d{7}|mvg:[a-z]{2}:\d{1,6}:\d{1,6}|A=[24]@[^\u0000-\u001f]{4,400})$/;
 
 export function locationId(req: DemoRequest, name: string, label: string): string {
@@ -49,27 +51,29 @@ export function contextOf(
 
 /** Forces the scenario a test asked for onto the trains of a search answer. */
 export function applyTrainScenarios(action: string, routes: Route[]): void {
-  if (!routes.length) return;
+  const lead = routes[0];
+  if (!lead) return;
   const rides = (r: Route) =>
     r.parts.filter((p): p is Extract<typeof p, { kind: 'ride' }> => p.kind === 'ride');
   if (scenarioFor('tight', action)) {
     const r = routes.find((x) => rides(x).length >= 2);
-    if (r) {
-      const [a, b] = rides(r);
-      const gap = b.trip.start + b.trip.pattern.dep[b.fromPos] - (a.trip.start + a.trip.pattern.arr[a.toPos]);
+    const [a, b] = r ? rides(r) : [];
+    if (a && b) {
+      const gap =
+        b.trip.start + b.trip.pattern.dep[b.fromPos]! - (a.trip.start + a.trip.pattern.arr[a.toPos]!);
       overrideTrip(a.trip.key, { delay: Math.max(0, gap - 1), realtime: true });
       overrideTrip(b.trip.key, { delay: 0, realtime: true });
     }
   }
   if (scenarioFor('cancelled', action)) {
-    const first = rides(routes[0])[0];
+    const first = rides(lead)[0];
     if (first) overrideTrip(first.trip.key, { cancelled: true, realtime: true });
   }
   if (scenarioFor('platform', action)) {
-    const first = rides(routes[0])[0];
+    const first = rides(lead)[0];
     if (first) {
       const planned = Number(plannedPlatformOf(first.trip, first.fromPos));
-      const tracks = STATIONS[first.trip.pattern.stops[first.fromPos]].tracks;
+      const tracks = STATIONS[first.trip.pattern.stops[first.fromPos]!]!.tracks;
       overrideTrip(first.trip.key, {
         realtime: true,
         platforms: new Map([[first.fromPos, String((planned % tracks) + 1)]]),
@@ -109,7 +113,7 @@ export const journeys: DemoAction = (req) => {
   const empty = (notice: string): Payload => ({ journeys: [], notices: [notice] });
   if (!from) return { body: { ok: true, ...empty('Für den Start kennt die Demo keinen Ort.') } };
   if (!to) return { body: { ok: true, ...empty('Für das Ziel kennt die Demo keinen Ort.') } };
-  const unserved = (p: Place) => p.station !== null && p.access.every((a) => !isServed(STATIONS[a.stop]));
+  const unserved = (p: Place) => p.station !== null && p.access.every((a) => !isServed(STATIONS[a.stop]!));
   if (unserved(from)) return { body: { ok: true, ...empty('Für den Start hat die Demo keinen Fahrplan.') } };
   if (unserved(to)) return { body: { ok: true, ...empty('Für das Ziel hat die Demo keinen Fahrplan.') } };
   if (!from.access.length)
@@ -124,6 +128,7 @@ export const journeys: DemoAction = (req) => {
   applyTrainScenarios('journeys', page.routes);
   const ctx = contextOf(req, discounts, { from, to });
   const found: Journey[] = page.routes.map((r) => journeyOf(r, ctx));
+  applyRunSourceScenarios('journeys', page.routes, found);
   const payload: Payload = { journeys: found, scroll: page.scroll, scrollBack: page.scrollBack, notices: [] };
   if (found.length && found.every((j) => j.price?.estimated)) payload.priceSource = 'estimate';
   if (!found.length)

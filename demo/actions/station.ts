@@ -23,10 +23,10 @@ import { BadRequest, type DemoAction } from '../types.ts';
 import { flag, isoParam, latLonParam, num, required, text } from './params.ts';
 
 function tripAt(st: Station, number: string, at: number): { trip: Trip; pos: number } | undefined {
-  for (const { pattern, pos } of PATTERNS_AT[st.idx]) {
+  for (const { pattern, pos } of PATTERNS_AT[st.idx]!) {
     for (const day of daysAround(at)) {
       for (const trip of tripsOfPattern(day, pattern)) {
-        if (trip.trainNumber === number && Math.abs(trip.start + pattern.dep[pos] - at) <= 5)
+        if (trip.trainNumber === number && Math.abs(trip.start + pattern.dep[pos]! - at) <= 5)
           return { trip, pos };
       }
     }
@@ -105,7 +105,7 @@ export const sequence: DemoAction = (req) => {
   // A sequence is known only on the travel day.
   if (trip.day !== wallOf(nowMin()).date) return { body: { ok: true, sequence: { platform, vehicles: [] } } };
   const { vehicles, source } = vehiclesOf(trip);
-  const length = vehicles.length ? Math.ceil(vehicles[vehicles.length - 1].end / 10) * 10 + 20 : undefined;
+  const length = vehicles.length ? Math.ceil(vehicles[vehicles.length - 1]!.end / 10) * 10 + 20 : undefined;
   const span = (length ?? 420) / SECTORS.length;
   const sectors = SECTORS.map((name, i) => ({
     name,
@@ -116,8 +116,8 @@ export const sequence: DemoAction = (req) => {
     const mid = (v.start + v.end) / 2;
     v.sector = SECTORS[Math.min(SECTORS.length - 1, Math.floor(mid / span))];
     if (source === 'sbb') {
-      const a = SECTORS[Math.min(SECTORS.length - 1, Math.floor(v.start / span))];
-      const b = SECTORS[Math.min(SECTORS.length - 1, Math.floor((v.end - 0.1) / span))];
+      const a = SECTORS[Math.min(SECTORS.length - 1, Math.floor(v.start / span))]!;
+      const b = SECTORS[Math.min(SECTORS.length - 1, Math.floor((v.end - 0.1) / span))]!;
       if (a !== b) v.sectors = [a, b];
     }
   }
@@ -161,7 +161,7 @@ export const platforms: DemoAction = (req) => {
   const count = Math.ceil(st.tracks / 2);
   for (let i = 0; i < count; i++) {
     const x = (i - (count - 1) / 2) * 14;
-    const tracks = [String(2 * i + 1), String(2 * i + 2)];
+    const tracks: [string, string] = [String(2 * i + 1), String(2 * i + 2)];
     const [plat, plon] = at(x, 0);
     list.push({ tracks, lat: plat, lon: plon, level: 0, estimated: i === count - 1 && count > 3 });
     trackPoints[tracks[0]] = at(x - 4, 0);
@@ -244,11 +244,13 @@ export const walkroute: DemoAction = (req) => {
   if (!a || !b) throw new BadRequest('Start und Ziel des Fußwegs fehlen.');
   const km = kmBetween(a.lat, a.lon, b.lat, b.lon);
   if (km > 20) throw new BadRequest('Der Fußweg ist zu lang.');
-  const geometry: [number, number][] = [
-    [a.lat, a.lon],
-    [a.lat, b.lon],
-    [b.lat, b.lon],
-  ].map(([x, y]) => [Math.round(x * 1e6) / 1e6, Math.round(y * 1e6) / 1e6]);
+  const geometry: [number, number][] = (
+    [
+      [a.lat, a.lon],
+      [a.lat, b.lon],
+      [b.lat, b.lon],
+    ] as const
+  ).map(([x, y]) => [Math.round(x * 1e6) / 1e6, Math.round(y * 1e6) / 1e6]);
   const distance = Math.round(km * 1000 * 1.3);
   return {
     body: { ok: true, walk: { geometry, distance, durationMin: Math.max(1, Math.ceil(distance / 80)) } },

@@ -27,6 +27,7 @@ import {
 } from '../network/records.ts';
 import { BadRequest, fail, type DemoAction, type DemoRequest } from '../types.ts';
 import { isoParam, latLonParam, list, text } from './params.ts';
+import { dbRunOf, isAnsweredFromBoard } from './runSources.ts';
 
 const NOT_FOUND = 'Zu dieser Fahrt hat die Demo keine Daten.';
 
@@ -56,7 +57,7 @@ function findTrip(opts: {
       const p = trip.pattern;
       const pos = opts.station === undefined ? 0 : p.stops.indexOf(opts.station);
       if (pos < 0) continue;
-      const t = trip.start + (opts.side === 'arr' ? p.arr[pos] : p.dep[pos]);
+      const t = trip.start + (opts.side === 'arr' ? p.arr[pos]! : p.dep[pos]!);
       const off = Math.abs(t - at);
       if (!best || off < best.off) best = { trip, off };
     }
@@ -64,21 +65,24 @@ function findTrip(opts: {
   return best && best.off <= (opts.num ? 720 : 30) ? best.trip : undefined;
 }
 
-function mvgStopOf(v: string): number | undefined {
+/**
+ * The stops a Munich request names: an MVG id, or a position. A position may lie where a DB
+ * station and an MVG stop share a place; every stop close by is a candidate, nearest first.
+ */
+function mvgStopsOf(v: string): number[] {
   if (v.startsWith('@')) {
     const m = /^@(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/.exec(v);
     if (!m) throw new BadRequest('Die Position des Halts ist ungültig.');
     const lat = Number(m[1]);
     const lon = Number(m[2]);
-    let best: { idx: number; d: number } | undefined;
-    for (const s of STATIONS) {
-      const d = (s.lat - lat) ** 2 + ((s.lon - lon) * 0.67) ** 2;
-      if (!best || d < best.d) best = { idx: s.idx, d };
-    }
-    return best && best.d < 0.00002 ? best.idx : undefined;
+    return STATIONS.map((s) => ({ idx: s.idx, d: (s.lat - lat) ** 2 + ((s.lon - lon) * 0.67) ** 2 }))
+      .filter((c) => c.d < 0.00002)
+      .sort((a, b) => a.d - b.d)
+      .map((c) => c.idx);
   }
   if (!/^[a-z]{2}:\d{1,6}:\d{1,6}$/.test(v)) throw new BadRequest('Die MVG-Haltestelle ist ungültig.');
-  return stationById(`mvg:${v}`)?.idx;
+  const idx = stationById(`mvg:${v}`)?.idx;
+  return idx === undefined ? [] : [idx];
 }
 
 export const traindetails: DemoAction = (req) => {
@@ -91,7 +95,7 @@ export const traindetails: DemoAction = (req) => {
   const db = q('db', 400);
   if (db) {
     const trip = tripOfDbId(db);
-    return trip ? trainAnswer({ ...runOf(trip), source: 'db' }) : fail(404, NOT_FOUND);
+    return trip ? trainAnswer(dbRunOf(trip, { ...runOf(trip), source: 'db' })) : fail(404, NOT_FOUND);
   }
   if (q('chFrom') || q('chTo')) return swissPrognosis(req);
   if (q('mvgFrom') || q('mvgTo')) return munichRun(req);
@@ -141,8 +145,8 @@ function swissPrognosis(req: DemoRequest) {
     hasRealtime: st.hasRealtime,
     delay: st.delay,
     cancelled: st.cancelled,
-    departureReal: stops[0].departureReal ?? null,
-    arrivalReal: stops[stops.length - 1].arrivalReal ?? null,
+    departureReal: stops[0]!.departureReal ?? null,
+    arrivalReal: stops[stops.length - 1]!.arrivalReal ?? null,
     platformFrom: st.platforms[a],
     platformTo: st.platforms[b],
     source: 'ojp',
@@ -151,60 +155,37 @@ function swissPrognosis(req: DemoRequest) {
 }
 
 function munichRun(req: DemoRequest) {
-  const a = mvgStopOf(text(req, 'mvgFrom', 80));
-  const b = mvgStopOf(text(req, 'mvgTo', 80));
-  const line = text(req, 'line', 20);
+  const froms = mvgStopsOf(text(req, 'mvgFrom', 80));
+  const tos = mvgStopsOf(text(req, 'mvgTo', 80));
+  const line = text(req, 'line', 20).replace(/^(Tram|Bus)\s*/i, '') || undefined;
   const dep = isoParam(req, 'dep');
-  if (a === undefined || b === undefined)
-    return trainAnswer({
-      hasRealtime: false,
-      delay: null,
-      cancelled: false,
-      source: 'mvg',
-      stops: [],
-      messages: [],
-    });
-  const trip = findTrip({ line: line.replace(/^(Tram|Bus)\s*/i, '') || undefined, station: a, at: dep });
-  if (!trip)
-    return trainAnswer({
-      hasRealtime: false,
-      delay: null,
-      cancelled: false,
-      source: 'mvg',
-      stops: [],
-      messages: [],
-    });
-  const p = trip.pattern;
-  const ia = p.stops.indexOf(a);
-  const ib = p.stops.indexOf(b);
-  const st = stateOf(trip);
-  if (ib <= ia)
-    return trainAnswer({
-      hasRealtime: false,
-      delay: null,
-      cancelled: false,
-      source: 'mvg',
-      stops: [],
-      messages: [],
-    });
-  // The Munich network's own timetable knows the whole run; the MVG board only the two stops.
-  if (p.line.operator === 'MVG') {
+  for (const a of froms) {
+    const trip = findTrip({ line, station: a, at: dep });
+    if (!trip) continue;
+    const p = trip.pattern;
+    const ia = p.stops.indexOf(a);
+    const ib = tos.map((b) => p.stops.indexOf(b)).find((i) => i > ia);
+    if (ib === undefined) continue;
+    const st = stateOf(trip);
+    // The Munich network's own timetable knows the whole run; the MVG board only the two stops.
+    const stops = isAnsweredFromBoard(trip)
+      ? [...stopsOf(trip, st, ia, ia), ...stopsOf(trip, st, ib, ib)]
+      : stopsOf(trip, st, 0, p.stops.length - 1);
     return trainAnswer({
       hasRealtime: st.hasRealtime,
       delay: st.delay,
       cancelled: st.cancelled,
-      source: 'mvv',
-      stops: stopsOf(trip, st, 0, p.stops.length - 1),
+      source: isAnsweredFromBoard(trip) ? 'mvg' : 'mvv',
+      stops,
       messages: [],
     });
   }
-  const stops = [stopsOf(trip, st, ia, ia)[0], stopsOf(trip, st, ib, ib)[0]];
   return trainAnswer({
-    hasRealtime: st.hasRealtime,
-    delay: st.delay,
-    cancelled: st.cancelled,
+    hasRealtime: false,
+    delay: null,
+    cancelled: false,
     source: 'mvg',
-    stops,
+    stops: [],
     messages: [],
   });
 }
@@ -215,10 +196,10 @@ function hitOf(trip: Trip, nonce: string, now: number): TrainSearchHit {
     jid: jidOf(trip, nonce),
     ...labelFieldsOf(trip),
     direction: directionOf(trip),
-    from: STATIONS[p.stops[0]].name,
-    to: STATIONS[p.stops[p.stops.length - 1]].name,
+    from: STATIONS[p.stops[0]!]!.name,
+    to: STATIONS[p.stops[p.stops.length - 1]!]!.name,
     departure: isoOf(trip.start),
-    arrival: isoOf(trip.start + p.arr[p.stops.length - 1]),
+    arrival: isoOf(trip.start + p.arr[p.stops.length - 1]!),
   };
   const pos = positionOf(trip, stateOf(trip), now);
   if (pos) {
@@ -242,7 +223,7 @@ export const trainsearch: DemoAction = (req) => {
     return {
       body: { ok: true, trains: [], note: 'Bitte Gattung und Nummer eingeben, etwa „RJ 60“ oder „690“.' },
     };
-  const cat = m[1].toUpperCase();
+  const cat = m[1]!.toUpperCase();
   const num = m[2];
   const trips = tripsOfDay(day);
   const nonce = nonceOf(req.query.toString());
@@ -258,7 +239,7 @@ export const trainsearch: DemoAction = (req) => {
         const l = t.pattern.line;
         return l.line.replace(/\s+/g, '').toUpperCase() === label && (!isBus || l.product === 'bus');
       })
-      .filter((t) => t.start + t.pattern.arr[t.pattern.stops.length - 1] >= now - 10 && t.start <= now + 60)
+      .filter((t) => t.start + t.pattern.arr[t.pattern.stops.length - 1]! >= now - 10 && t.start <= now + 60)
       .slice(0, 8);
   }
   const munichFirst = near ? Math.abs(near.lat - 48.14) < 0.3 && Math.abs(near.lon - 11.57) < 0.5 : false;
@@ -292,7 +273,7 @@ export const livetrains: DemoAction = (req) => {
   const bbox = list(req, 'bbox', 4).map(Number);
   if (bbox.length !== 4 || bbox.some((n) => !Number.isFinite(n)))
     throw new BadRequest('Der Kartenausschnitt (bbox) ist ungültig.');
-  const [south, west, north, east] = bbox;
+  const [south, west, north, east] = bbox as [number, number, number, number];
   if (south >= north || west >= east) throw new BadRequest('Der Kartenausschnitt (bbox) ist ungültig.');
   if (north - south > 6 || east - west > 10)
     return {
@@ -314,7 +295,7 @@ export const livetrains: DemoAction = (req) => {
     for (const day of daysAround(Math.floor(now)).slice(0, 2)) {
       for (const trip of tripsOfPattern(day, pattern)) {
         const p = trip.pattern;
-        if (trip.start > now + 1 || trip.start + p.arr[p.stops.length - 1] + 60 < now) continue;
+        if (trip.start > now + 1 || trip.start + p.arr[p.stops.length - 1]! + 60 < now) continue;
         const st = stateOf(trip, Math.floor(now));
         const pos = positionOf(trip, st, now);
         if (!pos || pos.lat < south || pos.lat > north || pos.lon < west || pos.lon > east) continue;
@@ -324,7 +305,7 @@ export const livetrains: DemoAction = (req) => {
           direction: directionOf(trip),
           lat: Math.round(pos.lat * 1e5) / 1e5,
           lon: Math.round(pos.lon * 1e5) / 1e5,
-          nextStop: STATIONS[p.stops[pos.next]].name,
+          nextStop: STATIONS[p.stops[pos.next]!]!.name,
         };
         if (city) {
           // Placed from the timetable: no number, no report, no run to open.
@@ -364,7 +345,7 @@ export const inbound: DemoAction = (req) => {
   if (!st) return { body: { ok: true, links: [] } };
   const bucket = Math.floor(t / BUCKET_MIN) * BUCKET_MIN;
   const links: InboundLink[] = [];
-  for (const { pattern, pos } of PATTERNS_AT[st.idx]) {
+  for (const { pattern, pos } of PATTERNS_AT[st.idx]!) {
     if (pos !== 0) continue;
     const back = PATTERNS.find((p) => p.line === pattern.line && p.dir !== pattern.dir)!;
     for (const day of daysAround(bucket)) {
@@ -372,12 +353,12 @@ export const inbound: DemoAction = (req) => {
         if (trip.start < bucket || trip.start >= bucket + BUCKET_MIN) continue;
         // The train of the same line that ends here last before this one starts turns into it.
         const arriving = tripsOfPattern(day, back)
-          .map((a) => ({ a, at: a.start + back.arr[back.stops.length - 1] }))
+          .map((a) => ({ a, at: a.start + back.arr[back.stops.length - 1]! }))
           .filter(({ at }) => at <= trip.start - 8 && at >= trip.start - 120)
           .sort((x, y) => y.at - x.at)[0];
         if (!arriving) continue;
         const s = stateOf(arriving.a);
-        const delay = s.delays[back.stops.length - 1];
+        const delay = s.delays[back.stops.length - 1] ?? null;
         const link: InboundLink = {
           departure: {
             trainNumber: trip.trainNumber,
@@ -386,7 +367,7 @@ export const inbound: DemoAction = (req) => {
           },
           inbound: {
             ...labelFieldsOf(arriving.a),
-            from: STATIONS[back.stops[0]].name,
+            from: STATIONS[back.stops[0]!]!.name,
             planned: isoOf(arriving.at),
             ...(delay === null ? {} : { real: isoOf(arriving.at + delay), delay }),
           },

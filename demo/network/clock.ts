@@ -7,7 +7,7 @@ let pinnedNow: number | null = parseNow(process.env.DEMO_NOW);
 let seed: string = (process.env.DEMO_SEED ?? '').trim() || 'ferrovane';
 
 function parseNow(v: string | undefined): number | null {
-  if (!v || !v.trim()) return null;
+  if (!v?.trim()) return null;
   const s = v.trim();
   const n = /^\d+$/.test(s) ? Number(s) : Date.parse(s);
   return Number.isFinite(n) ? n : null;
@@ -107,9 +107,15 @@ export function isoOf(epochMin: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00${sign}${pad(Math.floor(a / 60))}:${pad(a % 60)}`;
 }
 
+/** Year, month and day of a "YYYY-MM-DD" text; NaN for a part that is missing. */
+function ymdOf(date: string): [number, number, number] {
+  const [y = NaN, m = NaN, d = NaN] = date.split('-').map(Number);
+  return [y, m, d];
+}
+
 /** The instant of a wall-clock time on a date ("YYYY-MM-DD", minutes after midnight, possibly beyond 24 h). */
 export function instantOf(date: string, minutes: number): number {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = ymdOf(date);
   const utc = Date.UTC(y, m - 1, d) / 60000 + minutes;
   const off = offsetAt(utc - offsetAt(utc));
   return utc - off;
@@ -117,14 +123,14 @@ export function instantOf(date: string, minutes: number): number {
 
 /** The date a number of days after a date. */
 export function addDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y, m, d] = ymdOf(date);
   const t = new Date(Date.UTC(y, m - 1, d + days));
   return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
 }
 
 export function isDate(v: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
-  const [y, m, d] = v.split('-').map(Number);
+  const [y, m, d] = ymdOf(v);
   const t = new Date(Date.UTC(y, m - 1, d));
   return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
 }

@@ -113,8 +113,8 @@ export const WALKS: [number, number][][] = STATIONS.map(() => []);
 for (const [a, b, min] of FOOTPATHS) {
   const sa = stationNamed(a, 'walk');
   const sb = stationNamed(b, 'walk');
-  WALKS[sa.idx].push([sb.idx, min]);
-  WALKS[sb.idx].push([sa.idx, min]);
+  WALKS[sa.idx]!.push([sb.idx, min]);
+  WALKS[sb.idx]!.push([sa.idx, min]);
 }
 
 const DWELL: Record<Product, number> = {
@@ -137,8 +137,8 @@ function buildPattern(line: LineDef, dir: 0 | 1, idx: number): Pattern {
   const dwell = DWELL[line.product];
   let t = 0;
   for (let i = 1; i < stops.length; i++) {
-    const a = STATIONS[stops[i - 1]];
-    const b = STATIONS[stops[i]];
+    const a = STATIONS[stops[i - 1]!]!;
+    const b = STATIONS[stops[i]!]!;
     const km = kmBetween(a.lat, a.lon, b.lat, b.lon) * 1.2;
     segKm.push(km);
     t += Math.max(1, Math.round((km / line.kmh) * 60));
@@ -159,7 +159,7 @@ for (const line of LINES) {
 
 /** The patterns calling at each station, with the stop's position in the pattern. */
 export const PATTERNS_AT: { pattern: Pattern; pos: number }[][] = STATIONS.map(() => []);
-for (const p of PATTERNS) p.stops.forEach((s, pos) => PATTERNS_AT[s].push({ pattern: p, pos }));
+for (const p of PATTERNS) p.stops.forEach((s, pos) => PATTERNS_AT[s]!.push({ pattern: p, pos }));
 
 function startsOf(line: LineDef): number[] {
   const first = minutesOfClock(line.first) ?? 360;
@@ -197,7 +197,7 @@ export function tripsOfDay(day: string): Trip[] {
   trips = [];
   for (const p of PATTERNS) {
     const lineIdx = LINES.indexOf(p.line);
-    const starts = STARTS[lineIdx];
+    const starts = STARTS[lineIdx]!;
     starts.forEach((startWall, k) => {
       const num = p.line.number + 2 * k + p.dir;
       trips!.push({
@@ -236,10 +236,10 @@ export function connectionsAround(day: string): ConnectionTable {
   trips.forEach((t, ti) => {
     const p = t.pattern;
     for (let i = 0; i < p.stops.length - 1; i++) {
-      dep[c] = t.start + p.dep[i];
-      arr[c] = t.start + p.arr[i + 1];
-      from[c] = p.stops[i];
-      to[c] = p.stops[i + 1];
+      dep[c] = t.start + p.dep[i]!;
+      arr[c] = t.start + p.arr[i + 1]!;
+      from[c] = p.stops[i]!;
+      to[c] = p.stops[i + 1]!;
       trip[c] = ti;
       seq[c] = i;
       bits[c] = p.productBit;
@@ -247,10 +247,10 @@ export function connectionsAround(day: string): ConnectionTable {
       c++;
     }
   });
-  order.sort((a, b) => dep[a] - dep[b] || arr[a] - arr[b]);
+  order.sort((a, b) => dep[a]! - dep[b]! || arr[a]! - arr[b]!);
   const pick = (src: Int32Array) => {
     const out = new Int32Array(n);
-    for (let i = 0; i < n; i++) out[i] = src[order[i]];
+    for (let i = 0; i < n; i++) out[i] = src[order[i]!]!;
     return out;
   };
   const table: ConnectionTable = {
@@ -278,7 +278,7 @@ export function dayOf(epochMin: number): string {
 export function tripByKey(key: string): Trip | undefined {
   const m = /^([a-z0-9-]+)\.([01])\.(\d{4}-\d{2}-\d{2})\.(\d{1,4})$/.exec(key);
   if (!m) return undefined;
-  return tripsOfDay(m[3]).find((t) => t.key === key);
+  return tripsOfDay(m[3]!).find((t) => t.key === key);
 }
 
 /** Trips of one pattern running at a time window, by start. */
@@ -294,11 +294,11 @@ export function tripsOfPattern(day: string, pattern: Pattern): Trip[] {
   let groups = byPattern.get(day);
   if (!groups) {
     groups = PATTERNS.map(() => []);
-    for (const t of tripsOfDay(day)) groups[t.pattern.idx].push(t);
+    for (const t of tripsOfDay(day)) groups[t.pattern.idx]!.push(t);
     if (byPattern.size >= MAX_CACHED_DAYS) byPattern.delete(byPattern.keys().next().value as string);
     byPattern.set(day, groups);
   }
-  return groups[pattern.idx];
+  return groups[pattern.idx] ?? [];
 }
 
 /** Trips of the service days that can run at an instant: the day before, the day and the next. */

@@ -28,7 +28,7 @@ export function pointOfId(id: string): { name: string; lat: number; lon: number 
 }
 
 export function isServed(st: Station): boolean {
-  return PATTERNS_AT[st.idx].length > 0;
+  return PATTERNS_AT[st.idx]!.length > 0;
 }
 
 /** Served stops within walking reach of a position, nearest first. */
@@ -52,7 +52,7 @@ export function placeOf(id: string, lat: number | null, lon: number | null): Pla
   const st = stationById(id);
   if (st) {
     const access: Access[] = [{ stop: st.idx, walk: 0 }];
-    for (const [other, w] of WALKS[st.idx]) access.push({ stop: other, walk: w, other: st.idx });
+    for (const [other, w] of WALKS[st.idx]!) access.push({ stop: other, walk: w, other: st.idx });
     // A station no line serves is left on foot for the nearest ones that are.
     if (!isServed(st)) for (const a of nearbyAccessOf(st.lat, st.lon)) access.push({ ...a, other: st.idx });
     return { name: st.name, lat: st.lat, lon: st.lon, station: st, access };
@@ -79,10 +79,10 @@ function fold(s: string): string {
 const FOLDED = STATIONS.map((s) => ({ st: s, name: fold(s.name), words: fold(s.name).split(' ') }));
 
 export function locationOf(st: Station): Location {
-  const longDistance = PATTERNS_AT[st.idx].some(({ pattern }) =>
+  const longDistance = PATTERNS_AT[st.idx]!.some(({ pattern }) =>
     ['highspeed', 'longdistance', 'night'].includes(pattern.line.product),
   );
-  const products = [...new Set(PATTERNS_AT[st.idx].map(({ pattern }) => pattern.line.product))];
+  const products = [...new Set(PATTERNS_AT[st.idx]!.map(({ pattern }) => pattern.line.product))];
   const loc: Location = {
     id: st.id,
     name: st.name,

@@ -14,12 +14,12 @@ export function positionOf(trip: Trip, st: TripState, now: number): TrainPositio
   const p = trip.pattern;
   const n = p.stops.length;
   const d = (i: number) => st.delays[i] ?? 0;
-  const depAt = (i: number) => trip.start + p.dep[i] + d(i);
-  const arrAt = (i: number) => trip.start + p.arr[i] + d(i);
+  const depAt = (i: number) => trip.start + p.dep[i]! + d(i);
+  const arrAt = (i: number) => trip.start + p.arr[i]! + d(i);
   if (now < depAt(0) || now > arrAt(n - 1)) return null;
   for (let i = 0; i < n - 1; i++) {
-    const a = STATIONS[p.stops[i]];
-    const b = STATIONS[p.stops[i + 1]];
+    const a = STATIONS[p.stops[i]!]!;
+    const b = STATIONS[p.stops[i + 1]!]!;
     if (now < depAt(i)) return { lat: a.lat, lon: a.lon, next: i };
     if (now <= arrAt(i + 1)) {
       const span = Math.max(1, arrAt(i + 1) - depAt(i));
@@ -27,6 +27,6 @@ export function positionOf(trip: Trip, st: TripState, now: number): TrainPositio
       return { lat: a.lat + (b.lat - a.lat) * f, lon: a.lon + (b.lon - a.lon) * f, next: i + 1 };
     }
   }
-  const last = STATIONS[p.stops[n - 1]];
+  const last = STATIONS[p.stops[n - 1]!]!;
   return { lat: last.lat, lon: last.lon, next: n - 1 };
 }

@@ -48,8 +48,8 @@ export function kmOfRide(trip: Trip, fromPos: number, toPos: number): Record<str
   const out: Record<string, number> = {};
   const p = trip.pattern;
   for (let i = fromPos; i < toPos; i++) {
-    const c = STATIONS[p.stops[i]].country;
-    out[c] = (out[c] ?? 0) + p.segKm[i];
+    const c = STATIONS[p.stops[i]!]!.country;
+    out[c] = (out[c] ?? 0) + p.segKm[i]!;
   }
   return out;
 }
@@ -99,7 +99,7 @@ export function dbContextOf(text: string): DbContext | null {
   if (!/^dr1\.[A-Za-z0-9_-]{2,600}$/.test(text)) return null;
   try {
     const v = JSON.parse(Buffer.from(text.slice(4), 'base64url').toString('utf8')) as DbContext;
-    if (!v || v.v !== 1 || typeof v.km !== 'object' || v.km === null) return null;
+    if (v?.v !== 1 || typeof v.km !== 'object' || v.km === null) return null;
     const km: Record<string, number> = {};
     for (const [k, n] of Object.entries(v.km))
       if (typeof n === 'number' && Number.isFinite(n) && n >= 0 && n < 5000 && /^[a-z]{2,14}$/.test(k))
@@ -145,8 +145,8 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
     }
   }
   const has = (id: string) => ctx.discounts.includes(id);
-  const countries = Object.keys(perCountry).filter((c) => perCountry[c] > 0.5);
-  for (const c of Object.keys(perCountry)) perCountry[c] = Math.round(perCountry[c]);
+  const countries = Object.keys(perCountry).filter((c) => perCountry[c]! > 0.5);
+  for (const c of Object.keys(perCountry)) perCountry[c] = Math.round(perCountry[c]!);
   const distanceKm = Object.values(perCountry).reduce((a, b) => a + b, 0);
   const allCity = rides.every(
     (r) => r.trip.pattern.line.operator === 'MVG' || r.trip.pattern.line.operator.endsWith('S-Bahn München'),
@@ -188,7 +188,7 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
           perCountry,
         },
       };
-    const amount = swissFare(perCountry.ch, ctx.travelClass, has('halbtax'));
+    const amount = swissFare(perCountry.ch ?? 0, ctx.travelClass, has('halbtax'));
     return {
       price: {
         amount,
@@ -234,7 +234,7 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
           perCountry,
         },
       };
-    const full = Math.max(2.5, perCountry.at * 0.13) * (ctx.travelClass === 1 ? 1.5 : 1);
+    const full = Math.max(2.5, (perCountry.at ?? 0) * 0.13) * (ctx.travelClass === 1 ? 1.5 : 1);
     const amount = round2(has('vorteilscard') ? full * 0.75 : full);
     return {
       price: {
@@ -274,7 +274,7 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
   }
   for (const c of countries)
     if (c !== 'de' && c !== 'ch' && c !== 'at')
-      total += perCountry[c] * 0.15 * (ctx.travelClass === 1 ? 1.5 : 1);
+      total += perCountry[c]! * 0.15 * (ctx.travelClass === 1 ? 1.5 : 1);
   const amount = round2(Math.max(total, 5));
   const price: Price = {
     amount,

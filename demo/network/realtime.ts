@@ -81,7 +81,7 @@ export interface TripState {
 }
 
 export function plannedPlatformOf(trip: Trip, pos: number): string {
-  const st = STATIONS[trip.pattern.stops[pos]];
+  const st = STATIONS[trip.pattern.stops[pos]!]!;
   if (st.isMvg) return String(1 + trip.pattern.dir);
   return String(1 + (hashOf(st.id, trip.pattern.line.id, trip.pattern.dir) % st.tracks));
 }
@@ -90,7 +90,7 @@ export function stateOf(trip: Trip, now = nowMin()): TripState {
   const p = trip.pattern;
   const n = p.stops.length;
   const plannedPlatforms = p.stops.map((_, i) => plannedPlatformOf(trip, i));
-  const end = trip.start + p.arr[n - 1];
+  const end = trip.start + p.arr[n - 1]!;
   const ov = overrides.get(trip.key);
   const hasRealtime = ov?.realtime === true || now >= trip.start - REALTIME_BEFORE_MIN;
   if (!hasRealtime) {
@@ -108,21 +108,23 @@ export function stateOf(trip: Trip, now = nowMin()): TripState {
   const course = courseOf(trip);
   let passed = -1;
   for (let i = 0; i < n; i++)
-    if (trip.start + p.dep[i] + course[i] <= now && (i < n - 1 || end + course[i] <= now)) passed = i;
+    if (trip.start + p.dep[i]! + course[i]! <= now && (i < n - 1 || end + course[i]! <= now)) passed = i;
   const delays: number[] = [];
   for (let i = 0; i < n; i++) {
-    if (i <= passed) delays.push(course[i]);
-    else if (passed >= 0) delays.push(Math.max(0, course[passed]));
-    else delays.push(now >= trip.start - 30 || ov?.delay !== undefined ? Math.max(0, course[0]) : 0);
+    if (i <= passed) delays.push(course[i]!);
+    else if (passed >= 0) delays.push(Math.max(0, course[passed]!));
+    else delays.push(now >= trip.start - 30 || ov?.delay !== undefined ? Math.max(0, course[0]!) : 0);
   }
   const platforms = plannedPlatforms.map((pl, i) => {
     const forced = ov?.platforms?.get(i);
     if (forced) return forced;
-    const st = STATIONS[p.stops[i]];
+    const st = STATIONS[p.stops[i]!]!;
     if (st.isMvg || chanceOf(trip.key, 'platform', i) >= 0.04) return pl;
     return String(1 + ((Number(pl) + (hashOf(trip.key, i) % (st.tracks - 1))) % st.tracks));
   });
-  const delay = cancelled ? null : passed >= n - 1 ? delays[n - 1] : delays[Math.min(n - 1, passed + 1)];
+  const delay = cancelled
+    ? null
+    : ((passed >= n - 1 ? delays[n - 1] : delays[Math.min(n - 1, passed + 1)]) ?? null);
   return {
     hasRealtime,
     cancelled,

@@ -16,7 +16,7 @@ export function jidOf(trip: Trip, nonce: string): string {
 export function tripOfJid(jid: string): Trip | undefined {
   const m = /^dj1\|([A-Za-z0-9_-]{1,120})\|[a-z0-9]{1,16}$/.exec(jid);
   if (!m) return undefined;
-  return tripByKey(Buffer.from(m[1], 'base64url').toString('utf8'));
+  return tripByKey(Buffer.from(m[1]!, 'base64url').toString('utf8'));
 }
 
 export function dbIdOf(trip: Trip): string {
@@ -25,7 +25,7 @@ export function dbIdOf(trip: Trip): string {
 
 export function tripOfDbId(id: string): Trip | undefined {
   const m = /^db1\|([A-Za-z0-9_-]{1,120})$/.exec(id);
-  return m ? tripByKey(Buffer.from(m[1], 'base64url').toString('utf8')) : undefined;
+  return m ? tripByKey(Buffer.from(m[1]!, 'base64url').toString('utf8')) : undefined;
 }
 
 export function nonceOf(text: string): string {
@@ -53,7 +53,7 @@ export function isCityTrip(trip: Trip): boolean {
 
 export function directionOf(trip: Trip): string {
   const s = trip.pattern.stops;
-  return STATIONS[s[s.length - 1]].name;
+  return STATIONS[s[s.length - 1]!]!.name;
 }
 
 /** The stops of a trip from one position to another, with planned and real times. */
@@ -61,10 +61,10 @@ export function stopsOf(trip: Trip, st: TripState, fromPos: number, toPos: numbe
   const p = trip.pattern;
   const out: Stop[] = [];
   for (let i = fromPos; i <= toPos; i++) {
-    const station = STATIONS[p.stops[i]];
-    const arr = i === 0 ? null : trip.start + p.arr[i];
-    const dep = i === p.stops.length - 1 ? null : trip.start + p.dep[i];
-    const d = st.delays[i];
+    const station = STATIONS[p.stops[i]!]!;
+    const arr = i === 0 ? null : trip.start + p.arr[i]!;
+    const dep = i === p.stops.length - 1 ? null : trip.start + p.dep[i]!;
+    const d = st.delays[i]!;
     const stop: Stop = {
       ...stopOf(station),
       arrival: arr === null ? null : isoOf(arr),
@@ -82,8 +82,8 @@ export function stopsOf(trip: Trip, st: TripState, fromPos: number, toPos: numbe
 
 function endOf(trip: Trip, st: TripState, pos: number, side: 'dep' | 'arr'): LegEnd {
   const p = trip.pattern;
-  const station = STATIONS[p.stops[pos]];
-  const t = trip.start + (side === 'dep' ? p.dep[pos] : p.arr[pos]);
+  const station = STATIONS[p.stops[pos]!]!;
+  const t = trip.start + (side === 'dep' ? p.dep[pos]! : p.arr[pos]!);
   const end: LegEnd = {
     ...stopOf(station),
     arrival: side === 'arr' ? isoOf(t) : null,
@@ -133,8 +133,8 @@ export function rideLegOf(trip: Trip, fromPos: number, toPos: number, nonce: str
   const st = stateOf(trip);
   const p = trip.pattern;
   const l = p.line;
-  const dep = trip.start + p.dep[fromPos];
-  const arr = trip.start + p.arr[toPos];
+  const dep = trip.start + p.dep[fromPos]!;
+  const arr = trip.start + p.arr[toPos]!;
   const leg: Leg = {
     mode: 'train',
     ...labelFieldsOf(trip),
@@ -144,8 +144,8 @@ export function rideLegOf(trip: Trip, fromPos: number, toPos: number, nonce: str
     to: endOf(trip, st, toPos, 'arr'),
     departure: isoOf(dep),
     arrival: isoOf(arr),
-    departureReal: realOf(dep, st.delays[fromPos]),
-    arrivalReal: realOf(arr, st.delays[toPos]),
+    departureReal: realOf(dep, st.delays[fromPos]!),
+    arrivalReal: realOf(arr, st.delays[toPos]!),
     durationMin: arr - dep,
     stops: stopsOf(trip, st, fromPos, toPos),
     cancelled: st.cancelled,
@@ -178,17 +178,17 @@ export function rideLegOf(trip: Trip, fromPos: number, toPos: number, nonce: str
   if (l.category === 'FLX')
     amenities.push({ key: 'tickets', label: 'DB-Fahrkarten gelten nicht', important: true });
   if (amenities.length) leg.amenities = amenities;
-  const delay = st.delays[toPos];
+  const delay = st.delays[toPos]!;
   if (st.cancelled) leg.remarks = ['Fahrt fällt aus', 'Grund: Reparatur am Zug'];
   else if (delay !== null && delay >= 5)
     leg.remarks = [
       delay >= 15 ? 'Verzögerungen im Betriebsablauf' : 'Verspätung eines vorausfahrenden Zuges',
     ];
   if (l.product === 'regional' || l.product === 'suburban') {
-    const countries = new Set(p.stops.slice(fromPos, toPos + 1).map((s) => STATIONS[s].country));
+    const countries = new Set(p.stops.slice(fromPos, toPos + 1).map((s) => STATIONS[s]!.country));
     if (countries.size === 1 && countries.has('de')) leg.dTicket = 'Deutschlandticket gültig';
   }
-  if (chanceOf(trip.key, fromPos, 'lift') < 0.06 && !STATIONS[p.stops[fromPos]].isMvg) {
+  if (chanceOf(trip.key, fromPos, 'lift') < 0.06 && !STATIONS[p.stops[fromPos]!]!.isMvg) {
     leg.stationNotes = [
       { at: 'from', text: `Aufzug zu Gleis ${st.plannedPlatforms[fromPos]} außer Betrieb` },
     ];
@@ -283,8 +283,8 @@ export function historyOf(trip: Trip): HistoryEntry {
     source: samples > 120 ? 'own' : samples > 60 ? 'blend' : 'baseline',
     days,
   };
-  const last = trip.pattern.stops[trip.pattern.stops.length - 1];
-  const st = STATIONS[last];
+  const last = trip.pattern.stops[trip.pattern.stops.length - 1]!;
+  const st = STATIONS[last]!;
   if (st.country === 'de') entry.stops = { [String(Number(st.id))]: days.map((d) => ({ v: d.v })) };
   return entry;
 }
@@ -325,13 +325,13 @@ export function journeyOf(route: Route, ctx: BuildContext): Journey {
   let t = route.dep;
   for (const part of route.parts) {
     if (part.kind === 'walk') {
-      const from = part.from >= 0 ? STATIONS[part.from] : null;
-      const to = part.to >= 0 ? STATIONS[part.to] : null;
+      const from = part.from >= 0 ? (STATIONS[part.from] ?? null) : null;
+      const to = part.to >= 0 ? (STATIONS[part.to] ?? null) : null;
       // A walk before the first train ends when that train leaves.
       const next = route.parts[route.parts.indexOf(part) + 1];
       const start =
         next && next.kind === 'ride' && legs.length === 0
-          ? next.trip.start + next.trip.pattern.dep[next.fromPos] - part.minutes
+          ? next.trip.start + next.trip.pattern.dep[next.fromPos]! - part.minutes
           : t;
       legs.push(
         walkLegOf(
@@ -347,16 +347,16 @@ export function journeyOf(route: Route, ctx: BuildContext): Journey {
     } else {
       const leg = rideLegOf(part.trip, part.fromPos, part.toPos, ctx.nonce);
       legs.push(leg);
-      t = part.trip.start + part.trip.pattern.arr[part.toPos];
+      t = part.trip.start + part.trip.pattern.arr[part.toPos]!;
     }
   }
   applyTransfers(legs);
   const rides = route.parts.filter((p): p is Extract<typeof p, { kind: 'ride' }> => p.kind === 'ride');
   const trainLegs = legs.filter((l) => l.mode === 'train');
-  const firstTrain = trainLegs[0];
-  const lastTrain = trainLegs[trainLegs.length - 1];
-  const lead = legs[0].mode === 'walk' ? (legs[0].durationMin ?? 0) : 0;
-  const tail = legs[legs.length - 1].mode === 'walk' ? (legs[legs.length - 1].durationMin ?? 0) : 0;
+  const firstTrain = trainLegs[0]!;
+  const lastTrain = trainLegs[trainLegs.length - 1]!;
+  const lead = legs[0]!.mode === 'walk' ? (legs[0]!.durationMin ?? 0) : 0;
+  const tail = legs[legs.length - 1]!.mode === 'walk' ? (legs[legs.length - 1]!.durationMin ?? 0) : 0;
   const depReal = firstTrain.departureReal
     ? isoOf(Math.round(Date.parse(firstTrain.departureReal) / 60000) - lead)
     : null;
@@ -385,8 +385,8 @@ export function journeyOf(route: Route, ctx: BuildContext): Journey {
     countries,
     trains: trainLegs.map((l) => rideLabelOf(l)),
   };
-  const fromName = legs[0].from.name;
-  const toName = legs[legs.length - 1].to.name;
+  const fromName = legs[0]!.from.name;
+  const toName = legs[legs.length - 1]!.to.name;
   const shopCountries = allCity ? [] : countries;
   journey.shops = shopCountries
     .map((c) => shopOf(c, route, fromName, toName))
@@ -462,10 +462,10 @@ export function geometryOf(trip: Trip, fromPos: number, toPos: number): [number,
   const pts: [number, number][] = [];
   const s = trip.pattern.stops;
   for (let i = fromPos; i <= toPos; i++) {
-    const a = STATIONS[s[i]];
+    const a = STATIONS[s[i]!]!;
     pts.push([a.lat, a.lon]);
     if (i < toPos) {
-      const b = STATIONS[s[i + 1]];
+      const b = STATIONS[s[i + 1]!]!;
       const bend =
         (hashOf(a.id, b.id) % 2 ? 1 : -1) * 0.04 * Math.min(1, kmBetween(a.lat, a.lon, b.lat, b.lon) / 50);
       pts.push([

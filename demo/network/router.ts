@@ -71,7 +71,7 @@ function lowerBound(a: Int32Array, v: number): number {
   let hi = a.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (a[mid] < v) lo = mid + 1;
+    if (a[mid]! < v) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -88,7 +88,7 @@ export function routesOnce(q: RouteQuery): Route[] {
   const targetWalk = new Int32Array(n).fill(-1);
   const targetTo = new Int32Array(n).fill(-1);
   for (const t of q.targets)
-    if (targetWalk[t.stop] < 0 || t.walk < targetWalk[t.stop]) {
+    if (targetWalk[t.stop]! < 0 || t.walk < targetWalk[t.stop]!) {
       targetWalk[t.stop] = t.walk;
       targetTo[t.stop] = t.other ?? -1;
     }
@@ -105,15 +105,15 @@ export function routesOnce(q: RouteQuery): Route[] {
     wm: number,
   ) => {
     for (let j = k; j <= MAX_TRAINS; j++) {
-      if (L.ready[j][s] <= ready) break;
-      L.arrT[j][s] = arrT;
-      L.ready[j][s] = ready;
-      L.kind[j][s] = kind;
-      L.board[j][s] = b;
-      L.alight[j][s] = a;
-      L.walkFrom[j][s] = wf;
-      L.walkMin[j][s] = wm;
-      L.realK[j][s] = k;
+      if (L.ready[j]![s]! <= ready) break;
+      L.arrT[j]![s] = arrT;
+      L.ready[j]![s] = ready;
+      L.kind[j]![s] = kind;
+      L.board[j]![s] = b;
+      L.alight[j]![s] = a;
+      L.walkFrom[j]![s] = wf;
+      L.walkMin[j]![s] = wm;
+      L.realK[j]![s] = k;
     }
   };
   for (const o of q.origins)
@@ -131,53 +131,53 @@ export function routesOnce(q: RouteQuery): Route[] {
   // answers with changes, but not by arriving hours after them.
   let bound = end;
   for (let c = start; c < dep.length; c++) {
-    const d = dep[c];
+    const d = dep[c]!;
     if (d > bound) break;
-    if ((bits[c] & q.productMask) === 0) continue;
-    const t = trip[c];
-    if (tripK[t] === 0 && q.excludeNumber && table.trips[t].trainNumber === q.excludeNumber) continue;
-    const s1 = from[c];
-    const limit = tripK[t] === 0 ? MAX_TRAINS : tripK[t] - 1;
+    if ((bits[c]! & q.productMask) === 0) continue;
+    const t = trip[c]!;
+    if (tripK[t] === 0 && q.excludeNumber && table.trips[t]!.trainNumber === q.excludeNumber) continue;
+    const s1 = from[c]!;
+    const limit = tripK[t] === 0 ? MAX_TRAINS : tripK[t]! - 1;
     for (let k = 1; k <= limit; k++) {
-      if (L.ready[k - 1][s1] <= d) {
+      if (L.ready[k - 1]![s1]! <= d) {
         tripK[t] = k;
         tripBoard[t] = c;
         break;
       }
     }
-    const k = tripK[t];
+    const k = tripK[t]!;
     if (k === 0) continue;
-    const s2 = to[c];
-    const a = arr[c];
-    if (a >= L.arrT[k][s2]) continue;
-    const change = Math.max(STATIONS[s2].changeMin, q.minChange);
-    set(k, s2, a, a + change, 2, tripBoard[t], c, -1, 0);
+    const s2 = to[c]!;
+    const a = arr[c]!;
+    if (a >= L.arrT[k]![s2]!) continue;
+    const change = Math.max(STATIONS[s2]!.changeMin, q.minChange);
+    set(k, s2, a, a + change, 2, tripBoard[t]!, c, -1, 0);
     let improved = false;
-    if (targetWalk[s2] >= 0 && a + targetWalk[s2] < bestT[k]) {
-      bestT[k] = a + targetWalk[s2];
+    if (targetWalk[s2]! >= 0 && a + targetWalk[s2]! < bestT[k]!) {
+      bestT[k] = a + targetWalk[s2]!;
       bestStop[k] = s2;
       improved = true;
     }
-    for (const [s3, w] of WALKS[s2]) {
+    for (const [s3, w] of WALKS[s2]!) {
       const wm = Math.max(w, q.minChange);
       const wa = a + wm;
-      if (wa < L.arrT[k][s3]) set(k, s3, wa, wa, 3, -1, -1, s2, wm);
+      if (wa < L.arrT[k]![s3]!) set(k, s3, wa, wa, 3, -1, -1, s2, wm);
     }
     if (improved) {
       let least = INF;
-      for (let j = 1; j <= MAX_TRAINS; j++) least = Math.min(least, bestT[j]);
-      bound = Math.min(end, least + 120, bestT[1]);
+      for (let j = 1; j <= MAX_TRAINS; j++) least = Math.min(least, bestT[j]!);
+      bound = Math.min(end, least + 120, bestT[1]!);
     }
   }
 
   const routes: Route[] = [];
   let prevArr = INF;
   for (let k = 1; k <= MAX_TRAINS; k++) {
-    if (bestStop[k] < 0 || bestT[k] >= prevArr) continue;
-    const r = rebuild(table, L, k, bestStop[k], targetWalk[bestStop[k]], targetTo[bestStop[k]]);
+    if (bestStop[k]! < 0 || bestT[k]! >= prevArr) continue;
+    const r = rebuild(table, L, k, bestStop[k]!, targetWalk[bestStop[k]!]!, targetTo[bestStop[k]!]!);
     if (r) {
       routes.push(r);
-      prevArr = bestT[k];
+      prevArr = bestT[k]!;
     }
   }
   return routes;
@@ -195,26 +195,26 @@ function rebuild(
   let j = k;
   let s = stop;
   for (let guard = 0; guard < 16; guard++) {
-    const kind = L.kind[j][s];
+    const kind = L.kind[j]![s];
     if (kind === 1) {
-      const w = L.walkMin[j][s];
-      if (w > 0) parts.unshift({ kind: 'walk', from: L.walkFrom[j][s], to: s, minutes: w });
+      const w = L.walkMin[j]![s]!;
+      if (w > 0) parts.unshift({ kind: 'walk', from: L.walkFrom[j]![s]!, to: s, minutes: w });
       break;
     }
     if (kind === 2) {
-      const b = L.board[j][s];
-      const a = L.alight[j][s];
-      const trip = table.trips[table.trip[a]];
-      parts.unshift({ kind: 'ride', trip, fromPos: table.seq[b], toPos: table.seq[a] + 1 });
-      const kk = L.realK[j][s];
-      s = table.from[b];
+      const b = L.board[j]![s]!;
+      const a = L.alight[j]![s]!;
+      const trip = table.trips[table.trip[a]!]!;
+      parts.unshift({ kind: 'ride', trip, fromPos: table.seq[b]!, toPos: table.seq[a]! + 1 });
+      const kk = L.realK[j]![s]!;
+      s = table.from[b]!;
       j = kk - 1;
       continue;
     }
     if (kind === 3) {
-      const from = L.walkFrom[j][s];
-      parts.unshift({ kind: 'walk', from, to: s, minutes: L.walkMin[j][s] });
-      j = L.realK[j][s];
+      const from = L.walkFrom[j]![s]!;
+      parts.unshift({ kind: 'walk', from, to: s, minutes: L.walkMin[j]![s]! });
+      j = L.realK[j]![s]!;
       s = from;
       continue;
     }
@@ -223,14 +223,14 @@ function rebuild(
   if (egress > 0) parts.push({ kind: 'walk', from: stop, to: egressTo, minutes: egress });
   const rides = parts.filter((p): p is Extract<RoutePart, { kind: 'ride' }> => p.kind === 'ride');
   if (!rides.length) return null;
-  const first = rides[0];
-  const last = rides[rides.length - 1];
-  const firstDep = first.trip.start + first.trip.pattern.dep[first.fromPos];
-  const lead = parts[0].kind === 'walk' ? parts[0].minutes : 0;
+  const first = rides[0]!;
+  const last = rides[rides.length - 1]!;
+  const firstDep = first.trip.start + first.trip.pattern.dep[first.fromPos]!;
+  const lead = parts[0]!.kind === 'walk' ? parts[0]!.minutes : 0;
   const tailWalks = parts
     .slice(parts.indexOf(last) + 1)
     .reduce((m, p) => m + (p.kind === 'walk' ? p.minutes : 0), 0);
-  const lastArr = last.trip.start + last.trip.pattern.arr[last.toPos];
+  const lastArr = last.trip.start + last.trip.pattern.arr[last.toPos]!;
   return { parts, dep: firstDep - lead, arr: lastArr + tailWalks, trains: rides.length };
 }
 

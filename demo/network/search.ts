@@ -39,8 +39,8 @@ function baseQuery(s: Search, origins: Access[], targets: Access[], depart: numb
 
 function arrivalStop(r: Route): number {
   for (let i = r.parts.length - 1; i >= 0; i--) {
-    const p = r.parts[i];
-    if (p.kind === 'ride') return p.trip.pattern.stops[p.toPos];
+    const p = r.parts[i]!;
+    if (p.kind === 'ride') return p.trip.pattern.stops[p.toPos] ?? -1;
   }
   return -1;
 }
@@ -52,9 +52,9 @@ function isSane(r: Route): boolean {
   let prevArr: number | null = null;
   for (const p of r.parts) {
     if (p.kind !== 'ride') continue;
-    const dep = p.trip.start + p.trip.pattern.dep[p.fromPos];
+    const dep = p.trip.start + p.trip.pattern.dep[p.fromPos]!;
     if (prevArr !== null && dep - prevArr > MAX_WAIT_MIN) return false;
-    prevArr = p.trip.start + p.trip.pattern.arr[p.toPos];
+    prevArr = p.trip.start + p.trip.pattern.arr[p.toPos]!;
   }
   return true;
 }
@@ -83,7 +83,7 @@ function withoutNeedlessChanges(routes: Route[]): Route[] {
 function continueRoute(s: Search, head: Route, next: Place): Route | null {
   const at = arrivalStop(head);
   if (at < 0) return null;
-  const change = Math.max(STATIONS[at].changeMin, s.minChange);
+  const change = Math.max(STATIONS[at]!.changeMin, s.minChange);
   const tails = routesOnce(baseQuery(s, [{ stop: at, walk: 0 }], next.access, head.arr + change));
   if (!tails.length) return null;
   const tail = tails.reduce((a, b) => (b.arr < a.arr ? b : a));
@@ -103,12 +103,12 @@ function routesAfter(s: Search, from: number, until: number, wanted: number, max
     return withoutNeedlessChanges(
       routesFrom(baseQuery(s, s.from.access, s.to.access, from), wanted, until, maxScans).filter(isSane),
     );
-  const heads = routesFrom(baseQuery(s, s.from.access, s.via[0].access, from), wanted, until, maxScans);
+  const heads = routesFrom(baseQuery(s, s.from.access, s.via[0]!.access, from), wanted, until, maxScans);
   const out = new Map<string, Route>();
   for (const head of heads) {
     let r: Route | null = head;
     for (let i = 0; i < s.via.length && r; i++)
-      r = continueRoute(s, r, i + 1 < s.via.length ? s.via[i + 1] : s.to);
+      r = continueRoute(s, r, i + 1 < s.via.length ? s.via[i + 1]! : s.to);
     if (r) out.set(routeSignature(r), r);
   }
   return withoutNeedlessChanges(paretoOf([...out.values()].filter(isSane))).sort(
@@ -184,7 +184,7 @@ export function pageOf(
   }
   return {
     routes,
-    scroll: pageContextTextOf({ t: routes[routes.length - 1].dep + 1, earlier: false }),
-    scrollBack: pageContextTextOf({ t: routes[0].dep, earlier: true }),
+    scroll: pageContextTextOf({ t: routes[routes.length - 1]!.dep + 1, earlier: false }),
+    scrollBack: pageContextTextOf({ t: routes[0]!.dep, earlier: true }),
   };
 }

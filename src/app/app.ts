@@ -3,6 +3,8 @@
 
 import type { Journey } from '../core/records.ts';
 import { RouteMap } from '../map/RouteMap.ts';
+import { commutes } from '../trips/commutes.ts';
+import { isPast, trips } from '../trips/trips.ts';
 import {
   applyStateToForm,
   loadCatalogue,
@@ -124,14 +126,17 @@ export function initPage(): void {
   map?.setData([], 0, select);
   const mainMap = map;
   setupSelection({ map: () => mainMap, redraw: draw });
-  setupSearch({ map: () => mainMap, select, onDrawn: followPreview });
+  setupSearch({ map: () => mainMap, select, onDrawn: followPreview, trips });
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // LiveTracker on live-panel with map, and its callbacks
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), tripsCount, openLiveMap and stopLiveRefresh
-  setupTabs({ map: () => mainMap });
+  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), openLiveMap and stopLiveRefresh
+  setupTabs({
+    map: () => mainMap,
+    tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
+  });
   setupMode();
-  setupSort({ rerank, map: () => mainMap });
+  setupSort({ rerank, map: () => mainMap, commutes });
   // setupTrainSearch
   // setupTripTabs
   setupNightValue();

@@ -69,11 +69,11 @@ describe('products', () => {
     renderProducts(PRODUCTS);
     expect(boxes('products').map((b) => b.checked)).toEqual([true, true, true]);
     expect(byId('products').textContent).toContain('Hochgeschwindigkeit');
-    boxes('products')[2].checked = false;
-    change(boxes('products')[2]);
+    boxes('products')[2]!.checked = false;
+    change(boxes('products')[2]!);
     expect(state.products).toEqual(['ice', 'ic']);
-    boxes('products')[2].checked = true;
-    change(boxes('products')[2]);
+    boxes('products')[2]!.checked = true;
+    change(boxes('products')[2]!);
     expect(state.products).toEqual([]);
     expect(stored().products).toEqual([]);
   });
@@ -82,8 +82,8 @@ describe('products', () => {
     state.products = ['ice', 'gone'];
     renderProducts(PRODUCTS);
     expect(boxes('products').map((b) => b.checked)).toEqual([true, false, false]);
-    boxes('products')[1].checked = true;
-    change(boxes('products')[1]);
+    boxes('products')[1]!.checked = true;
+    change(boxes('products')[1]!);
     expect(state.products).toEqual(['ice', 'ic']);
     byId('products-reset').click();
     expect(state.products).toEqual([]);
@@ -124,8 +124,8 @@ describe('catalogue', () => {
       'abo__tag abo__tag--free:Strecke frei',
       'abo__tag abo__tag--limited:nur Nahverkehr',
     ]);
-    boxes('abos')[3].checked = true;
-    change(boxes('abos')[3]);
+    boxes('abos')[3]!.checked = true;
+    change(boxes('abos')[3]!);
     expect(state.discounts).toEqual(['bc25', 'kt']);
     expect(localStorage.getItem('ferrovane:prefs-at')).not.toBeNull();
     expect(state.productCatalogue).toEqual(PRODUCTS);
@@ -149,7 +149,7 @@ describe('catalogue', () => {
 describe('mode and sort', () => {
   it('relabels the smart sort by mode and writes the note of each sort', () => {
     const select = byId<HTMLSelectElement>('sort');
-    const smart = select.options[0];
+    const smart = select.options[0]!;
     state.sort = 'smart';
     applyMode();
     expect(smart.textContent).toBe('Empfehlung — Preis & Zeit');
@@ -163,7 +163,7 @@ describe('mode and sort', () => {
     expect(document.querySelector('.mode-btn[data-mode="normal"]')!.classList.contains('is-active')).toBe(
       false,
     );
-    for (const [value, note] of [
+    for (const [value, note] of <[string, string][]>[
       ['price', 'Ohne Preisangabe stehen unten.'],
       ['departure', 'Ab der gesuchten Zeit, nach unten wird es später.'],
     ]) {

@@ -117,7 +117,7 @@ describe('route preview', () => {
     expect(w.nextElementSibling?.className).toBe('card-actions');
     expect(w.querySelector('summary')?.textContent).toBe('Route auf der Karte');
     expect(w.querySelector('.journey__map-open')?.textContent).toBe('Auf der großen Karte zeigen ›');
-    const preview = h.made[1];
+    const preview = h.made[1]!;
     expect(preview.setData).toHaveBeenLastCalledWith([state.ranked[2]], 0, null);
     expect(preview.fit).toHaveBeenCalledTimes(1);
     select(4);
@@ -150,7 +150,7 @@ describe('route preview', () => {
 
   it('follows its journey into the rebuilt list and leaves when the journey is no longer shown', () => {
     select(1);
-    const journey = state.ranked[1];
+    const journey = state.ranked[1]!;
     state.ranked = [entry('x'), journey, ...state.ranked.slice(2)].reverse();
     drawCards();
     followPreview();

@@ -77,7 +77,8 @@ export function showRoutePreview(index: number): void {
   const entry = state.ranked[index];
   const card = cardOf(index);
   if (!entry || !card) return;
-  const preview = routePreview ?? (routePreview = createPreview());
+  routePreview ??= createPreview();
+  const preview = routePreview;
   const wrapper = preview.huelle!;
   const inCard = wrapper.parentElement === card;
   const isNew = previewJourney !== entry.journey || !inCard;

@@ -80,8 +80,9 @@ function placeOf(q: URLSearchParams, idKey: string, nameKey: string, coordKey: s
   const coords = coordKey ? q.get(coordKey) : null;
   if (coords !== null) {
     const parts = coords.split(',');
-    const lat = parts.length === 2 && parts[0].trim() !== '' ? Number(parts[0]) : NaN;
-    const lon = parts.length === 2 && parts[1].trim() !== '' ? Number(parts[1]) : NaN;
+    const [latText = '', lonText = ''] = parts.length === 2 ? parts : [];
+    const lat = latText.trim() !== '' ? Number(latText) : NaN;
+    const lon = lonText.trim() !== '' ? Number(lonText) : NaN;
     if (Number.isFinite(lat) && Number.isFinite(lon)) {
       place.lat = lat;
       place.lon = lon;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withPrecache } from '../../scripts/precache.ts';
 
 const SOURCE = readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8');
 const SCOPE = 'https://bahn.example/app/';
@@ -39,7 +40,7 @@ function fakeCaches(
   };
 }
 
-function loadWorker(fetchImpl: (req: Request) => Promise<Response>, caches = fakeCaches()) {
+function loadWorker(fetchImpl: (req: Request) => Promise<Response>, caches = fakeCaches(), source = SOURCE) {
   const handlers: Record<string, Handler> = {};
   const showNotification = vi.fn(async () => {});
   const openWindow = vi.fn(async () => null);
@@ -50,7 +51,7 @@ function loadWorker(fetchImpl: (req: Request) => Promise<Response>, caches = fak
     clients: { matchAll: async () => [], openWindow, claim: async () => {} },
     skipWaiting: async () => {},
   };
-  runInNewContext(SOURCE, {
+  runInNewContext(source, {
     self,
     caches: caches.api,
     fetch: fetchImpl,
@@ -60,6 +61,10 @@ function loadWorker(fetchImpl: (req: Request) => Promise<Response>, caches = fak
     URL,
     Set,
     Promise,
+    AbortController,
+    // Looked up at each call, so that fake timers reach the worker too.
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
   });
 
   async function request(url: string, init: RequestInit = {}, mode = 'cors') {
@@ -123,6 +128,55 @@ describe('backend reads', () => {
     expect(page.ok).toBe(true);
   });
 
+  it('ask the network each time, and take the stored answer only when it hangs past its time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      let hang = false;
+      const signals: AbortSignal[] = [];
+      const w = loadWorker(async (req) => {
+        signals.push(req.signal);
+        if (!hang) return backend(req);
+        return new Promise<Response>((_, reject) =>
+          req.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      });
+      const url = `${SCOPE}api/?action=journeys&from=1&to=2`;
+      await (await w.request(url))!;
+      hang = true;
+      const late = w.request(url)!;
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(signals[1]!.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const stored = (await late)!;
+      expect(signals[1]!.aborted).toBe(true);
+      expect(stored.headers.get('X-From-Cache')).toBe('1');
+      hang = false;
+      const next = await (await w.request(url))!;
+      expect(next.headers.get('X-From-Cache')).toBeNull();
+      expect(signals).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('call the network off when the page gives up on its read', async () => {
+    const signals: AbortSignal[] = [];
+    const w = loadWorker(
+      (req) =>
+        new Promise<Response>((_, reject) => {
+          signals.push(req.signal);
+          req.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const page = new AbortController();
+    const answer = w.request(`${SCOPE}api/?action=journeys&from=1&to=2`, { signal: page.signal })!;
+    answer.catch(() => {});
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    page.abort();
+    expect(signals[0]!.aborted).toBe(true);
+    await expect(answer).rejects.toThrow();
+  });
+
   it.each([
     ['a sync read', `${SCOPE}api/?action=sync&id=x`, 'GET'],
     ['a shared journey', `${SCOPE}api/?action=shared&id=x`, 'GET'],
@@ -147,7 +201,15 @@ describe('the page', () => {
     expect(await page.text()).toBe('<html>neu</html>');
   });
 
-  it('on install keeps the shell with the built files it names, skipping one that fails', async () => {
+  it('on install keeps the files the build lists, skipping one that fails', async () => {
+    const built = withPrecache(SOURCE, [
+      './',
+      './assets/icons/badge-96.png',
+      './assets/icons/icon-512.png',
+      './manifest.webmanifest',
+      './assets/index-a1.css',
+      './assets/index-b2.js',
+    ]);
     const html =
       '<link href="./assets/index-a1.css"><script type="module" src="./assets/index-b2.js"></script><a href="./assets/x.txt">';
     const files = async (req: Request) =>
@@ -155,7 +217,7 @@ describe('the page', () => {
         ? new Response('', { status: 404 })
         : new Response(req.url === SCOPE ? html : 'file');
     const caches = fakeCaches({}, files);
-    const w = loadWorker(files, caches);
+    const w = loadWorker(files, caches, built);
     await w.fire('install', {});
     const kept = [...caches.stores.get('ferrovane-shell-v1')!.keys()].map((u) => u.slice(SCOPE.length));
     expect(kept).toEqual(
@@ -170,8 +232,46 @@ describe('the page', () => {
     expect(kept).not.toContain('assets/icons/icon-512.png');
     expect(kept).not.toContain('assets/x.txt');
     // Kept files answer at once, without waiting for the network.
-    const stalled = loadWorker(() => new Promise<Response>(() => {}), caches);
+    const stalled = loadWorker(() => new Promise<Response>(() => {}), caches, built);
     expect(await (await stalled.request(`${SCOPE}assets/index-b2.js`))!.text()).toBe('file');
+  });
+
+  it('on install also keeps what the kept files load later, and the answers the form is built from', async () => {
+    const built = withPrecache(SOURCE, ['./', './assets/index-a1.css', './assets/index-b2.js']);
+    const html =
+      '<link href="./assets/index-a1.css"><script type="module" src="./assets/index-b2.js"></script>';
+    const bodies: Record<string, string> = {
+      [SCOPE]: html,
+      [`${SCOPE}assets/index-b2.js`]: 'const t=()=>import(`./stations-c3.js`);import("./boards-d4.js")',
+      [`${SCOPE}assets/boards-d4.js`]: 'import("./more-e5.js")',
+      [`${SCOPE}assets/index-a1.css`]:
+        '@font-face{src:url(./inter-latin-400-normal-f6.woff2) format("woff2"),url(./inter-latin-400-normal-g7.woff) format("woff")}',
+    };
+    const files = async (req: Request) =>
+      req.url.includes('/api/')
+        ? new Response(JSON.stringify({ ok: true, action: new URL(req.url).searchParams.get('action') }))
+        : new Response(bodies[req.url] ?? 'file');
+    const caches = fakeCaches({}, files);
+    const w = loadWorker(files, caches, built);
+    await w.fire('install', {});
+    const kept = [...caches.stores.get('ferrovane-shell-v1')!.keys()].map((u) => u.slice(SCOPE.length));
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        'assets/stations-c3.js',
+        'assets/boards-d4.js',
+        'assets/more-e5.js',
+        'assets/inter-latin-400-normal-f6.woff2',
+      ]),
+    );
+    expect(kept).not.toContain('assets/inter-latin-400-normal-g7.woff');
+    expect(
+      [...caches.stores.get('ferrovane-api-v1')!.keys()].map((u) => u.slice(SCOPE.length)).sort(),
+    ).toEqual(['api/?action=catalogue', 'api/?action=fxrate']);
+    // Offline on the next visit, the form's answers come from the store, marked.
+    const offlineWorker = loadWorker(offline, caches);
+    const catalogue = await (await offlineWorker.request(`${SCOPE}api/?action=catalogue`))!;
+    expect(catalogue.headers.get('X-From-Cache')).toBe('1');
+    expect(await catalogue.json()).toEqual({ ok: true, action: 'catalogue' });
   });
 
   it('on activation removes the stores of older versions only', async () => {
@@ -179,7 +279,7 @@ describe('the page', () => {
     const w = loadWorker(offline, caches);
     await w.fire('install', {});
     await w.fire('activate', {});
-    expect([...caches.stores.keys()].sort()).toEqual(['ferrovane-shell-v1', 'other-app']);
+    expect([...caches.stores.keys()].sort()).toEqual(['ferrovane-api-v1', 'ferrovane-shell-v1', 'other-app']);
   });
 });
 

@@ -44,7 +44,7 @@ export interface TabsWiring {
   onMapLeft?: () => void;
   board?: (mount: HTMLElement) => TabView;
   trips?: (mount: HTMLElement) => TabView;
-  // Any trip type: the counter only asks the store whether each is past.
+  // biome-ignore lint/suspicious/noExplicitAny: any trip type; the counter only asks the store whether each is past.
   tripsCount?: TripsCounter<any>;
 }
 

@@ -33,7 +33,7 @@ function clock(minutes: number): string {
 function ride(stops: (string | StopSpec)[], extra: Record<string, unknown> = {}) {
   const specs = stops.map((s) => (typeof s === 'string' ? { name: s } : s));
   const times = specs.map((s) => s.at).filter((t): t is number => t !== undefined);
-  const durationMin = times.length >= 2 ? times[times.length - 1] - times[0] : 0;
+  const durationMin = times.length >= 2 ? times[times.length - 1]! - times[0]! : 0;
   return {
     mode: 'train',
     durationMin,
@@ -179,7 +179,7 @@ describe('routesOf', () => {
     // The first Mannheim and Stuttgart points are the arrivals, so waits at a change count to the next corridor.
     expect(idsOf(hits)).toEqual(['sfs-mannheim-stuttgart', 'nbs-wendlingen-ulm', 'riedbahn']);
     expect(hits.map((h) => h.share)).toEqual([44 / 106, 42 / 106, 38 / 106]);
-    expect(hits[0].route).toBe(routeById('sfs-mannheim-stuttgart'));
+    expect(hits[0]!.route).toBe(routeById('sfs-mannheim-stuttgart'));
   });
 
   it('still finds corridors with shares of 0 when the stops have no times', () => {
@@ -189,10 +189,10 @@ describe('routesOf', () => {
 
   it('caps a share at 1 and reads an unreadable time as none', () => {
     const capped = ride(timed('Hamburg Hbf', 'Berlin-Spandau'), { durationMin: 5 });
-    expect(routesOf(journey(capped))[0].share).toBe(1);
+    expect(routesOf(journey(capped))[0]!.share).toBe(1);
     const broken = ride(timed('Hamburg Hbf', 'Berlin-Spandau'));
-    broken.stops[1].arrival = 'bald';
-    expect(routesOf(journey(broken))[0].share).toBe(0);
+    broken.stops[1]!.arrival = 'bald';
+    expect(routesOf(journey(broken))[0]!.share).toBe(0);
   });
 
   it('survives records of the wrong shape', () => {
@@ -214,7 +214,7 @@ describe('autoRoutesOf', () => {
   const bern = { name: 'Bern', lat: 46.949, lon: 7.439, country: 'CH', at: 538 };
 
   it('estimates an uncovered leg from its measured course', () => {
-    const [hit] = autoRoutesOf(journey(ride([zurich, bern], { geometry: course })));
+    const hit = autoRoutesOf(journey(ride([zurich, bern], { geometry: course })))[0]!;
     const distance = lineLength(course) * POLYLINE_CORRECTION;
     expect(distance).toBeCloseTo(102.58, 1);
     expect(hit.share).toBe(1);
@@ -235,7 +235,7 @@ describe('autoRoutesOf', () => {
       { name: 'B-Stadt', lat: 47.5, lon: 8.0, at: 620 },
       { name: 'C-Stadt', lat: 47.9, lon: 8.0, at: 660 },
     ];
-    const [hit] = autoRoutesOf(journey(ride(stops)));
+    const hit = autoRoutesOf(journey(ride(stops)))[0]!;
     expect(hit.route).toMatchObject({
       id: 'auto:a dorf>c stadt',
       country: '',
@@ -262,7 +262,7 @@ describe('autoRoutesOf', () => {
     expect(idsOf(covered)).toEqual(['riedbahn']);
     const estimates = autoRoutesOf(j, covered);
     expect(idsOf(estimates)).toEqual(['auto:heidelberg>kaiserslautern']);
-    expect(estimates[0].share).toBe(50 / 100);
+    expect(estimates[0]!.share).toBe(50 / 100);
     // Without the corridor hits every leg is estimated, in leg order.
     expect(idsOf(autoRoutesOf(j))).toEqual(['auto:frankfurt>heidelberg', 'auto:heidelberg>kaiserslautern']);
   });
@@ -296,10 +296,22 @@ describe('autoRoutesOf', () => {
       ],
       { durationMin: 39 },
     );
-    const [first] = autoRoutesOf(journey(instant, longer));
+    const first = autoRoutesOf(journey(instant, longer))[0]!;
     expect(first.route).toMatchObject({ speed: 667, note: 'Geschätzt aus 11 km Luftlinie in 1 min.' });
     expect(first.share).toBe(1 / 39);
     expect(autoRoutesOf(journey(instant))).toEqual([]);
+  });
+
+  it('writes a ride time with a fraction as whole minutes', () => {
+    const leg = ride(
+      [
+        { name: 'A', lat: 47.0, lon: 8.0 },
+        { name: 'B', lat: 47.5, lon: 8.0 },
+      ],
+      { durationMin: 55.5 },
+    );
+    const [hit] = autoRoutesOf(journey(leg));
+    expect(hit!.route.note).toBe('Geschätzt aus 56 km Luftlinie in 56 min.');
   });
 });
 

@@ -170,8 +170,10 @@ function isStrictlyMonotone(positions: readonly number[]): boolean {
   let rising = true;
   let falling = true;
   for (let i = 1; i < positions.length; i++) {
-    if (positions[i] <= positions[i - 1]) rising = false;
-    if (positions[i] >= positions[i - 1]) falling = false;
+    const here = positions[i]!;
+    const before = positions[i - 1]!;
+    if (here <= before) rising = false;
+    if (here >= before) falling = false;
   }
   return rising || falling;
 }
@@ -202,6 +204,7 @@ export function routesOf(journey: JourneyInput): RouteHit[] {
   for (let r = 0; r < ROUTES.length; r++) {
     const route = ROUTES[r];
     const waypoints = allForms[r];
+    if (!route || !waypoints) continue;
     const positions: number[] = [];
     for (const form of waypoints) {
       const at = firstAt.get(form);
@@ -213,8 +216,8 @@ export function routesOf(journey: JourneyInput): RouteHit[] {
     if (!isStrictlyMonotone(positions)) continue;
     const lo = Math.min(...positions);
     const hi = Math.max(...positions);
-    const tLo = times[lo];
-    const tHi = times[hi];
+    const tLo = times[lo] ?? null;
+    const tHi = times[hi] ?? null;
     const minutes = tLo !== null && tHi !== null ? Math.abs(tHi - tLo) / 60_000 : 0;
     const share = totalMin > 0 ? Math.min(1, minutes / totalMin) : 0;
     candidates.push({ route, matches: positions.length, ratio, share, lo, hi });
@@ -280,15 +283,15 @@ export function autoRoutesOf(journey: JourneyInput, covered?: readonly RouteHit[
     if (track === 0) {
       distance = 0;
       for (let i = 1; i < located.length; i++) {
-        const a = located[i - 1];
-        const b = located[i];
+        const a = located[i - 1]!;
+        const b = located[i]!;
         distance += km(a.lat, a.lon, b.lat, b.lon);
       }
     }
     if (distance < MIN_ESTIMATE_KM) continue;
 
-    const first = located[0];
-    const last = located[located.length - 1];
+    const first = located[0]!;
+    const last = located[located.length - 1]!;
     const basis = track > 0 ? 'Streckenverlauf' : 'Luftlinie';
     const route: AutoRoute = {
       id: `auto:${first.form}>${last.form}`,
@@ -296,7 +299,7 @@ export function autoRoutesOf(journey: JourneyInput, covered?: readonly RouteHit[
       country: first.country,
       speed: Math.round((distance / minutes) * 60),
       auto: true,
-      note: `Geschätzt aus ${Math.round(distance)} km ${basis} in ${minutes} min.`,
+      note: `Geschätzt aus ${Math.round(distance)} km ${basis} in ${Math.round(minutes)} min.`,
     };
     hits.push({ route, share: Math.min(1, minutes / totalMin) });
   }

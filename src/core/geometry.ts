@@ -152,7 +152,7 @@ export function stopsOf(journey: Journey | null | undefined): MapStop[] {
     out.push({ ...stop, major });
   };
   const addEnd = (leg: Leg | undefined, end: 'from' | 'to') => {
-    if (!leg || leg.mode !== 'walk') return;
+    if (leg?.mode !== 'walk') return;
     const stop = leg[end];
     if (stop && positionOf(stop) && stop.name) add(stop, true);
   };
@@ -193,7 +193,9 @@ export function walkText(leg: Leg | null | undefined): string {
   if (!leg) return '';
   const parts: string[] = [];
   if (isNum(leg.durationMin) && leg.durationMin > 0) {
-    parts.push(`${leg.durationEstimated ? 'ca. ' : ''}${leg.durationMin} Min`);
+    // Walk times computed from a pace carry fractions; a traveller reads whole minutes.
+    const minutes = Math.max(1, Math.round(leg.durationMin));
+    parts.push(`${leg.durationEstimated ? 'ca. ' : ''}${minutes} Min`);
   }
   const dist = formatMeters(leg.distance);
   if (dist) parts.push(`${leg.distanceEstimated ? 'ca. ' : ''}${dist}`);

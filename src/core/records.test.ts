@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardEntry, Disruption, Journey, Leg, Run, Stop } from './records.ts';
 import {
+  alightIndexOf,
   addressIdOf,
   boardRowKeyOf,
   canOpenEntry,
@@ -97,6 +98,18 @@ describe('own section of a run', () => {
     ['run that only stops at the boarding station', legOf({ id: '8509000' }, { id: '8509000' }), null],
   ])('%s', (_, leg, section) => {
     expect(ownSectionOf(leg, RUN_STOPS)).toEqual(section);
+  });
+
+  it('looks for the alighting stop after boarding on a ring line', () => {
+    const ring = [stop('1', 'Ring A'), stop('2', 'Ring B'), stop('3', 'Ring C'), stop('1', 'Ring A')];
+    expect(ownSectionOf(legOf({ id: '2' }, { id: '1' }), ring)).toEqual({ board: 1, alight: 3 });
+    expect(ownSectionOf(legOf({ name: 'Ring B' }, { name: 'Ring A' }), ring)).toEqual({
+      board: 1,
+      alight: 3,
+    });
+    expect(alightIndexOf(legOf({ id: '2' }, { id: '1' }), ring)).toBe(3);
+    expect(alightIndexOf(legOf({ id: '9' }, { id: '1' }), ring)).toBe(0);
+    expect(stopIndexOf(ring, { id: '1' }, 1)).toBe(3);
   });
 
   it('gives no section for junk', () => {
@@ -212,6 +225,20 @@ describe('keys', () => {
     expect(trainLegsOf(journey).map((l) => l.category)).toEqual(['ICE', 'S']);
     expect(tripKeyOf({ departure: 5, legs: 'x' } as never)).toBe('|');
     expect(tripKeyOf(null)).toBe('|');
+  });
+
+  it('a train number or line that arrives as a number keys the train as its text does', () => {
+    const asNumber = { mode: 'train', category: 'ICE', trainNumber: 516, departure: 'D' };
+    const asText = { ...asNumber, trainNumber: '516' };
+    expect(historyKeyOf(leg(asNumber))).toBe('ICE 516');
+    expect(legKeyOf(leg(asNumber))).toBe(legKeyOf(leg(asText)));
+    expect(legKeyOf(leg({ category: 'S', line: 8, departure: 'D' }))).toBe('S8|D');
+    const journey = (l: object) =>
+      ({ departure: '2027-03-02T07:04:00+01:00', legs: [l] }) as unknown as Journey;
+    expect(tripKeyOf(journey(asNumber))).toBe(tripKeyOf(journey(asText)));
+    expect(tripKeyOf(journey(asNumber))).toBe('2027-03-02T07:04|ICE516');
+    const history = { history: { 'ICE 516': { rate: 0.8 } } } as unknown as Journey;
+    expect(historyOf(history, leg(asNumber))).toEqual({ rate: 0.8 });
   });
 
   it('board rows are told apart by run id, line, planned time and direction', () => {

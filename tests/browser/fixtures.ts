@@ -25,6 +25,7 @@ export async function demoScenario(
 }
 
 export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter.
   baseURL: async ({}, use) => {
     await use(process.env.FV_BASE_URL);
   },

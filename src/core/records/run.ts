@@ -12,17 +12,38 @@ type Place = { id?: unknown; name?: unknown };
  * Index of a place (a leg's `from` or `to`) in a list of stops: the first stop with the same id,
  * compared as text, else the first with exactly the same name; -1 when neither is there.
  * Empty ids and names never match, so two stops that both lack an id are not taken as one.
+ * `start` skips the stops before it, for a place that must come after another one.
  */
-export function stopIndexOf(stops: unknown, place: Maybe<Place>): number {
+export function stopIndexOf(stops: unknown, place: Maybe<Place>, start = 0): number {
   if (!Array.isArray(stops) || !isObject(place)) return -1;
+  const at = (match: (s: Record<string, unknown>) => boolean) => {
+    for (let i = Math.max(0, start); i < stops.length; i++) {
+      const s: unknown = stops[i];
+      if (isObject(s) && match(s)) return i;
+    }
+    return -1;
+  };
   const id = textOf(place.id);
   if (id !== '') {
-    const i = stops.findIndex((s) => isObject(s) && textOf(s.id) === id);
+    const i = at((s) => textOf(s.id) === id);
     if (i >= 0) return i;
   }
   const name = typeof place.name === 'string' ? place.name : '';
   if (name === '') return -1;
-  return stops.findIndex((s) => isObject(s) && s.name === name);
+  return at((s) => s.name === name);
+}
+
+type LegEnds = { from?: unknown; to?: unknown };
+
+/**
+ * Index of a leg's alighting stop in a list of stops. It is sought after the boarding stop when
+ * that is found: a ring or loop line, or a train reversing through a station, calls at the
+ * alighting station before boarding too, and that earlier call is not the traveller's.
+ */
+export function alightIndexOf(leg: Maybe<LegEnds>, stops: unknown): number {
+  if (!isObject(leg)) return -1;
+  const board = stopIndexOf(stops, leg.from as Maybe<Place>);
+  return stopIndexOf(stops, leg.to as Maybe<Place>, board + 1);
 }
 
 /** Boarding and alighting indices of a leg within a list of stops. */
@@ -31,15 +52,13 @@ export interface Section {
   alight: number;
 }
 
-/**
- * The traveller's own part of a run: from the boarding to the alighting stop. Both are searched
- * from the start of the list; there is no section unless both are found, boarding first.
- */
-export function ownSectionOf(leg: Maybe<{ from?: unknown; to?: unknown }>, stops: unknown): Section | null {
+/** The traveller's own part of a run: from the boarding to the alighting stop, boarding first. */
+export function ownSectionOf(leg: Maybe<LegEnds>, stops: unknown): Section | null {
   if (!isObject(leg)) return null;
   const board = stopIndexOf(stops, leg.from as Maybe<Place>);
-  const alight = stopIndexOf(stops, leg.to as Maybe<Place>);
-  return board >= 0 && alight > board ? { board, alight } : null;
+  if (board < 0) return null;
+  const alight = stopIndexOf(stops, leg.to as Maybe<Place>, board + 1);
+  return alight > board ? { board, alight } : null;
 }
 
 /** The text of a message, which may arrive as a record or as a plain text; empty for junk. */
