@@ -158,9 +158,11 @@ export class RouteMap {
     const tiles = el('div', 'map__tiles');
     if (!TILES.url) tiles.classList.add('is-off');
 
+    // A group, not an image: an image's content is hidden from assistive technology, and the
+    // routes and trains inside are controls.
     const overlay = svg('svg', {
       class: 'map__svg',
-      role: 'img',
+      role: 'group',
       'aria-label':
         this.mode === 'works' ? 'Karte der Baustellen im Netz' : 'Karte der gefundenen Zugverbindungen',
     });

@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module';
 import { test, expect, type Page } from './fixtures.ts';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 test.use({ serviceWorkers: 'block' });
 
@@ -153,3 +156,35 @@ test('the locate button explains a refused position in German, in red', async ({
   await expect(hint).toHaveClass(/is-error/);
   await expect(mainMap(page).locator('.map__me-dot')).toHaveCount(0);
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the map tab with routes, a popup and trains has no serious violation in the ${theme} theme`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: theme });
+    await searchZurichMunich(page);
+    await page.locator('#tab-map').click();
+    await expect(mainMap(page).locator('.map__route').first()).toBeAttached();
+    const at = await pointOnRoute(page);
+    await page.mouse.click(at.x, at.y);
+    await expect(mainMap(page).locator('.map__pop')).toBeVisible();
+    await page.addScriptTag({ path: AXE });
+    const found = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run: (
+              ctx: unknown,
+              o: unknown,
+            ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+          };
+        }
+      ).axe;
+      const result = await axe.run('#view-map', { resultTypes: ['violations'] });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    });
+    expect(found).toEqual([]);
+  });
+}
