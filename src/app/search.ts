@@ -185,6 +185,8 @@ export interface SearchWiring {
   select?: SelectCallback;
   /** After each drawing of the list, for what follows its cards. */
   onDrawn?: () => void;
+  /** After each answer of a search, also an empty one, for what follows the searched route. */
+  onAnswer?: () => void;
   /** The saved trips: the cards' star, and the vehicle series each answer brings. */
   trips?: SavedTripsOps;
 }
@@ -313,7 +315,12 @@ export async function runSearch(): Promise<void> {
     map.fit();
     map.render();
   }
-  // best-price load of the searched route
+  wiring.onAnswer?.();
+}
+
+/** Counts the searches started; a caller compares it after its own search to know it stayed current. */
+export function searchCount(): number {
+  return searchSeq;
 }
 
 /** Whether a search is waiting for its answer. */
@@ -395,7 +402,6 @@ export function draw(): void {
   wiring.map?.()?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
   // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
   wiring.onDrawn?.();
-  // drawTripTabs
 }
 
 async function loadPage(where: 'after' | 'before'): Promise<void> {
