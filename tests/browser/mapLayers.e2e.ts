@@ -1,22 +1,14 @@
 import { createRequire } from 'node:module';
 import { test, expect, type Page } from './fixtures.ts';
+import { searchZurichMunich as searchOnPage } from './route.ts';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 test.use({ serviceWorkers: 'block' });
 
-async function pick(page: Page, field: 'from' | 'to', typed: string, name: string): Promise<void> {
-  await page.locator(`#${field}`).fill(typed);
-  await page.locator(`#${field}-list [role="option"]`, { hasText: name }).first().click();
-  await expect(page.locator(`#${field}`)).toHaveValue(name);
-}
-
 async function searchZurichMunich(page: Page): Promise<void> {
   await page.goto('./');
-  await pick(page, 'from', 'Zürich', 'Zürich HB');
-  await pick(page, 'to', 'München', 'München Hbf');
-  await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
-  await expect(page.locator('#status')).toHaveText(/^\d+ Verbindungen/);
+  await searchOnPage(page);
 }
 
 const cards = (page: Page) => page.locator('#results-list .journey[data-index]');
