@@ -26,6 +26,13 @@ test('a journey tracked from its card shows its panel, and is tracked again afte
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ferrovane:tracked') ?? 'null'));
   expect(stored?.legs?.length).toBeGreaterThan(0);
 
+  // The route of the tracked journey stands on the main map.
+  await page.getByRole('tab', { name: 'Live-Karte' }).click();
+  const route = page.locator('#map .map__tracked');
+  await expect(route.locator('title')).toHaveText('Verfolgt: Zürich HB → München Hbf');
+  await expect(route.locator('.map__tracked-line').first()).toBeAttached();
+  await page.getByRole('tab', { name: 'Verbindungen' }).click();
+
   await page.goto('./');
   await expect(panel(page)).toBeVisible();
   await expect(panel(page).locator('.live__title')).toHaveText(/^Live Zürich HB → München Hbf$/);
