@@ -273,7 +273,6 @@ describe('the refresh pass', () => {
     const { t, net } = tracker();
     t.start(journey('a'));
     await t.refresh();
-    window.dispatchEvent(new Event('online'));
     expect(net.open()).toHaveLength(2);
     net.open().forEach((a) => a.reject(new Error('x')));
     await flush();
