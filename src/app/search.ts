@@ -168,8 +168,8 @@ export async function resolveTyped(
 // ---------------------------------------------------------------------------------------------
 // The card bundle
 
-// Tracking, plan B, the card loaders and the return trip come with their own subsystems; until
-// then the cards leave those controls out. Saving joins at set-up, once the store is handed in.
+// Plan B and the card loaders come with their own subsystems; until then the cards leave those
+// controls out. Saving and tracking join at set-up, once the controller hands them in.
 export const cardActions: CardActions = {
   trackable: () => false,
 };
@@ -185,14 +185,26 @@ export interface SearchWiring {
   select?: SelectCallback;
   /** After each drawing of the list, for what follows its cards. */
   onDrawn?: () => void;
+  /** After each answer of a search, also an empty one, for what follows the searched route. */
+  onAnswer?: () => void;
   /** The saved trips: the cards' star, and the vehicle series each answer brings. */
   trips?: SavedTripsOps;
+  /** The cards' tracking controls and the tracked-journey bar. */
+  tracking?: Pick<CardActions, 'trackable' | 'isTracking' | 'toggle' | 'tracked'>;
 }
 
 let wiring: SearchWiring = {};
 
 export function setupSearch(next: SearchWiring = {}): void {
   wiring = next;
+  const tracking = next.tracking;
+  cardActions.trackable = tracking?.trackable ?? (() => false);
+  if (tracking?.isTracking) cardActions.isTracking = tracking.isTracking;
+  else delete cardActions.isTracking;
+  if (tracking?.toggle) cardActions.toggle = tracking.toggle;
+  else delete cardActions.toggle;
+  if (tracking?.tracked) cardActions.tracked = tracking.tracked;
+  else delete cardActions.tracked;
   const trips = next.trips;
   if (trips) {
     cardActions.toggleSave = saveCommandOf(trips);
@@ -313,7 +325,12 @@ export async function runSearch(): Promise<void> {
     map.fit();
     map.render();
   }
-  // best-price load of the searched route
+  wiring.onAnswer?.();
+}
+
+/** Counts the searches started; a caller compares it after its own search to know it stayed current. */
+export function searchCount(): number {
+  return searchSeq;
 }
 
 /** Whether a search is waiting for its answer. */
@@ -395,7 +412,6 @@ export function draw(): void {
   wiring.map?.()?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
   // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
   wiring.onDrawn?.();
-  // drawTripTabs
 }
 
 async function loadPage(where: 'after' | 'before'): Promise<void> {
