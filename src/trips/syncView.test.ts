@@ -183,6 +183,17 @@ describe('the sync panel', () => {
     expect(document.activeElement).toBe(fresh);
   });
 
+  it('a code this device cannot keep is said as a failure, the panel staying off', async () => {
+    const { q, press, engine, buttonOf } = setup();
+    engine.create.mockRejectedValueOnce(new Error('Der Code ließ sich auf diesem Gerät nicht speichern.'));
+    await press('Sync-Code erstellen');
+    await vi.waitFor(() =>
+      expect(q('.sync__msg')?.textContent).toBe('Der Code ließ sich auf diesem Gerät nicht speichern.'),
+    );
+    expect(q('.sync__msg')!.classList.contains('is-bad')).toBe(true);
+    expect(buttonOf('Sync-Code erstellen')).not.toBeNull();
+  });
+
   it('"Trennen" asks first, the second press disconnects with its message', async () => {
     const { box, q, press, buttonOf, engine } = setup(CODE);
     await press('Trennen');

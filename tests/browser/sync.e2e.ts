@@ -110,6 +110,10 @@ test('two devices connect through the link and end up holding the same trips and
   await a.locator('#tab-search').click();
   await a.locator('#to-star').click();
   await expect(a.locator('#to-star')).toHaveText('★');
+  // A discount card chosen on A reaches B's form through the preferences.
+  const card = a.locator('#abos input[type="checkbox"]').first();
+  await card.check();
+  const cardId = await card.getAttribute('value');
 
   await syncNow(b);
   await syncNow(a);
@@ -122,6 +126,10 @@ test('two devices connect through the link and end up holding the same trips and
   const favs = await favoriteIds(a);
   expect(await favoriteIds(b)).toEqual(favs);
   expect(favs).toHaveLength(2);
+  await b.locator('#tab-search').click();
+  await expect(b.locator(`#abos input[type="checkbox"][value="${cardId}"]`)).toBeChecked();
+  const settings = await b.evaluate(() => JSON.parse(localStorage.getItem('ferrovane:v2') ?? '{}'));
+  expect(settings.discounts).toEqual([cardId]);
 
   // The backend holds one block, ciphertext only.
   expect(ids.size).toBe(1);
