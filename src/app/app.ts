@@ -13,6 +13,7 @@ import {
 } from './form.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
+import { ensureFallbacks, setupPlanB, takeAlternative, undoAlternative } from './planB.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
 import { draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
@@ -124,7 +125,16 @@ export function initPage(): void {
   map?.setData([], 0, select);
   const mainMap = map;
   setupSelection({ map: () => mainMap, redraw: draw });
-  setupSearch({ map: () => mainMap, select, onDrawn: followPreview });
+  setupPlanB({ redraw: draw, rerank });
+  setupSearch({
+    map: () => mainMap,
+    select,
+    onDrawn: () => {
+      followPreview();
+      void ensureFallbacks();
+    },
+    actions: { takeAlternative, undoAlternative },
+  });
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // LiveTracker on live-panel with map, and its callbacks

@@ -164,8 +164,9 @@ export async function resolveTyped(
 // ---------------------------------------------------------------------------------------------
 // The card bundle
 
-// Tracking, plan B, the card loaders, the return trip and saving come with their own subsystems;
-// until then the cards leave those controls out.
+// Tracking, the card loaders, the return trip and saving come with their own subsystems; until
+// then the cards leave those controls out. Commands carried out elsewhere (taking an alternative
+// over) come in through the wiring.
 export const cardActions: CardActions = {
   trackable: () => false,
 };
@@ -181,6 +182,8 @@ export interface SearchWiring {
   select?: SelectCallback;
   /** After each drawing of the list, for what follows its cards. */
   onDrawn?: () => void;
+  /** Commands of the cards that other parts of the page carry out. */
+  actions?: CardActions;
 }
 
 let wiring: SearchWiring = {};
@@ -308,10 +311,17 @@ export function isSearchPending(): boolean {
 // ---------------------------------------------------------------------------------------------
 // Ranking and drawing
 
-export function rerank({ keepSelection = true }: { keepSelection?: boolean } = {}): void {
+export interface RerankOptions {
+  /** Keep the selected journey selected (by default); else the first entry. */
+  keepSelection?: boolean;
+  /** Select this journey instead, widening the shown part to it. */
+  select?: Journey;
+}
+
+export function rerank({ keepSelection = true, select }: RerankOptions = {}): void {
   const payload = state.lastPayload;
   if (!payload) return;
-  const selected = keepSelection ? state.ranked[state.selectedIndex]?.journey : undefined;
+  const selected = select ?? (keepSelection ? state.ranked[state.selectedIndex]?.journey : undefined);
   state.ranked = rank(payload.journeys, {
     mode: state.mode,
     sort: state.sort,
@@ -372,12 +382,12 @@ export function draw(): void {
       state,
       select,
       showMore,
-      cardActions,
+      wiring.actions ? { ...cardActions, ...wiring.actions } : cardActions,
       showEarlier,
     );
   }
   wiring.map?.()?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
-  // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
+  // scheduleLiveTrains, plan-B lookups, loadWalks and loadLines of the selected journey
   wiring.onDrawn?.();
   // drawTripTabs
 }
