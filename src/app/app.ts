@@ -3,6 +3,8 @@
 
 import type { Journey } from '../core/records.ts';
 import { RouteMap } from '../map/RouteMap.ts';
+import { commutes } from '../trips/commutes.ts';
+import { isPast, trips } from '../trips/trips.ts';
 import {
   applyStateToForm,
   loadCatalogue,
@@ -11,11 +13,13 @@ import {
   setupMode,
   setupNightValue,
 } from './form.ts';
+import { loadBestPrices } from './bestPrices.ts';
+import { setupInfoButton } from './info.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
 import { ensureFallbacks, setupPlanB, takeAlternative, undoAlternative } from './planB.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
-import { draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
+import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
@@ -23,6 +27,8 @@ import { loadOutbound, loadSettings, state, useRerank, type AppState } from './s
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
 import { setupTabs, showTab } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
+import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
+import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
 
 /** One map redraw this long after the window stopped changing size. */
@@ -117,14 +123,14 @@ export function initPage(): void {
   useThemedMaps(() => [map, routePreviewOf()]);
   // Before the map exists, so it is built with the theme's tiles.
   setupTheme();
-  // setupInfoButton
+  setupInfoButton();
   // A search link with start and destination wins over the stored values; true marks a shared search.
   const shared = applyShareUrl();
   map = createMainMap();
   // The map is built with its overview before any search.
   map?.setData([], 0, select);
   const mainMap = map;
-  setupSelection({ map: () => mainMap, redraw: draw });
+  setupSelection({ map: () => mainMap, redraw: draw, onSelected: drawTripTabs });
   setupPlanB({ redraw: draw, rerank });
   setupSearch({
     map: () => mainMap,
@@ -132,18 +138,28 @@ export function initPage(): void {
     onDrawn: () => {
       followPreview();
       void ensureFallbacks();
+      drawTripTabs();
     },
-    actions: { takeAlternative, undoAlternative },
+    onAnswer: () => void loadBestPrices(),
+    trips,
   });
+  useTripStore(trips);
+  cardActions.returnTrip = returnTrip;
+  cardActions.takeAlternative = takeAlternative;
+  cardActions.undoAlternative = undoAlternative;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // LiveTracker on live-panel with map, and its callbacks
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), tripsCount, openLiveMap and stopLiveRefresh
-  setupTabs({ map: () => mainMap });
+  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions, whose search and
+  // searchCommute are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
+  setupTabs({
+    map: () => mainMap,
+    tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
+  });
   setupMode();
-  setupSort({ rerank, map: () => mainMap });
+  setupSort({ rerank, map: () => mainMap, commutes });
   // setupTrainSearch
-  // setupTripTabs
+  setupTripTabs();
   setupNightValue();
   // setupLiveToggle
   setupStationInputs({ search: runSearch, renderVia });
@@ -154,7 +170,7 @@ export function initPage(): void {
   void loadFxRates();
   applyStateToForm();
   // initMvgTicker on mvg-ticker
-  // checkForUpdate on the page wrapper
+  void checkForUpdate(document.querySelector('.wrap'));
   // initWorks on works
   // openSharedFahrt, else restoreTracked
   // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }

@@ -161,25 +161,33 @@ describe('mergeFavorites', () => {
     expect(m.removed).toEqual({ x: at(6), y: at(1) });
   });
 
-  it('sorts a favourite without save time first, cuts it first, and any tombstone removes it', () => {
+  it('sorts a favourite without save time first, cuts it first, and any live tombstone removes it', () => {
     const many = Array.from({ length: 12 }, (_, i) => fav(`n${String(i).padStart(2, '0')}`, at(i + 1)));
     const old = fav('old');
     expect(ids(mergeFavorites({ items: [old, ...many] }, null).items)).not.toContain('old');
     expect(ids(mergeFavorites({ items: [many[1]!, old] }, undefined).items)).toEqual(['old', 'n01']);
-    expect(mergeFavorites({ items: [old], removed: { old: 'kaputt' } }, {}).items).toEqual([]);
+    expect(mergeFavorites({ items: [old], removed: { old: at(1) } }, {}).items).toEqual([]);
+    // An unreadable stamp is no tombstone at all, on every device alike.
+    expect(mergeFavorites({ items: [old], removed: { old: 'kaputt' } }, {})).toEqual({
+      items: [old],
+      removed: {},
+    });
   });
 
-  it('lets an old tombstone act until the map is written again', () => {
-    const ancient = new Date(Date.now() - 61 * DAY).toISOString();
-    localStorage.setItem(FAV_REMOVED_KEY, JSON.stringify({ old: ancient }));
-    expect(
-      mergeFavorites(places.snapshot(), {
-        items: [fav('old', new Date(Date.now() - 70 * DAY).toISOString())],
-      }).items,
-    ).toEqual([]);
+  it('forgets a tombstone of 60 days or more in the merge as on writing', () => {
+    const ancient = new Date(Date.now() - 60 * DAY).toISOString();
+    const recent = new Date(Date.now() - 59 * DAY).toISOString();
+    localStorage.setItem(FAV_REMOVED_KEY, JSON.stringify({ old: ancient, young: recent }));
+    const merged = mergeFavorites(places.snapshot(), {
+      items: [fav('old', new Date(Date.now() - 70 * DAY).toISOString())],
+    });
+    // A device that pruned its copy already reaches the same state as one that has not.
+    expect(merged).toEqual(mergeFavorites({ removed: { young: recent } }, { items: merged.items }));
+    expect(merged.removed).toEqual({ young: recent });
+    expect(ids(merged.items)).toEqual(['old']);
     places.toggle(loc('1'));
     places.toggle(loc('1'));
-    expect(Object.keys(stored(FAV_REMOVED_KEY))).toEqual(['1']);
+    expect(Object.keys(stored(FAV_REMOVED_KEY)).sort()).toEqual(['1', 'young']);
   });
 
   it('adopts the last 12 items and filters old tombstones on writing', () => {

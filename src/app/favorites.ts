@@ -3,14 +3,25 @@
 // leaves a dated tombstone, so that two devices merge to the same set.
 import type { Location, TimeText } from '../core/records.ts';
 import { textOf } from '../core/records/guards.ts';
-import { onStoredChange, readJson, writeJson } from '../platform/storage.ts';
+import { readJson, writeJson } from '../platform/storage.ts';
+import {
+  createSchemeStore,
+  mergeScheme,
+  removedOf,
+  schemeSignature,
+  stampAfter,
+  validItems,
+  type RemovedMap,
+  type SchemeRules,
+} from '../trips/storeScheme.ts';
 
 export const FAV_KEY = 'ferrovane:favorites';
 export const FAV_REMOVED_KEY = 'ferrovane:favorites-removed';
 export const RECENT_KEY = 'ferrovane:recent';
 export const MAX_FAVORITES = 12;
 export const MAX_RECENT = 6;
-export const REMOVED_KEEP_MS = 60 * 86_400_000;
+export { REMOVED_KEEP_MS } from '../trips/storeScheme.ts';
+export type { RemovedMap };
 
 /** A place as stored: the location reduced to what a list and a search need. */
 export interface StoredPlace {
@@ -29,9 +40,6 @@ export interface StoredPlace {
 export interface Favorite extends StoredPlace {
   savedAt?: TimeText;
 }
-
-/** Place id → time of its removal. */
-export type RemovedMap = Record<string, TimeText>;
 
 export interface FavoritesSync {
   items: Favorite[];
@@ -77,39 +85,14 @@ function readList<T>(key: string): T[] {
   return Array.isArray(value) ? (value.filter(isPlaceRecord) as T[]) : [];
 }
 
-function readRemoved(): RemovedMap {
-  const value = readJson<unknown>(FAV_REMOVED_KEY, {});
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
-  return value as RemovedMap;
-}
+const rules: SchemeRules<Favorite> = {
+  idOf: (f) => textOf(f.id),
+  savedAtOf: (f) => f.savedAt,
+  isValid: (v): v is Favorite => isPlaceRecord(v),
+  mergeCap: MAX_FAVORITES,
+};
 
-/** Milliseconds of a stored time; a missing or unreadable one is 0, older than everything. */
-function timeOf(value: unknown): number {
-  if (typeof value !== 'string') return 0;
-  const t = Date.parse(value);
-  return Number.isFinite(t) ? t : 0;
-}
-
-function writeRemoved(removed: RemovedMap, now = Date.now()): void {
-  const kept: RemovedMap = {};
-  for (const [id, at] of Object.entries(removed)) {
-    const t = Date.parse(typeof at === 'string' ? at : '');
-    if (Number.isFinite(t) && t > now - REMOVED_KEEP_MS) kept[id] = at;
-  }
-  writeJson(FAV_REMOVED_KEY, kept);
-}
-
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const fn of [...listeners]) {
-    try {
-      fn();
-    } catch {
-      /* one failing listener does not stop the others */
-    }
-  }
-}
+const store = createSchemeStore<Favorite>({ ...rules, listKey: FAV_KEY, removedKey: FAV_REMOVED_KEY });
 
 function sameId(a: PlaceLike, id: string): boolean {
   return !!a && textOf(a.id) === id;
@@ -131,21 +114,16 @@ export const places = {
     if (!hasId(loc)) return false;
     const id = textOf(loc.id);
     const list = places.favorites();
-    const now = new Date();
-    let added: boolean;
-    let next: Favorite[];
     if (list.some((f) => sameId(f, id))) {
-      next = list.filter((f) => !sameId(f, id));
-      writeRemoved({ ...readRemoved(), [id]: now.toISOString() }, now.getTime());
-      added = false;
-    } else {
-      next = [...list, { ...slim(loc), savedAt: now.toISOString() }];
-      added = true;
+      store.remove(id);
+      return false;
     }
+    const removed = store.readRemoved();
     // Beyond the limit the oldest goes quietly: no tombstone, so other devices keep it.
-    writeJson(FAV_KEY, next.slice(-MAX_FAVORITES));
-    notify();
-    return added;
+    store.writeList(
+      [...list, { ...slim(loc), savedAt: stampAfter(Date.now(), removed[id]) }].slice(-MAX_FAVORITES),
+    );
+    return true;
   },
 
   /** The recent places, most recent first, without those that are favourites. */
@@ -162,33 +140,24 @@ export const places = {
   },
 
   snapshot(): FavoritesSync {
-    return { items: places.favorites(), removed: readRemoved() };
+    return store.snapshot();
   },
 
   /** Takes over a merged state. Also accepts the items and the removal map as two arguments. */
   adopt(sync: FavoritesSync | Favorite[] | null | undefined, removedArg?: RemovedMap): void {
     const given = Array.isArray(sync) ? { items: sync, removed: removedArg } : sync;
-    writeRemoved(removedOf(given));
-    writeJson(FAV_KEY, itemsOf(given).slice(-MAX_FAVORITES));
-    notify();
+    store.adopt({ items: itemsOf(given).slice(-MAX_FAVORITES), removed: removedOf(given) });
   },
 
-  onChange(fn: () => void): () => void {
-    listeners.add(fn);
-    return () => {
-      listeners.delete(fn);
-    };
-  },
+  onChange: store.onChange,
 };
 
-function removedOf(state: Partial<FavoritesSync> | null | undefined): RemovedMap {
-  const r = state?.removed;
-  return r && typeof r === 'object' && !Array.isArray(r) ? r : {};
+function stateOf(state: Partial<FavoritesSync> | null | undefined): FavoritesSync {
+  return { items: itemsOf(state), removed: removedOf(state) };
 }
 
 function itemsOf(state: Partial<FavoritesSync> | null | undefined): Favorite[] {
-  const items = state?.items;
-  return Array.isArray(items) ? (items.filter(isPlaceRecord) as Favorite[]) : [];
+  return validItems(state?.items, rules);
 }
 
 /** The favourites both devices agree on: a newer save beats a removal, a newer removal a save. */
@@ -196,44 +165,10 @@ export function mergeFavorites(
   a: Partial<FavoritesSync> | null | undefined,
   b: Partial<FavoritesSync> | null | undefined,
 ): FavoritesSync {
-  const removed: RemovedMap = { ...removedOf(a) };
-  for (const [id, at] of Object.entries(removedOf(b))) {
-    if (!(id in removed) || timeOf(at) > timeOf(removed[id])) removed[id] = at;
-  }
-  const byId = new Map<string, Favorite>();
-  for (const item of [...itemsOf(a), ...itemsOf(b)]) {
-    const id = textOf(item.id);
-    const held = byId.get(id);
-    if (!held || timeOf(item.savedAt) > timeOf(held.savedAt)) byId.set(id, item);
-  }
-  const kept = [...byId.values()].filter((item) => {
-    const id = textOf(item.id);
-    return !(id in removed) || timeOf(item.savedAt) > timeOf(removed[id]);
-  });
-  // Plain character order for ties, so that every device sorts alike whatever its language.
-  kept.sort((x, y) => {
-    const dt = timeOf(x.savedAt) - timeOf(y.savedAt);
-    if (dt) return dt;
-    const ix = textOf(x.id);
-    const iy = textOf(y.id);
-    return ix < iy ? -1 : ix > iy ? 1 : 0;
-  });
-  return { items: kept.slice(-MAX_FAVORITES), removed };
+  return mergeScheme(rules, stateOf(a), stateOf(b));
 }
 
 /** Ids and times only: a renamed place does not count as a change. */
 export function favoritesSignature(state: Partial<FavoritesSync> | null | undefined): string {
-  const items = itemsOf(state)
-    .map((i) => `${textOf(i.id)}@${i.savedAt ?? ''}`)
-    .sort();
-  const removed = Object.entries(removedOf(state))
-    .map(([id, at]) => `${id}@${at}`)
-    .sort();
-  return JSON.stringify([items, removed]);
-}
-
-// Another tab's change of either favourites key is this tab's change too; its recent places are not.
-if (typeof window !== 'undefined') {
-  onStoredChange(FAV_KEY, notify);
-  onStoredChange(FAV_REMOVED_KEY, notify);
+  return schemeSignature(rules, stateOf(state));
 }

@@ -3,6 +3,7 @@
 // search page hangs on.
 
 import { api, isCancelled, type JourneysParams } from '../core/api.ts';
+import { withDeadline } from '../core/deadline.ts';
 import { isStation, tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 import { highlights, rank } from '../core/scoring.ts';
 import { isNum } from '../core/records/guards.ts';
@@ -11,6 +12,7 @@ import { renderNotices, renderResults } from '../cards/render.ts';
 import type { CardActions, SelectCallback } from '../cards/types.ts';
 import type { RouteMap } from '../map/RouteMap.ts';
 import { places } from './favorites.ts';
+import { saveCommandOf, type SavedTripsOps } from './savedTrips.ts';
 import { updateShareUrl } from './shareLink.ts';
 import { showSortBar } from './sortBar.ts';
 import { renderStars } from './stationFields.ts';
@@ -23,6 +25,8 @@ export { PAGE_SIZE };
 export const RERANK_DELAY_MS = 150;
 export const ENTER_MS = 900;
 export const SKELETONS = 3;
+/** How long a search or a page may take before it ends with a failure and the form is free again. */
+export const SEARCH_DEADLINE_MS = 30_000;
 
 export const TEXT_LOOKUP = 'Suche Bahnhöfe …';
 export const TEXT_SEARCHING = 'Suche Verbindungen …';
@@ -164,9 +168,9 @@ export async function resolveTyped(
 // ---------------------------------------------------------------------------------------------
 // The card bundle
 
-// Tracking, the card loaders, the return trip and saving come with their own subsystems; until
-// then the cards leave those controls out. Commands carried out elsewhere (taking an alternative
-// over) come in through the wiring.
+// Tracking and the card loaders come with their own subsystems; until then the cards leave those
+// controls out. Saving joins at set-up, once the store is handed in; the controller adds the
+// commands carried out elsewhere (the return trip, taking an alternative over and back).
 export const cardActions: CardActions = {
   trackable: () => false,
 };
@@ -182,14 +186,24 @@ export interface SearchWiring {
   select?: SelectCallback;
   /** After each drawing of the list, for what follows its cards. */
   onDrawn?: () => void;
-  /** Commands of the cards that other parts of the page carry out. */
-  actions?: CardActions;
+  /** After each answer of a search, also an empty one, for what follows the searched route. */
+  onAnswer?: () => void;
+  /** The saved trips: the cards' star, and the vehicle series each answer brings. */
+  trips?: SavedTripsOps;
 }
 
 let wiring: SearchWiring = {};
 
 export function setupSearch(next: SearchWiring = {}): void {
   wiring = next;
+  const trips = next.trips;
+  if (trips) {
+    cardActions.toggleSave = saveCommandOf(trips);
+    cardActions.isSaved = (journey) => trips.has(journey);
+  } else {
+    delete cardActions.toggleSave;
+    delete cardActions.isSaved;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -273,7 +287,9 @@ export async function runSearch(): Promise<void> {
 
   let payload: Payload;
   try {
-    payload = await api.journeys(journeysParamsOf(state), { signal: abort.signal });
+    payload = await withDeadline(SEARCH_DEADLINE_MS, abort.signal, (signal) =>
+      api.journeys(journeysParamsOf(state), { signal }),
+    );
   } catch (e) {
     if (isCancelled(e) || abort !== searchAbort) return;
     pending = false;
@@ -286,7 +302,7 @@ export async function runSearch(): Promise<void> {
   // Holes in the list would be counted in the status line and trip up the merge of later pages.
   payload.journeys = journeysOf(payload.journeys);
   state.lastPayload = payload;
-  // fillFrom of the saved trips with payload.journeys
+  wiring.trips?.fillFrom(payload.journeys);
   state.scrollCtx = typeof payload.scroll === 'string' && payload.scroll ? payload.scroll : null;
   state.scrollBackCtx =
     typeof payload.scrollBack === 'string' && payload.scrollBack ? payload.scrollBack : null;
@@ -300,7 +316,12 @@ export async function runSearch(): Promise<void> {
     map.fit();
     map.render();
   }
-  // best-price load of the searched route
+  wiring.onAnswer?.();
+}
+
+/** Counts the searches started; a caller compares it after its own search to know it stayed current. */
+export function searchCount(): number {
+  return searchSeq;
 }
 
 /** Whether a search is waiting for its answer. */
@@ -382,14 +403,13 @@ export function draw(): void {
       state,
       select,
       showMore,
-      wiring.actions ? { ...cardActions, ...wiring.actions } : cardActions,
+      cardActions,
       showEarlier,
     );
   }
   wiring.map?.()?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
   // scheduleLiveTrains, plan-B lookups, loadWalks and loadLines of the selected journey
   wiring.onDrawn?.();
-  // drawTripTabs
 }
 
 async function loadPage(where: 'after' | 'before'): Promise<void> {
@@ -406,7 +426,9 @@ async function loadPage(where: 'after' | 'before'): Promise<void> {
   setBusy(true);
   draw();
   try {
-    const answer = await api.journeys(journeysParamsOf(state, ctx), { signal: abort.signal });
+    const answer = await withDeadline(SEARCH_DEADLINE_MS, abort.signal, (signal) =>
+      api.journeys(journeysParamsOf(state, ctx), { signal }),
+    );
     if (abort !== searchAbort || kept !== state.lastPayload) return;
     const merged = mergePage(kept.journeys, answer.journeys, where);
     kept.journeys = merged.journeys;

@@ -2,8 +2,8 @@
 
 import { isSortKey, type Mode, type SortKey } from '../core/choices.ts';
 import { byId } from '../platform/dom.ts';
-import { saveSettings, state } from './state.ts';
-import { showLiveMap } from './tabs.ts';
+import { saveSettings, state, type AppState } from './state.ts';
+import { showLiveMap, showTab } from './tabs.ts';
 
 export const SMART_LABEL: Record<Mode, string> = {
   normal: 'Empfehlung — Preis & Zeit',
@@ -15,11 +15,23 @@ export const SORT_NOTE: Record<SortKey, string> = {
   departure: 'Ab der gesuchten Zeit, nach unten wird es später.',
 };
 
+type Place = AppState['from'];
+
+/** The commute store as the bar's button needs it. */
+export interface CommuteStoreOps {
+  has(from: Place, to: Place, time: string): boolean;
+  add(route: { from: Place; to: Place; time: string }): unknown;
+  onChange(listener: () => void): unknown;
+}
+
 /** What the bar's controls act on; handed in by the controller. */
 export interface SortBarWiring {
   rerank?: (options: { keepSelection: boolean }) => void;
   map?: () => { focusJourney(index: number): void } | null | undefined;
+  commutes?: CommuteStoreOps;
 }
+
+let commuteStore: CommuteStoreOps | null = null;
 
 export function applySort(): void {
   const select = byId<HTMLSelectElement>('sort');
@@ -46,7 +58,19 @@ export function setupSort(wiring: SortBarWiring = {}): void {
     wiring.map?.()?.focusJourney(state.selectedIndex);
     showLiveMap();
   });
-  // save-commute and the commute store's change hook come with the saved trips and commutes
+  commuteStore = wiring.commutes ?? null;
+  const store = commuteStore;
+  if (store) {
+    byId('save-commute')?.addEventListener('click', () => {
+      if (!isFixedRoute()) return;
+      // A seventh commute is refused by the store; the tab opens all the same.
+      if (!store.has(state.from, state.to, state.time)) {
+        store.add({ from: state.from, to: state.to, time: state.time });
+      }
+      showTab('trips');
+    });
+    store.onChange(updateCommuteButton);
+  }
 }
 
 export function showSortBar(show: boolean): void {
@@ -64,5 +88,10 @@ export function updateCommuteButton(): void {
   const button = byId('save-commute');
   if (!button) return;
   // Without the commute store there is nothing to watch the route with.
-  button.hidden = true;
+  const fixed = commuteStore !== null && isFixedRoute();
+  button.hidden = !fixed;
+  if (!fixed || !commuteStore) return;
+  const on = commuteStore.has(state.from, state.to, state.time);
+  button.textContent = on ? 'Pendelstrecke ✓' : 'Pendelstrecke';
+  button.classList.toggle('is-on', on);
 }
