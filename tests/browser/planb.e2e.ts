@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module';
 import { test, expect, demoScenario, type Page } from './fixtures.ts';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 // The offline worker would answer from its store past the demo's switches.
 test.use({ serviceWorkers: 'block' });
@@ -111,3 +114,56 @@ test('a changed platform is marked on the card', async ({ page, request, baseURL
     .evaluate((node) => getComputedStyle(node).color);
   expect(color).not.toBe(plain);
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`badges, warnings and replacements read well in the ${theme} theme`, async ({
+    page,
+    request,
+    baseURL,
+    demoChannel,
+  }) => {
+    await page.emulateMedia({ colorScheme: theme });
+    await demoScenario(request, baseURL, demoChannel, {
+      scenarios: [
+        { name: 'tight', actions: ['journeys'] },
+        { name: 'cancelled', actions: ['journeys'] },
+        { name: 'platform', actions: ['journeys'] },
+      ],
+    });
+    await searchBernMunich(page);
+    for (const has of ['.badge--cancelled', '.badge--risky, .badge--tight']) {
+      const card = cards(page)
+        .filter({ has: page.locator(has) })
+        .first();
+      await card.locator('summary', { hasText: 'Streckenverlauf und Details' }).click();
+      await expect(card.locator('.leg__fallback .leg__alt').first()).toBeVisible();
+    }
+    await expect(page.locator('#results-list')).not.toHaveClass(/is-entering/);
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished),
+      ),
+    );
+    await page.addScriptTag({ path: AXE });
+    const found = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run: (
+              context: unknown,
+              o: unknown,
+            ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+          };
+        }
+      ).axe;
+      const result = await axe.run('#results-list', { resultTypes: ['violations'] });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    });
+    expect(found).toEqual([]);
+  });
+}
