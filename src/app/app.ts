@@ -2,6 +2,7 @@
 // part of the page together, in a fixed order, without waiting for any answer.
 
 import type { Journey } from '../core/records.ts';
+import type { LiveTracker } from '../live/LiveTracker.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { commutes } from '../trips/commutes.ts';
 import { isPast, trips } from '../trips/trips.ts';
@@ -25,8 +26,9 @@ import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
 import { loadOutbound, loadSettings, state, useRerank, type AppState } from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
-import { setupTabs, showTab } from './tabs.ts';
+import { setupTabs, showLiveMap, showTab } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
+import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
 import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
 import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
@@ -36,6 +38,41 @@ export const RESIZE_RENDER_MS = 180;
 
 /** The main map on the map tab; none before start-up. */
 export let map: RouteMap | null = null;
+
+/** The one tracker; none until a journey is first followed, since its module loads on demand. */
+export let live: LiveTracker | null = null;
+let liveLoad: Promise<LiveTracker> | null = null;
+
+/** Loads the live module and builds the tracker on the live panel with the main map, once. */
+export function loadLive(): Promise<LiveTracker> {
+  liveLoad ??= import('../live/LiveTracker.ts').then(({ LiveTracker }) => {
+    const panel = document.getElementById('live-panel') ?? document.createElement('aside');
+    const tracker = new LiveTracker(panel, map);
+    tracker.onChange = draw;
+    tracker.context = () => searchContextOf();
+    tracker.onJourneyChange = journeyChangedWith((key, arrival) => trips.noteArrival(key, arrival));
+    tracker.onShowMap = showLiveMap;
+    // onTrainChange: showTrainDetails with the train, TRACKED_JID in place of a missing jid
+    live = tracker;
+    return tracker;
+  });
+  return liveLoad;
+}
+
+/** Starts (or, for the journey tracked, stops) a tracking; the first one waits for the module. */
+export function track(journey: Journey): void {
+  if (live) {
+    live.start(journey);
+    return;
+  }
+  loadLive().then(
+    (tracker) => tracker.start(journey),
+    (e: unknown) => {
+      liveLoad = null;
+      console.warn('[live]', e);
+    },
+  );
+}
 
 /** What the tracker's own lookups take from the form: the same lists, not copies. */
 export interface SearchContext {
@@ -105,7 +142,8 @@ function createMainMap(): RouteMap | null {
   if (!mount) return null;
   const m = new RouteMap(mount);
   m.setActive(false);
-  // onViewChange: scheduleLiveTrains
+  // onViewChange also runs scheduleLiveTrains
+  m.onViewChange = () => live?.noteMapMoved();
   // onTrainClick: showTrainDetails
   m.onShowJourney = showJourneyInList;
   return m;
@@ -142,6 +180,7 @@ export function initPage(): void {
     },
     onAnswer: () => void loadBestPrices(),
     trips,
+    tracking: trackingActionsOf(() => live, track),
   });
   useTripStore(trips);
   cardActions.returnTrip = returnTrip;
@@ -149,7 +188,7 @@ export function initPage(): void {
   cardActions.undoAlternative = undoAlternative;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
-  // LiveTracker on live-panel with map, and its callbacks
+  // The tracker itself is built by loadLive, on the first journey followed.
   // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions, whose search and
   // searchCommute are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
   setupTabs({
@@ -172,9 +211,8 @@ export function initPage(): void {
   // initMvgTicker on mvg-ticker
   void checkForUpdate(document.querySelector('.wrap'));
   // initWorks on works
-  // openSharedFahrt, else restoreTracked
-  // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }
-  setupOffline();
+  if (!openSharedFahrt(track)) restoreTracked(track);
+  setupOffline({ tracker: () => live });
   // sync.usePrefs(prefsSource) and sync.start()
   if (shared) void runSearch();
   else void prefillLocation();

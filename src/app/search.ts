@@ -168,9 +168,9 @@ export async function resolveTyped(
 // ---------------------------------------------------------------------------------------------
 // The card bundle
 
-// Tracking and the card loaders come with their own subsystems; until then the cards leave those
-// controls out. Saving joins at set-up, once the store is handed in; the controller adds the
-// commands carried out elsewhere (the return trip, taking an alternative over and back).
+// The card loaders come with their own subsystem; until then the cards leave those controls out.
+// Saving and tracking join at set-up, once the controller hands them in; the controller adds the
+// commands carried out elsewhere too (the return trip, taking an alternative over and back).
 export const cardActions: CardActions = {
   trackable: () => false,
 };
@@ -190,12 +190,22 @@ export interface SearchWiring {
   onAnswer?: () => void;
   /** The saved trips: the cards' star, and the vehicle series each answer brings. */
   trips?: SavedTripsOps;
+  /** The cards' tracking controls and the tracked-journey bar. */
+  tracking?: Pick<CardActions, 'trackable' | 'isTracking' | 'toggle' | 'tracked'>;
 }
 
 let wiring: SearchWiring = {};
 
 export function setupSearch(next: SearchWiring = {}): void {
   wiring = next;
+  const tracking = next.tracking;
+  cardActions.trackable = tracking?.trackable ?? (() => false);
+  if (tracking?.isTracking) cardActions.isTracking = tracking.isTracking;
+  else delete cardActions.isTracking;
+  if (tracking?.toggle) cardActions.toggle = tracking.toggle;
+  else delete cardActions.toggle;
+  if (tracking?.tracked) cardActions.tracked = tracking.tracked;
+  else delete cardActions.tracked;
   const trips = next.trips;
   if (trips) {
     cardActions.toggleSave = saveCommandOf(trips);
