@@ -20,6 +20,7 @@ import { setupInfoButton } from './info.ts';
 import { setupMotion } from './motion.ts';
 import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from './favorites.ts';
 import { setupOffline } from './offline.ts';
+import { ensureFallbacks, setupPlanB, takeAlternative, undoAlternative } from './planB.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
 import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
@@ -211,11 +212,13 @@ export function initPage(): void {
   map?.setData([], 0, select);
   const mainMap = map;
   setupSelection({ map: () => mainMap, redraw: draw, onSelected: drawTripTabs });
+  setupPlanB({ redraw: draw, rerank });
   setupSearch({
     map: () => mainMap,
     select,
     onDrawn: () => {
       followPreview();
+      void ensureFallbacks();
       drawTripTabs();
     },
     onAnswer: () => void loadBestPrices(),
@@ -224,6 +227,8 @@ export function initPage(): void {
   });
   useTripStore(trips);
   cardActions.returnTrip = returnTrip;
+  cardActions.takeAlternative = takeAlternative;
+  cardActions.undoAlternative = undoAlternative;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // The tracker itself is built by loadLive, on the first journey followed.

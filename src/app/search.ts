@@ -168,8 +168,9 @@ export async function resolveTyped(
 // ---------------------------------------------------------------------------------------------
 // The card bundle
 
-// Plan B and the card loaders come with their own subsystems; until then the cards leave those
-// controls out. Saving and tracking join at set-up, once the controller hands them in.
+// The card loaders come with their own subsystem; until then the cards leave those controls out.
+// Saving and tracking join at set-up, once the controller hands them in; the controller adds the
+// commands carried out elsewhere too (the return trip, taking an alternative over and back).
 export const cardActions: CardActions = {
   trackable: () => false,
 };
@@ -341,10 +342,17 @@ export function isSearchPending(): boolean {
 // ---------------------------------------------------------------------------------------------
 // Ranking and drawing
 
-export function rerank({ keepSelection = true }: { keepSelection?: boolean } = {}): void {
+export interface RerankOptions {
+  /** Keep the selected journey selected (by default); else the first entry. */
+  keepSelection?: boolean;
+  /** Select this journey instead, widening the shown part to it. */
+  select?: Journey;
+}
+
+export function rerank({ keepSelection = true, select }: RerankOptions = {}): void {
   const payload = state.lastPayload;
   if (!payload) return;
-  const selected = keepSelection ? state.ranked[state.selectedIndex]?.journey : undefined;
+  const selected = select ?? (keepSelection ? state.ranked[state.selectedIndex]?.journey : undefined);
   state.ranked = rank(payload.journeys, {
     mode: state.mode,
     sort: state.sort,
@@ -410,7 +418,7 @@ export function draw(): void {
     );
   }
   wiring.map?.()?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
-  // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
+  // scheduleLiveTrains, plan-B lookups, loadWalks and loadLines of the selected journey
   wiring.onDrawn?.();
 }
 
