@@ -1,6 +1,8 @@
 // The app controller: builds the page-wide objects once the document is ready and wires every
 // part of the page together, in a fixed order, without waiting for any answer.
 
+import { initMvgTicker } from '../boards/mvgTicker.ts';
+import { initWorks } from '../boards/works.ts';
 import type { Journey } from '../core/records.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { commutes } from '../trips/commutes.ts';
@@ -22,7 +24,9 @@ import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
 import { loadOutbound, loadSettings, state, useRerank, type AppState } from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
-import { setupTabs, showTab } from './tabs.ts';
+import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
+import { places } from './favorites.ts';
+import { lazyTabView, setupTabs, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 import { renderVia } from './viaLine.ts';
 
@@ -106,6 +110,25 @@ function createMainMap(): RouteMap | null {
   return m;
 }
 
+/** The board's code loads with its tab's first showing; it gets the search page's place helpers. */
+export function boardView(mount: HTMLElement): TabView {
+  return lazyTabView(
+    async () => {
+      const { initBoard } = await import('../boards/board.ts');
+      return initBoard(mount, { places, setupAutocomplete, renderFavoriteChips });
+    },
+    (error) => {
+      console.warn('[board]', error);
+      const status = mount.querySelector('#board-status');
+      if (status) {
+        status.className = 'status status--error';
+        status.textContent =
+          'Die Abfahrten konnten nicht geladen werden. Bitte später noch einmal versuchen.';
+      }
+    },
+  );
+}
+
 let started = false;
 
 /** The start-up handler; runs once, when the document is ready. */
@@ -130,9 +153,10 @@ export function initPage(): void {
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // LiveTracker on live-panel with map, and its callbacks
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions), openLiveMap and stopLiveRefresh
+  // setupTabs also takes trips (initTrips with tripsViewActions), openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
+    board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
   setupMode();
@@ -148,9 +172,10 @@ export function initPage(): void {
   void loadCatalogue();
   void loadFxRates();
   applyStateToForm();
-  // initMvgTicker on mvg-ticker
+  // Both run as long as the page, so their stop functions are not kept.
+  initMvgTicker(document.getElementById('mvg-ticker'));
   // checkForUpdate on the page wrapper
-  // initWorks on works
+  initWorks(document.getElementById('works'));
   // openSharedFahrt, else restoreTracked
   // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }
   setupOffline();

@@ -30,6 +30,45 @@ export interface TabView {
   offerSync?(code: string): void;
 }
 
+/**
+ * A view whose code arrives as a chunk of its own on its first showing. Showings and leavings
+ * before the code is there are remembered: the view is activated on arrival only while still
+ * wanted. A failed load is tried again at the next showing.
+ */
+export function lazyTabView(load: () => Promise<TabView>, onFail?: (error: unknown) => void): TabView {
+  let view: TabView | null = null;
+  let wanted = false;
+  let loading = false;
+  return {
+    activate() {
+      wanted = true;
+      if (view) {
+        view.activate();
+        return;
+      }
+      if (loading) return;
+      loading = true;
+      load().then(
+        (made) => {
+          view = made;
+          if (wanted) made.activate();
+        },
+        (error: unknown) => {
+          loading = false;
+          onFail?.(error);
+        },
+      );
+    },
+    deactivate() {
+      wanted = false;
+      view?.deactivate();
+    },
+    offerSync(code: string) {
+      view?.offerSync?.(code);
+    },
+  };
+}
+
 export interface TripsCounter<T> {
   all(): T[];
   isPast(trip: T): boolean;
