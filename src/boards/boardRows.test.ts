@@ -141,7 +141,7 @@ describe('stored board settings', () => {
     const settings = boardSettingsOf({ station: munich, arrivals: true, group: 'Bus', ...bad });
     const fields = Object.keys(bad);
     expect(settings.station).toEqual(fields.includes('station') ? null : munich);
-    expect(settings.arrivals).toBe(fields.includes('arrivals') ? false : true);
+    expect(settings.arrivals).toBe(!fields.includes('arrivals'));
     expect(settings.group).toBe(fields.includes('group') ? 'all' : 'Bus');
   });
 });
