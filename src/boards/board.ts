@@ -221,7 +221,8 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
 
   const runRequestFor = (key: string, jid: string): RunRequest => {
     let req = details.get(key);
-    if (req && req.settledAt !== null && Date.now() - req.settledAt > RUN_KEEP_MS) {
+    // While the board loads, the kept run holds: the answer brings the newest run id.
+    if (req && !loading && req.settledAt !== null && Date.now() - req.settledAt > RUN_KEEP_MS) {
       details.delete(key);
       req = undefined;
     }
