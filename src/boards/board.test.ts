@@ -288,6 +288,25 @@ describe('open rows and their runs', () => {
     expect(stops()).toEqual(['München Hbf (tief)', 'Flughafen München']);
   });
 
+  it('a run reopened within a minute comes from the keep, later it is asked again', async () => {
+    store({ station: MUNICH });
+    initBoard($('view-board'), wiring().w).activate();
+    await flush();
+    const toggle = () => rows()[0]!.querySelector('button')!.click();
+    toggle();
+    await flush();
+    toggle();
+    await vi.advanceTimersByTimeAsync(30_000);
+    toggle();
+    toggle();
+    expect(runs).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(31_000);
+    toggle();
+    await flush();
+    expect(runs).toHaveBeenCalledTimes(2);
+    expect(runs).toHaveBeenLastCalledWith('run-2-0');
+  });
+
   it('a failed run says so and is asked again on the next opening', async () => {
     store({ station: MUNICH, arrivals: true });
     runs.mockRejectedValueOnce(new Error('Fehler 502'));

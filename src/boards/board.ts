@@ -171,7 +171,10 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
     abort?.abort();
     const ctrl = new AbortController();
     abort = ctrl;
-    const from = startOf(Date.now(), { append, until, time });
+    // Open runs are judged by the moment the load starts, so one opened within the last minute
+    // is kept through this refresh; the answer then brings the newest run ids to ask with.
+    const startedAt = Date.now();
+    const from = startOf(startedAt, { append, until, time });
     loading = true;
     error = null;
     render();
@@ -201,14 +204,14 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
     }
     if (abort === ctrl) abort = null;
     loading = false;
-    dropStaleRuns();
+    dropStaleRuns(startedAt);
     render();
   }
 
-  const dropStaleRuns = () => {
-    const now = Date.now();
+  /** Forgets the runs answered longer than the keep time before the moment. */
+  const dropStaleRuns = (at: number) => {
     for (const [key, req] of details)
-      if (req.settledAt !== null && now - req.settledAt > RUN_KEEP_MS) details.delete(key);
+      if (req.settledAt !== null && at - req.settledAt > RUN_KEEP_MS) details.delete(key);
   };
 
   const tick = () => {
@@ -220,12 +223,7 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
   // ---- run details
 
   const runRequestFor = (key: string, jid: string): RunRequest => {
-    let req = details.get(key);
-    // While the board loads, the kept run holds: the answer brings the newest run id.
-    if (req && !loading && req.settledAt !== null && Date.now() - req.settledAt > RUN_KEEP_MS) {
-      details.delete(key);
-      req = undefined;
-    }
+    const req = details.get(key);
     if (req) return req;
     const made: RunRequest = { jid, run: null, error: null, settledAt: null, waiting: new Set() };
     details.set(key, made);
@@ -363,6 +361,7 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
         detail.hidden = true;
         main.setAttribute('aria-expanded', 'false');
       } else {
+        dropStaleRuns(Date.now());
         open.add(key);
         detail.hidden = false;
         main.setAttribute('aria-expanded', 'true');
