@@ -35,7 +35,10 @@ test.describe('departure board', () => {
     );
 
     await page.keyboard.type('Münch');
-    await page.locator('#board-list [role="option"] .ac__name', { hasText: /^München Hbf$/ }).first().click();
+    await page
+      .locator('#board-list [role="option"] .ac__name', { hasText: /^München Hbf$/ })
+      .first()
+      .click();
     await expect(field).toHaveValue('München Hbf');
     await expect(page.locator('#board-status')).toContainText('Abfahrten München Hbf');
     const rows = page.locator('#board-out .board-row');
@@ -112,7 +115,10 @@ test.describe('departure board', () => {
     await expect(page.locator('#board-filter .board-chip.is-active')).toHaveAttribute('aria-pressed', 'true');
 
     const colours = () =>
-      page.locator('#board-out .board-row__main').first().evaluate((b) => getComputedStyle(b).color);
+      page
+        .locator('#board-out .board-row__main')
+        .first()
+        .evaluate((b) => getComputedStyle(b).color);
     const light = await colours();
     await page.locator('#theme-toggle').click();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
@@ -142,14 +148,17 @@ test.describe('notices on the search page', () => {
 
     // The works box waits until it comes near the view, or six seconds.
     const works = page.locator('#works');
-    await works.scrollIntoViewIfNeeded().catch(() => {});
     await page.mouse.wheel(0, 4000);
     await expect(works).toBeVisible({ timeout: 10_000 });
     const summary = works.locator('summary').first();
     await expect(summary).toHaveText('Große Baustellen im Netz 4');
     await summary.click();
     await expect(works.locator('.works__map .map__viewport')).toBeAttached();
-    await expect(works.locator('.works-land__head')).toHaveText(['Deutschland 2', 'Österreich 1', 'Schweiz 1']);
+    await expect(works.locator('.works-land__head')).toHaveText([
+      'Deutschland 2',
+      'Österreich 1',
+      'Schweiz 1',
+    ]);
     const row = works.locator('.works-row summary').first();
     await expect(row).toContainText('Hamburg Hbf → Ludwigslust');
     await row.focus();
