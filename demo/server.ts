@@ -3,7 +3,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoMiddleware } from './handler.ts';
-import { tilesMiddleware, withDemoMapSettings } from './tiles.ts';
+import { withDemoPage } from './page.ts';
+import { tilesMiddleware } from './tiles.ts';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -104,9 +105,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
                 ? 'no-cache'
                 : 'max-age=300',
           });
-          // Pages served here draw with the demo's own tiles and address lookup.
+          // Pages served here draw with the demo's own tiles and address lookup, and say they are a demo.
           const data = found.type.startsWith('text/html')
-            ? Buffer.from(withDemoMapSettings(found.data.toString('utf8')))
+            ? Buffer.from(withDemoPage(found.data.toString('utf8')))
             : found.data;
           res.end(req.method === 'HEAD' ? undefined : data);
         });

@@ -16,6 +16,9 @@ const API_MAX_ENTRIES = 300;
    place of this page-only one. */
 const PRECACHE = ['./'];
 
+/* Past this a backend read counts as failed, and the stored answer, if there is one, stands in. */
+const NETWORK_TIMEOUT_MS = 20000;
+
 /* A stale answer to these would pass for a live one: a sync revision, a shared journey, a push key. */
 const NEVER_FROM_STORE = new Set(['sync', 'shared', 'pushkey']);
 
@@ -43,6 +46,65 @@ async function precache() {
     cache.add(new Request(new URL(path, scopeUrl()).href, { cache: 'reload' })).catch(() => {});
   // One missing file must not stop the rest from being kept.
   await Promise.all(PRECACHE.map(keep));
+  await keepNamedFiles(cache);
+  await keepReads();
+}
+
+/* What the kept scripts and styles load later: the station table and the views of the other tabs
+   (each loaded on first use) and the typefaces, so that all of them work offline after one visit. */
+/** @param {string} text @param {string} base */
+function namedFilesOf(text, base) {
+  /** @type {Set<string>} */
+  const found = new Set();
+  const patterns = [
+    /import\(\s*["'`](\.\/[\w.-]+\.js)["'`]\s*\)/g,
+    /url\(\s*["']?(\.\/[\w.-]+\.woff2)["']?\s*\)/g,
+  ];
+  for (const pattern of patterns)
+    for (const m of text.matchAll(pattern)) if (m[1]) found.add(new URL(m[1], base).href);
+  return [...found];
+}
+
+/** @param {Cache} cache */
+async function keepNamedFiles(cache) {
+  /** @type {Set<string>} */
+  const seen = new Set();
+  let next = (await cache.keys()).map((r) => r.url);
+  while (next.length) {
+    /** @type {string[]} */
+    const named = [];
+    for (const url of next) {
+      if (seen.has(url) || !/\.(?:js|css)$/.test(new URL(url).pathname)) continue;
+      seen.add(url);
+      const kept = await cache.match(url);
+      if (kept) named.push(...namedFilesOf(await kept.text(), url));
+    }
+    const fresh = named.filter((url) => !seen.has(url));
+    await Promise.all(fresh.map((url) => cache.add(new Request(url, { cache: 'reload' })).catch(() => {})));
+    next = fresh;
+  }
+}
+
+/* Answers the form is built from. The page asks for them at start, before the worker is in control
+   on a first visit, so the worker fetches them itself. */
+const KEEP_READS = ['catalogue', 'fxrate'];
+
+async function keepReads() {
+  const cache = await openStore(API_CACHE);
+  if (!cache) return;
+  await Promise.all(
+    KEEP_READS.map(async (action) => {
+      const url = new URL('api/', scopeUrl());
+      url.searchParams.set('action', action);
+      const request = new Request(url.href, { headers: { Accept: 'application/json' } });
+      try {
+        const res = await fromNetwork(request);
+        if (res.ok) await keepAnswer(cache, request, res);
+      } catch {
+        /* kept with the page's next read instead */
+      }
+    }),
+  );
 }
 
 worker.addEventListener('install', (event) => {
@@ -100,12 +162,25 @@ async function keepAnswer(cache, request, res) {
   }
 }
 
+/* Every read goes to the network, called off when the page gives up on it or when it takes too
+   long, so that a hung request never holds up the next one for the same address. */
+/** @param {Request} request */
+function fromNetwork(request) {
+  const ctrl = new AbortController();
+  const stop = () => ctrl.abort();
+  const timer = setTimeout(stop, NETWORK_TIMEOUT_MS);
+  if (request.signal) request.signal.addEventListener('abort', stop, { once: true });
+  return fetch(new Request(request, { signal: ctrl.signal, cache: 'no-store' })).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
 /** @param {Request} request */
 async function apiRead(request) {
   const cache = await openStore(API_CACHE);
   let res;
   try {
-    res = await fetch(request);
+    res = await fromNetwork(request);
   } catch (e) {
     const stored = cache && (await fromStoreMarked(cache, request).catch(() => null));
     if (stored) return stored;

@@ -15,10 +15,12 @@ import {
   setupMode,
   setupNightValue,
 } from './form.ts';
+import { loadBestPrices } from './bestPrices.ts';
+import { setupInfoButton } from './info.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
-import { draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
+import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
@@ -28,6 +30,8 @@ import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
 import { places } from './favorites.ts';
 import { lazyTabView, setupTabs, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
+import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
+import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
 
 /** One map redraw this long after the window stopped changing size. */
@@ -141,19 +145,31 @@ export function initPage(): void {
   useThemedMaps(() => [map, routePreviewOf()]);
   // Before the map exists, so it is built with the theme's tiles.
   setupTheme();
-  // setupInfoButton
+  setupInfoButton();
   // A search link with start and destination wins over the stored values; true marks a shared search.
   const shared = applyShareUrl();
   map = createMainMap();
   // The map is built with its overview before any search.
   map?.setData([], 0, select);
   const mainMap = map;
-  setupSelection({ map: () => mainMap, redraw: draw });
-  setupSearch({ map: () => mainMap, select, onDrawn: followPreview, trips });
+  setupSelection({ map: () => mainMap, redraw: draw, onSelected: drawTripTabs });
+  setupSearch({
+    map: () => mainMap,
+    select,
+    onDrawn: () => {
+      followPreview();
+      drawTripTabs();
+    },
+    onAnswer: () => void loadBestPrices(),
+    trips,
+  });
+  useTripStore(trips);
+  cardActions.returnTrip = returnTrip;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // LiveTracker on live-panel with map, and its callbacks
-  // setupTabs also takes trips (initTrips with tripsViewActions), openLiveMap and stopLiveRefresh
+  // setupTabs also takes trips (initTrips with tripsViewActions, whose search and searchCommute
+  // are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
     board: boardView,
@@ -162,7 +178,7 @@ export function initPage(): void {
   setupMode();
   setupSort({ rerank, map: () => mainMap, commutes });
   // setupTrainSearch
-  // setupTripTabs
+  setupTripTabs();
   setupNightValue();
   // setupLiveToggle
   setupStationInputs({ search: runSearch, renderVia });
@@ -172,9 +188,9 @@ export function initPage(): void {
   void loadCatalogue();
   void loadFxRates();
   applyStateToForm();
-  // Both run as long as the page, so their stop functions are not kept.
+  // Ticker and works box run as long as the page, so their stop functions are not kept.
   initMvgTicker(document.getElementById('mvg-ticker'));
-  // checkForUpdate on the page wrapper
+  void checkForUpdate(document.querySelector('.wrap'));
   initWorks(document.getElementById('works'));
   // openSharedFahrt, else restoreTracked
   // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }

@@ -277,13 +277,16 @@ describe('keys and choosing', () => {
     renderFavoriteChips(chips, { target: () => 'from', fill: () => {} });
     expect(chips.hidden).toBe(true);
     await type('zü');
-    const star = () => list.querySelector('.ac__item .ac__star') as HTMLButtonElement;
+    const star = () => list.querySelector('.ac__item .ac__star') as HTMLElement;
+    // No control nested inside the option.
+    expect(list.querySelector('.ac__item button, .ac__item [tabindex]')).toBeNull();
+    expect(star().getAttribute('aria-hidden')).toBe('true');
     expect(star().title).toBe('Als Favorit merken');
     const press = new MouseEvent('mousedown', { cancelable: true, bubbles: true });
     star().dispatchEvent(press);
     expect(press.defaultPrevented).toBe(true);
     expect(star().textContent).toBe('★');
-    expect(star().getAttribute('aria-label')).toBe('Aus den Favoriten entfernen');
+    expect(star().title).toBe('Aus den Favoriten entfernen');
     expect(picked).toEqual([]);
     expect(list.hidden).toBe(false);
     expect([...chips.querySelectorAll('.fav-chip')].map((c) => c.textContent)).toEqual(['Zürich HB']);

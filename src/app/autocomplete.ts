@@ -153,14 +153,14 @@ export function setupAutocomplete(
     return row;
   }
 
-  function starOf(loc: Location): HTMLButtonElement {
+  // A control inside an option is one a screen reader cannot reach, and it makes the option a
+  // nested control: the star is a pointer shortcut, hidden from assistive technology, while the
+  // star beside the field offers the same for the keyboard.
+  function starOf(loc: Location): HTMLElement {
     const on = places.isFavorite(loc);
-    const star = el('button', on ? 'ac__star is-on' : 'ac__star', on ? '★' : '☆');
-    star.type = 'button';
-    star.tabIndex = -1;
-    const title = on ? 'Aus den Favoriten entfernen' : 'Als Favorit merken';
-    star.title = title;
-    star.setAttribute('aria-label', title);
+    const star = el('span', on ? 'ac__star is-on' : 'ac__star', on ? '★' : '☆');
+    star.setAttribute('aria-hidden', 'true');
+    star.title = on ? 'Aus den Favoriten entfernen' : 'Als Favorit merken';
     star.addEventListener('mousedown', (e) => {
       e.preventDefault();
       e.stopPropagation();

@@ -12,6 +12,7 @@ import {
   type CatalogueProduct,
 } from '../core/records.ts';
 import { byId, el } from '../platform/dom.ts';
+import { buildNerdControls } from './ratings.ts';
 import { draw, rerank, rerankSoon, runSearch } from './search.ts';
 import { applySort } from './sortBar.ts';
 import { renderStars } from './stationFields.ts';
@@ -31,7 +32,7 @@ export function applyMode(): void {
     button.setAttribute('aria-pressed', on ? 'true' : 'false');
   }
   document.body.dataset.mode = state.mode;
-  // buildNerdControls of the ratings, once, in nerd mode
+  if (state.mode === 'nerd') buildNerdControls();
   applySort();
 }
 

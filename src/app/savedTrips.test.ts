@@ -39,9 +39,22 @@ describe('saving a listed journey', () => {
     expect(ctx.from).toMatchObject({ name: 'Standort bei München Hbf', private: true, lat: 48.14 });
     expect(ctx.to?.name).toBe('Standort bei Augsburg Hbf');
     expect(ctx).toMatchObject({ travelClass: 1, discounts: ['bc25'] });
+    expect(ctx.from?.here).toBe(false);
     const station = { id: '8000261', name: 'München Hbf' };
     state.from = station;
     expect(tripContextOf(journey('1')).from).toBe(station);
+  });
+
+  it('names the own position after the first and last vehicle stop, past a walk to it, else "?"', () => {
+    state.from = hereLocation(48.14, 11.56);
+    const walked = journey('1');
+    walked.legs.unshift({
+      mode: 'walk',
+      from: { id: '', name: 'Mein Standort' },
+      to: { id: '8000261', name: 'München Hbf' },
+    } as never);
+    expect(tripContextOf(walked).from?.name).toBe('Standort bei München Hbf');
+    expect(tripContextOf({ ...walked, legs: [] }).from?.name).toBe('Standort bei ?');
   });
 
   it('saves and removes through the store, and says so when a full list refuses the save', () => {

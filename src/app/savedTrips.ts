@@ -1,6 +1,6 @@
 // Saving a listed journey as a trip: the search it was found in goes with it, and the own position
 // under a name that still says where it was once the position of now has lapsed.
-import { legsOf, type Journey, type Location } from '../core/records.ts';
+import { isWalk, legsOf, type Journey, type Location } from '../core/records.ts';
 import { textOf } from '../core/records/guards.ts';
 import { state, type AppState } from './state.ts';
 import { setStatus } from './status.ts';
@@ -23,26 +23,44 @@ export interface SavedTripsOps {
   fillFrom(journeys: Journey[]): void;
 }
 
-function named(place: Location | null, stopName: string): Location | null {
-  if (place?.here !== true || !stopName) return place;
-  return { ...place, name: `Standort bei ${stopName}` };
+/** The ends a journey was searched between. */
+export interface SearchEnds {
+  from: Location | null;
+  to: Location | null;
 }
 
-export function tripContextOf(journey: Journey, source: AppState = state): TripSearchContext {
-  const legs = legsOf(journey);
+// The own position is no longer "here" once saved: id and coordinates stay, so a new search starts
+// from the same point.
+function named(place: Location | null, stopName: string): Location | null {
+  if (place?.here !== true) return place;
+  return { ...place, here: false, name: `Standort bei ${stopName || '?'}` };
+}
+
+/** The search context of a journey: the search's ends unless others are given (an outbound's own). */
+export function tripContextOf(
+  journey: Journey,
+  source: AppState = state,
+  ends: SearchEnds = source,
+): TripSearchContext {
+  const legs = legsOf(journey).filter((l) => !isWalk(l));
+  const first = legs[0];
   return {
-    from: named(source.from, textOf(legs[0]?.from?.name)),
-    to: named(source.to, textOf(legs[legs.length - 1]?.to?.name)),
+    from: named(ends.from, textOf(first?.from?.name) || textOf(first?.to?.name)),
+    to: named(ends.to, textOf(legs[legs.length - 1]?.to?.name)),
     travelClass: source.travelClass,
     discounts: source.discounts,
   };
 }
 
 /** The card's star: saves or removes, and says so when a full list refused the save. */
-export function saveCommandOf(store: SavedTripsOps, source: AppState = state): (journey: Journey) => boolean {
+export function saveCommandOf(
+  store: Pick<SavedTripsOps, 'has' | 'toggle'>,
+  source: AppState = state,
+  endsOf?: (journey: Journey) => SearchEnds,
+): (journey: Journey) => boolean {
   return (journey) => {
     const wasSaved = store.has(journey);
-    const saved = store.toggle(journey, tripContextOf(journey, source));
+    const saved = store.toggle(journey, tripContextOf(journey, source, endsOf?.(journey) ?? source));
     if (!wasSaved && !saved) setStatus(TEXT_TRIPS_FULL, 'error');
     return saved;
   };

@@ -26,6 +26,7 @@ const cards = vi.hoisted(() => ({
 vi.mock('../cards/render.ts', () => cards);
 
 import { api } from '../core/api.ts';
+import { DEADLINE_TEXT } from '../core/deadline.ts';
 import { createState, state } from './state.ts';
 import {
   answerStatusOf,
@@ -37,6 +38,7 @@ import {
   rerankSoon,
   resetSearch,
   runSearch,
+  SEARCH_DEADLINE_MS,
   setupSearch,
   showEarlier,
   showMore,
@@ -494,5 +496,54 @@ describe('paging', () => {
     await more;
     expect(shownIds()).toEqual(['j5']);
     expect(statusLine().className).toBe('status');
+  });
+});
+
+describe('deadline', () => {
+  /** A backend that never answers: the request ends only when its signal is aborted. */
+  function hang() {
+    const signals: AbortSignal[] = [];
+    vi.spyOn(api, 'journeys').mockImplementation(((_p: unknown, o?: { signal?: AbortSignal }) => {
+      const signal = o!.signal!;
+      signals.push(signal);
+      return new Promise((_, reject) =>
+        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    }) as never);
+    return signals;
+  }
+
+  it('ends a hung search with the failure text and frees the page for the next search', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const signals = hang();
+    const run = runSearch();
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    vi.advanceTimersByTime(SEARCH_DEADLINE_MS);
+    await run;
+    expect(signals[0]!.aborted).toBe(true);
+    expect(statusLine().textContent).toBe(DEADLINE_TEXT);
+    expect(statusLine().className).toBe('status status--error');
+    expect(document.querySelectorAll('.journey--skeleton')).toHaveLength(0);
+    expect(isSearchPending()).toBe(false);
+    vi.mocked(api.journeys).mockResolvedValueOnce(answer(['j1']) as never);
+    await runSearch();
+    expect(statusLine().textContent).toBe('1 Verbindungen · Zürich HB → München Hbf');
+  });
+
+  it('ends a hung page with the paging failure text and keeps the list and its button', async () => {
+    vi.spyOn(api, 'journeys').mockResolvedValueOnce(answer(['j1', 'j2'], { scroll: 'fwd' }) as never);
+    await runSearch();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    hang();
+    const more = showMore();
+    expect(state.loadingMore).toBe(true);
+    vi.advanceTimersByTime(SEARCH_DEADLINE_MS);
+    await more;
+    expect(statusLine().textContent).toBe(
+      `Weitere Verbindungen konnten nicht geladen werden: ${DEADLINE_TEXT}`,
+    );
+    expect(shownIds()).toEqual(['j1', 'j2']);
+    expect(state.loadingMore).toBe(false);
+    expect(state.scrollCtx).toBe('fwd');
   });
 });

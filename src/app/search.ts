@@ -3,6 +3,7 @@
 // search page hangs on.
 
 import { api, isCancelled, type JourneysParams } from '../core/api.ts';
+import { withDeadline } from '../core/deadline.ts';
 import { isStation, tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 import { highlights, rank } from '../core/scoring.ts';
 import { isNum } from '../core/records/guards.ts';
@@ -24,6 +25,8 @@ export { PAGE_SIZE };
 export const RERANK_DELAY_MS = 150;
 export const ENTER_MS = 900;
 export const SKELETONS = 3;
+/** How long a search or a page may take before it ends with a failure and the form is free again. */
+export const SEARCH_DEADLINE_MS = 30_000;
 
 export const TEXT_LOOKUP = 'Suche Bahnhöfe …';
 export const TEXT_SEARCHING = 'Suche Verbindungen …';
@@ -182,6 +185,8 @@ export interface SearchWiring {
   select?: SelectCallback;
   /** After each drawing of the list, for what follows its cards. */
   onDrawn?: () => void;
+  /** After each answer of a search, also an empty one, for what follows the searched route. */
+  onAnswer?: () => void;
   /** The saved trips: the cards' star, and the vehicle series each answer brings. */
   trips?: SavedTripsOps;
 }
@@ -281,7 +286,9 @@ export async function runSearch(): Promise<void> {
 
   let payload: Payload;
   try {
-    payload = await api.journeys(journeysParamsOf(state), { signal: abort.signal });
+    payload = await withDeadline(SEARCH_DEADLINE_MS, abort.signal, (signal) =>
+      api.journeys(journeysParamsOf(state), { signal }),
+    );
   } catch (e) {
     if (isCancelled(e) || abort !== searchAbort) return;
     pending = false;
@@ -308,7 +315,12 @@ export async function runSearch(): Promise<void> {
     map.fit();
     map.render();
   }
-  // best-price load of the searched route
+  wiring.onAnswer?.();
+}
+
+/** Counts the searches started; a caller compares it after its own search to know it stayed current. */
+export function searchCount(): number {
+  return searchSeq;
 }
 
 /** Whether a search is waiting for its answer. */
@@ -390,7 +402,6 @@ export function draw(): void {
   wiring.map?.()?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
   // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
   wiring.onDrawn?.();
-  // drawTripTabs
 }
 
 async function loadPage(where: 'after' | 'before'): Promise<void> {
@@ -407,7 +418,9 @@ async function loadPage(where: 'after' | 'before'): Promise<void> {
   setBusy(true);
   draw();
   try {
-    const answer = await api.journeys(journeysParamsOf(state, ctx), { signal: abort.signal });
+    const answer = await withDeadline(SEARCH_DEADLINE_MS, abort.signal, (signal) =>
+      api.journeys(journeysParamsOf(state, ctx), { signal }),
+    );
     if (abort !== searchAbort || kept !== state.lastPayload) return;
     const merged = mergePage(kept.journeys, answer.journeys, where);
     kept.journeys = merged.journeys;

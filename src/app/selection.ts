@@ -24,6 +24,8 @@ export interface SelectionWiring {
   map?: () => Pick<RouteMap, 'setData' | 'focusJourney'> | null | undefined;
   /** Draws the list anew, for a selection beyond its shown part. */
   redraw?: () => void;
+  /** After a selection that only moved the marking, for what shows the selected entry elsewhere. */
+  onSelected?: () => void;
 }
 
 let wiring: SelectionWiring = {};
@@ -127,7 +129,8 @@ export function select(index: number): void {
       else card.removeAttribute('aria-current');
     }
     map?.setData(state.ranked.slice(0, state.visible), index, select);
-    // loadWalks and loadLines of the newly selected journey; drawTripTabs
+    // loadWalks and loadLines of the newly selected journey
+    wiring.onSelected?.();
   }
   map?.focusJourney(index);
   showRoutePreview(index);

@@ -24,8 +24,14 @@ export function visibleToShowOf(index: number, total: number): number {
 export type TripTab = 'return' | 'both';
 export type Ratings = Record<string, number>;
 
-/** The outbound trip: a ranked entry, or a record holding only its journey. */
-export type OutboundEntry = RankedEntry | { journey: Journey };
+/**
+ * The outbound trip: a ranked entry, or a record holding only its journey, with the places it was
+ * searched between (the return search swaps them, and saving the outbound must not take those).
+ */
+export type OutboundEntry = (RankedEntry | { journey: Journey }) & {
+  searchedFrom?: Location | null;
+  searchedTo?: Location | null;
+};
 
 export interface AppState {
   mode: Mode;

@@ -61,6 +61,10 @@ function loadWorker(fetchImpl: (req: Request) => Promise<Response>, caches = fak
     URL,
     Set,
     Promise,
+    AbortController,
+    // Looked up at each call, so that fake timers reach the worker too.
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
   });
 
   async function request(url: string, init: RequestInit = {}, mode = 'cors') {
@@ -124,6 +128,55 @@ describe('backend reads', () => {
     expect(page.ok).toBe(true);
   });
 
+  it('ask the network each time, and take the stored answer only when it hangs past its time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      let hang = false;
+      const signals: AbortSignal[] = [];
+      const w = loadWorker(async (req) => {
+        signals.push(req.signal);
+        if (!hang) return backend(req);
+        return new Promise<Response>((_, reject) =>
+          req.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      });
+      const url = `${SCOPE}api/?action=journeys&from=1&to=2`;
+      await (await w.request(url))!;
+      hang = true;
+      const late = w.request(url)!;
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(signals[1]!.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const stored = (await late)!;
+      expect(signals[1]!.aborted).toBe(true);
+      expect(stored.headers.get('X-From-Cache')).toBe('1');
+      hang = false;
+      const next = await (await w.request(url))!;
+      expect(next.headers.get('X-From-Cache')).toBeNull();
+      expect(signals).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('call the network off when the page gives up on its read', async () => {
+    const signals: AbortSignal[] = [];
+    const w = loadWorker(
+      (req) =>
+        new Promise<Response>((_, reject) => {
+          signals.push(req.signal);
+          req.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const page = new AbortController();
+    const answer = w.request(`${SCOPE}api/?action=journeys&from=1&to=2`, { signal: page.signal })!;
+    answer.catch(() => {});
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    page.abort();
+    expect(signals[0]!.aborted).toBe(true);
+    await expect(answer).rejects.toThrow();
+  });
+
   it.each([
     ['a sync read', `${SCOPE}api/?action=sync&id=x`, 'GET'],
     ['a shared journey', `${SCOPE}api/?action=shared&id=x`, 'GET'],
@@ -183,12 +236,50 @@ describe('the page', () => {
     expect(await (await stalled.request(`${SCOPE}assets/index-b2.js`))!.text()).toBe('file');
   });
 
+  it('on install also keeps what the kept files load later, and the answers the form is built from', async () => {
+    const built = withPrecache(SOURCE, ['./', './assets/index-a1.css', './assets/index-b2.js']);
+    const html =
+      '<link href="./assets/index-a1.css"><script type="module" src="./assets/index-b2.js"></script>';
+    const bodies: Record<string, string> = {
+      [SCOPE]: html,
+      [`${SCOPE}assets/index-b2.js`]: 'const t=()=>import(`./stations-c3.js`);import("./boards-d4.js")',
+      [`${SCOPE}assets/boards-d4.js`]: 'import("./more-e5.js")',
+      [`${SCOPE}assets/index-a1.css`]:
+        '@font-face{src:url(./inter-latin-400-normal-f6.woff2) format("woff2"),url(./inter-latin-400-normal-g7.woff) format("woff")}',
+    };
+    const files = async (req: Request) =>
+      req.url.includes('/api/')
+        ? new Response(JSON.stringify({ ok: true, action: new URL(req.url).searchParams.get('action') }))
+        : new Response(bodies[req.url] ?? 'file');
+    const caches = fakeCaches({}, files);
+    const w = loadWorker(files, caches, built);
+    await w.fire('install', {});
+    const kept = [...caches.stores.get('ferrovane-shell-v1')!.keys()].map((u) => u.slice(SCOPE.length));
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        'assets/stations-c3.js',
+        'assets/boards-d4.js',
+        'assets/more-e5.js',
+        'assets/inter-latin-400-normal-f6.woff2',
+      ]),
+    );
+    expect(kept).not.toContain('assets/inter-latin-400-normal-g7.woff');
+    expect(
+      [...caches.stores.get('ferrovane-api-v1')!.keys()].map((u) => u.slice(SCOPE.length)).sort(),
+    ).toEqual(['api/?action=catalogue', 'api/?action=fxrate']);
+    // Offline on the next visit, the form's answers come from the store, marked.
+    const offlineWorker = loadWorker(offline, caches);
+    const catalogue = await (await offlineWorker.request(`${SCOPE}api/?action=catalogue`))!;
+    expect(catalogue.headers.get('X-From-Cache')).toBe('1');
+    expect(await catalogue.json()).toEqual({ ok: true, action: 'catalogue' });
+  });
+
   it('on activation removes the stores of older versions only', async () => {
     const caches = fakeCaches({ 'ferrovane-shell-v0': {}, 'ferrovane-api-v0': {}, 'other-app': {} });
     const w = loadWorker(offline, caches);
     await w.fire('install', {});
     await w.fire('activate', {});
-    expect([...caches.stores.keys()].sort()).toEqual(['ferrovane-shell-v1', 'other-app']);
+    expect([...caches.stores.keys()].sort()).toEqual(['ferrovane-api-v1', 'ferrovane-shell-v1', 'other-app']);
   });
 });
 

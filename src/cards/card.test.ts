@@ -82,6 +82,15 @@ describe('host contract', () => {
     expect(onSelect).toHaveBeenCalledWith(2);
   });
 
+  it('a card that takes the focus is named by its times, duration and changes', () => {
+    const late = journey({ departureReal: '2027-01-04T10:04:00+01:00', changes: 1, durationMin: 124 });
+    const card = renderCard(entryOf(late), 0, {}, {}, vi.fn());
+    expect(card.tabIndex).toBe(0);
+    expect(card.getAttribute('aria-label')).toBe('Verbindung 10:04 → 12:00, 2h 04, 1 Umstieg');
+    // Not a focus stop: its content speaks for itself.
+    expect(renderCard(entryOf(late), 0, {}, {}).hasAttribute('aria-label')).toBe(false);
+  });
+
   it('a card outside the ranking does nothing on a click', () => {
     const card = renderJourneyCard(journey(), { selectedIndex: -1 }, null);
     expect(card.dataset.index).toBe('-1');

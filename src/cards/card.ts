@@ -61,6 +61,13 @@ function changesText(journey: Journey): string {
   return n === 1 ? '1 Umstieg' : `${n} Umstiege`;
 }
 
+/** "Verbindung 07:15 → 11:40, 4h 25, 1 Umstieg": what a screen reader names a focused card by. */
+export function cardNameOf(journey: Journey): string {
+  const dep = formatTime(realTimeOf(journey.departureReal) || journey.departure);
+  const arr = formatTime(realTimeOf(journey.arrivalReal) || journey.arrival);
+  return `Verbindung ${dep} → ${arr}, ${formatDuration(journey.durationMin)}, ${changesText(journey)}`;
+}
+
 function renderMain(journey: Journey): HTMLDivElement {
   const main = el('div', 'journey__main');
   const times = el('div', 'journey__times');
@@ -315,6 +322,8 @@ export function renderCard(
     });
     // The card itself is a stop in the keyboard order, so selecting works without a pointer too.
     card.tabIndex = 0;
+    // A focus stop needs a name, or a screen reader announces only "article".
+    card.setAttribute('aria-label', cardNameOf(journey));
     if (card.classList.contains('is-selected')) card.setAttribute('aria-current', 'true');
     card.addEventListener('keydown', (e) => {
       if (e.target !== card || (e.key !== 'Enter' && e.key !== ' ')) return;

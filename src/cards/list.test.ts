@@ -137,7 +137,9 @@ describe('paging buttons', () => {
     expect(buttonTexts(foot!)).toEqual(texts);
     foot!.click();
     expect(more).toHaveBeenCalledTimes(state.loadingMore ? 0 : 1);
-    expect(foot!.disabled).toBe(state.loadingMore === true);
+    // Still focusable while loading, so the keyboard focus stays on it.
+    expect(foot!.disabled).toBe(false);
+    expect(foot!.getAttribute('aria-disabled')).toBe(state.loadingMore === true ? 'true' : null);
   });
 
   it.each<[CardState, (string | null)[] | null]>([
@@ -151,6 +153,42 @@ describe('paging buttons', () => {
     expect(buttonTexts(head)).toEqual(texts);
     head.click();
     expect(earlier).toHaveBeenCalledTimes(state.loadingEarlier ? 0 : 1);
+  });
+});
+
+describe('focus across paging', () => {
+  function mounted() {
+    const box = document.createElement('div');
+    document.body.replaceChildren(box);
+    const redraw = (ranked: RankedEntry[], state: CardState) =>
+      renderResults(box, ranked, {}, state, vi.fn(), vi.fn(), undefined, vi.fn());
+    return { box, redraw };
+  }
+
+  it('stays on the foot button while it loads, then goes to the first new card when it is gone', () => {
+    const { box, redraw } = mounted();
+    redraw(entries(6), { visible: 6, scrollCtx: 'ctx' });
+    box.querySelector<HTMLButtonElement>('.more')!.focus();
+    redraw(entries(6), { visible: 6, scrollCtx: 'ctx', loadingMore: true });
+    expect(document.activeElement).toBe(box.querySelector('.more'));
+    redraw(entries(12), { visible: 12, scrollCtx: 'next' });
+    expect(document.activeElement).toBe(box.lastElementChild);
+    expect(document.activeElement?.textContent).toContain('Spätere Verbindungen laden');
+    redraw(entries(12), { visible: 12, scrollCtx: 'next', loadingMore: true });
+    redraw(entries(14), { visible: 14 });
+    expect((document.activeElement as HTMLElement).dataset.index).toBe('12');
+  });
+
+  it('keeps the head button, or the first card once no earlier page is left', () => {
+    const { box, redraw } = mounted();
+    redraw(entries(3), { scrollBackCtx: 'back' });
+    box.querySelector<HTMLButtonElement>('.more')!.focus();
+    redraw(entries(3), { loadingEarlier: true });
+    expect(document.activeElement).toBe(box.querySelector('.more'));
+    redraw(entries(5), { scrollBackCtx: 'older' });
+    expect(document.activeElement).toBe(box.firstElementChild);
+    redraw(entries(7), {});
+    expect((document.activeElement as HTMLElement).dataset.index).toBe('0');
   });
 });
 

@@ -7,6 +7,7 @@ import type { Journey } from '../core/records.ts';
 import type { RouteGroup } from '../core/scoring.ts';
 import { formatTime } from '../core/format.ts';
 import { renderCard } from './card.ts';
+import { dayLinesOf, renderDayLine } from './dayLine.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
 type Callback = (() => void) | null | undefined;
@@ -26,7 +27,9 @@ function pagingButton(
   button.append(el('span', 'more__label', label));
   if (hint) button.append(el('span', 'more__hint', hint));
   if (busy) {
-    button.disabled = true;
+    // Disabled for the reader but still focusable: a disabled button would drop the keyboard
+    // focus to the page body while its page loads.
+    button.setAttribute('aria-disabled', 'true');
     button.setAttribute('aria-busy', 'true');
   } else if (onClick) {
     button.addEventListener('click', () => onClick());
@@ -105,13 +108,25 @@ function pagingButtonsOf(container: HTMLElement): { head: HTMLElement | null; fo
   return { head: first && first !== foot ? first : null, foot };
 }
 
+function cardsOf(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(':scope > .journey[data-index]'));
+}
+
 /** Finds, in the next drawing, the control that has the focus now: same card, same kind, same rank. */
 function focusedControlOf(container: HTMLElement): (() => HTMLElement | null) | null {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === container || !container.contains(active)) return null;
   const paging = pagingButtonsOf(container);
-  if (active === paging.head) return () => pagingButtonsOf(container).head;
-  if (active === paging.foot) return () => pagingButtonsOf(container).foot;
+  // A paging button that is gone (no further page) hands the focus to the first card it brought:
+  // earlier ones come in front, later ones behind the cards shown so far.
+  if (active === paging.head) return () => pagingButtonsOf(container).head ?? cardsOf(container)[0] ?? null;
+  if (active === paging.foot) {
+    const shown = cardsOf(container).length;
+    return () => {
+      const cards = cardsOf(container);
+      return pagingButtonsOf(container).foot ?? cards[shown] ?? cards[cards.length - 1] ?? null;
+    };
+  }
   const card = active.closest<HTMLElement>('.journey[data-index]');
   if (!card) return null;
   const kind = kindOf(active);
@@ -120,9 +135,7 @@ function focusedControlOf(container: HTMLElement): (() => HTMLElement | null) | 
   const nth = sameKind(card).indexOf(active);
   const index = card.dataset.index;
   return () => {
-    const next = Array.from(container.querySelectorAll<HTMLElement>(':scope > .journey')).find(
-      (c) => c.dataset.index === index,
-    );
+    const next = cardsOf(container).find((c) => c.dataset.index === index);
     return next ? (sameKind(next)[nth] ?? null) : null;
   };
 }
@@ -174,9 +187,15 @@ function drawList(
     typeof page.visible === 'number' && Number.isFinite(page.visible) ? page.visible : list.length;
   const count = Math.max(0, Math.min(wanted, list.length));
   const nerd = page.mode === 'nerd';
+  const days = dayLinesOf(
+    list.slice(0, count).map((e) => (isEntry(e) ? e.journey?.departure : undefined)),
+    page.date,
+  );
   for (let i = 0; i < count; i++) {
     const entry = list[i];
     if (!isEntry(entry)) continue;
+    const day = days[i];
+    if (day) container.append(renderDayLine(day));
     if (nerd && entry.group?.first === true) container.append(renderGroupHead(entry.group));
     container.append(renderCard(entry, i, marks, page, onSelect, actions));
   }

@@ -32,6 +32,8 @@ export type CardMarks = { [K in keyof Marks]?: CardEntry };
 /** The fields of the page state that the cards and the list read. */
 export interface CardState {
   selectedIndex?: number;
+  /** The searched day, YYYY-MM-DD: a list that stays on it needs no day lines. */
+  date?: string;
   mode?: string;
   travelClass?: number;
   modelPrefs?: Record<string, number>;

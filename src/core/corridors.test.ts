@@ -301,6 +301,18 @@ describe('autoRoutesOf', () => {
     expect(first.share).toBe(1 / 39);
     expect(autoRoutesOf(journey(instant))).toEqual([]);
   });
+
+  it('writes a ride time with a fraction as whole minutes', () => {
+    const leg = ride(
+      [
+        { name: 'A', lat: 47.0, lon: 8.0 },
+        { name: 'B', lat: 47.5, lon: 8.0 },
+      ],
+      { durationMin: 55.5 },
+    );
+    const [hit] = autoRoutesOf(journey(leg));
+    expect(hit!.route.note).toBe('Geschätzt aus 56 km Luftlinie in 56 min.');
+  });
 });
 
 describe('distances', () => {

@@ -299,7 +299,7 @@ export function autoRoutesOf(journey: JourneyInput, covered?: readonly RouteHit[
       country: first.country,
       speed: Math.round((distance / minutes) * 60),
       auto: true,
-      note: `Geschätzt aus ${Math.round(distance)} km ${basis} in ${minutes} min.`,
+      note: `Geschätzt aus ${Math.round(distance)} km ${basis} in ${Math.round(minutes)} min.`,
     };
     hits.push({ route, share: Math.min(1, minutes / totalMin) });
   }

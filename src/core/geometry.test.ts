@@ -71,6 +71,9 @@ describe('formatMeters and walkText', () => {
     [{ durationMin: 3, distance: 1200, distanceEstimated: true }, '3 Min · ca. 1,2 km'],
     [{ durationMin: 0, distance: 80 }, '80 m'],
     [{ durationMin: 4 }, '4 Min'],
+    [{ durationMin: 2.4, durationEstimated: true }, 'ca. 2 Min'],
+    [{ durationMin: 5.5 }, '6 Min'],
+    [{ durationMin: 0.3 }, '1 Min'],
     [{}, ''],
   ])('walkText of %j is %j', (fields, text) => {
     expect(walkText(walk(stop('a', 0, 0), stop('b', 0, 0), fields))).toBe(text);

@@ -193,7 +193,9 @@ export function walkText(leg: Leg | null | undefined): string {
   if (!leg) return '';
   const parts: string[] = [];
   if (isNum(leg.durationMin) && leg.durationMin > 0) {
-    parts.push(`${leg.durationEstimated ? 'ca. ' : ''}${leg.durationMin} Min`);
+    // Walk times computed from a pace carry fractions; a traveller reads whole minutes.
+    const minutes = Math.max(1, Math.round(leg.durationMin));
+    parts.push(`${leg.durationEstimated ? 'ca. ' : ''}${minutes} Min`);
   }
   const dist = formatMeters(leg.distance);
   if (dist) parts.push(`${leg.distanceEstimated ? 'ca. ' : ''}${dist}`);

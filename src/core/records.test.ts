@@ -227,6 +227,20 @@ describe('keys', () => {
     expect(tripKeyOf(null)).toBe('|');
   });
 
+  it('a train number or line that arrives as a number keys the train as its text does', () => {
+    const asNumber = { mode: 'train', category: 'ICE', trainNumber: 516, departure: 'D' };
+    const asText = { ...asNumber, trainNumber: '516' };
+    expect(historyKeyOf(leg(asNumber))).toBe('ICE 516');
+    expect(legKeyOf(leg(asNumber))).toBe(legKeyOf(leg(asText)));
+    expect(legKeyOf(leg({ category: 'S', line: 8, departure: 'D' }))).toBe('S8|D');
+    const journey = (l: object) =>
+      ({ departure: '2027-03-02T07:04:00+01:00', legs: [l] }) as unknown as Journey;
+    expect(tripKeyOf(journey(asNumber))).toBe(tripKeyOf(journey(asText)));
+    expect(tripKeyOf(journey(asNumber))).toBe('2027-03-02T07:04|ICE516');
+    const history = { history: { 'ICE 516': { rate: 0.8 } } } as unknown as Journey;
+    expect(historyOf(history, leg(asNumber))).toEqual({ rate: 0.8 });
+  });
+
   it('board rows are told apart by category, line, number, planned time and direction, not the run id', () => {
     const row = { jid: 'j1', category: 'S', line: 'S 8', planned: 'T', direction: 'Flughafen' } as BoardEntry;
     expect(boardRowKeyOf(row)).toBe('S|S 8||T|Flughafen');

@@ -158,9 +158,11 @@ export class RouteMap {
     const tiles = el('div', 'map__tiles');
     if (!TILES.url) tiles.classList.add('is-off');
 
+    // A group, not an image: an image's content is hidden from assistive technology, and the
+    // routes and trains inside are controls.
     const overlay = svg('svg', {
       class: 'map__svg',
-      role: 'img',
+      role: 'group',
       'aria-label':
         this.mode === 'works' ? 'Karte der Baustellen im Netz' : 'Karte der gefundenen Zugverbindungen',
     });
@@ -208,6 +210,11 @@ export class RouteMap {
     this.scaleEl = scale;
     this.hint = hint;
     this.drawn = this.stack.map((layer) => ({ layer, group: svg('g', { class: 'map__layer' }) }));
+    // Where clipping without scrolling is not offered, a scroll of the box is undone at once.
+    vp.addEventListener('scroll', () => {
+      vp.scrollLeft = 0;
+      vp.scrollTop = 0;
+    });
     bindGestures(this.gestureHost());
     this.updateHint();
   }
@@ -419,6 +426,9 @@ export class RouteMap {
         if (!this.onTrainClick) return false;
         this.onTrainClick(train);
         return true;
+      },
+      get showsJourney() {
+        return !!map.onShowJourney;
       },
       showJourney: (index) => this.onShowJourney?.(index),
       openPopup: (box, onClose) => this.openPopup(box, onClose),

@@ -84,6 +84,8 @@ export interface LayerHost {
   viewChanged(): void;
   /** Hands a train to the owner; false when the owner takes none. */
   trainClicked(train: MapTrain): boolean;
+  /** Whether the owner shows a journey of the list on request (the popup's list button). */
+  readonly showsJourney: boolean;
   showJourney(index: number): void;
   /**
    * Opens the one popup over the map, closing the one open before (of this layer or another);

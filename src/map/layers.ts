@@ -3,7 +3,11 @@
 
 import { createJourneys } from './journeys.ts';
 import type { LayerMakers } from './layer.ts';
+import { createLive } from './live.ts';
+import { createLocation } from './location.ts';
 
 export const LAYER_MAKERS: LayerMakers = {
   journeys: createJourneys,
+  live: createLive,
+  location: createLocation,
 };

@@ -1,4 +1,11 @@
-import { test, expect, type Page } from './fixtures.ts';
+import { test, expect, demoScenario, type Page } from './fixtures.ts';
+import { DEADLINE_TEXT } from '../../src/core/deadline.ts';
+
+async function pickStation(page: Page, field: 'from' | 'to', typed: string, name: string): Promise<void> {
+  await page.locator(`#${field}`).fill(typed);
+  await page.locator(`#${field}-list [role="option"]`, { hasText: name }).first().click();
+  await expect(page.locator(`#${field}`)).toHaveValue(name);
+}
 
 async function workerInControl(page: Page): Promise<void> {
   await page.goto('./');
@@ -55,4 +62,61 @@ test('backend reads come from the store offline and marked, sync and shared neve
   expect(await read(page, 'action=health&other=1')).toBeNull();
   await context.setOffline(false);
   expect(await read(page, 'action=health')).toMatchObject({ fromCache: null });
+});
+
+test('offline after one visit, the form keeps its discount cards, products, station matches and typefaces', async ({
+  page,
+  context,
+}) => {
+  // One visit: the page as it loads, nothing typed, no field focused.
+  await page.goto('./');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect(page.locator('#abos input[type="checkbox"]').first()).toBeAttached();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#offline')).toBeVisible();
+  await expect(page.locator('#abos input[type="checkbox"]').first()).toBeAttached();
+  await expect(page.locator('#abos .notice--warn')).toHaveCount(0);
+  await expect(page.locator('#products .product').first()).toBeAttached();
+  // The station table answers at once without the backend.
+  await page.locator('#from').fill('Zürich');
+  await expect(page.locator('#from-list [role="option"]', { hasText: 'Zürich HB' }).first()).toBeVisible();
+  expect(
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      return (await document.fonts.load('600 16px Inter')).length > 0;
+    }),
+  ).toBe(true);
+  await context.setOffline(false);
+});
+
+test.describe('a hung backend', () => {
+  test.afterEach(async ({ request, baseURL, demoChannel }) => {
+    await demoScenario(request, baseURL, demoChannel, { scenario: null });
+  });
+
+  test('a search ends with the failure text at its deadline, and the next one answers once the backend is back', async ({
+    page,
+    request,
+    baseURL,
+    demoChannel,
+  }) => {
+    await page.clock.install();
+    await workerInControl(page);
+    await pickStation(page, 'from', 'Zürich', 'Zürich HB');
+    await pickStation(page, 'to', 'München', 'München Hbf');
+    await demoScenario(request, baseURL, demoChannel, { scenario: 'hang', actions: ['journeys'] });
+    await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
+    await expect(page.locator('#status')).toHaveText('Suche Verbindungen …');
+    // Past the search's deadline of 30 s.
+    await page.clock.fastForward(31_000);
+    await expect(page.locator('#status')).toHaveText(DEADLINE_TEXT);
+    await expect(page.locator('#status')).toHaveClass('status status--error');
+    await expect(page.locator('#results-list .journey--skeleton')).toHaveCount(0);
+
+    await demoScenario(request, baseURL, demoChannel, { scenario: null });
+    await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
+    await expect(page.locator('#status')).toHaveText(/^\d+ Verbindungen · Zürich HB → München Hbf$/);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  });
 });

@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module';
 import { test, expect, demoScenario, type Page } from './fixtures.ts';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 // The offline worker would fetch past the routes that hold back an answer.
 test.use({ serviceWorkers: 'block' });
@@ -166,4 +169,103 @@ test.describe('on a phone', () => {
     ]);
     expect(widths[0]).toBeLessThanOrEqual(widths[1]!);
   });
+});
+
+test('paging by keyboard keeps the focus on the paging button, never on the page body', async ({ page }) => {
+  await searchZurichMunich(page);
+  const focused = () =>
+    page.evaluate(() => {
+      const a = document.activeElement;
+      if (!a || a === document.body) return 'body';
+      if (a.matches('#results-list > .more')) return `more:${a.textContent}`;
+      if (a.matches('#results-list > .journey')) return 'card';
+      return a.tagName;
+    });
+  for (let round = 0; round < 2; round++) {
+    const before = await cards(page).count();
+    await page.locator('#results-list > .more').last().focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
+    await expect.poll(focused).toMatch(/^(more:|card)/);
+  }
+  // The next Tab goes on from there, not from the top of the list.
+  const lastMore = page.locator('#results-list > .more').last();
+  if ((await focused()).startsWith('more:')) await expect(lastMore).toBeFocused();
+
+  const earlier = page.getByRole('button', { name: /Frühere Verbindungen laden/ });
+  const before = await cards(page).count();
+  await earlier.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
+  await expect.poll(focused).toMatch(/^(more:|card)/);
+});
+
+test('with less motion wished, a section opens at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('./');
+  const section = page.locator('details.section', { hasText: 'Nachtzüge' });
+  await section.locator('summary').click();
+  const heights = await section.evaluate(async (d) => {
+    const now = () => d.getBoundingClientRect().height;
+    await new Promise(requestAnimationFrame);
+    const first = now();
+    await new Promise((r) => setTimeout(r, 700));
+    return { first, settled: now(), duration: getComputedStyle(d, '::details-content').transitionDuration };
+  });
+  expect(heights.first).toBe(heights.settled);
+  expect(heights.duration).toBe('0s');
+});
+
+test.describe('accessibility', () => {
+  for (const theme of ['light', 'dark']) {
+    test(`the search page with results has no serious violation in the ${theme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: theme as 'light' | 'dark' });
+      await searchZurichMunich(page);
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      // A night train's chip as the cards draw it, in case the demo's answer has none.
+      await cards(page)
+        .first()
+        .locator('.chain')
+        .evaluate((chain) => {
+          const chip = document.createElement('span');
+          chip.className = 'chip chip--fern chip--night';
+          chip.textContent = 'NJ 466';
+          const series = document.createElement('span');
+          series.className = 'chip__series';
+          series.textContent = 'Nightjet';
+          chip.append(series);
+          chain.append(chip);
+        });
+      await page.getByRole('button', { name: /Spätere Verbindungen laden|weitere Verbindung/ }).click();
+      await page.locator('#from').fill('Zür');
+      await expect(page.locator('#from-list [role="option"]').first()).toBeVisible();
+      // Cards that are still fading in would be read at half their contrast.
+      await expect(page.locator('#results-list')).not.toHaveClass(/is-entering/);
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished),
+        ),
+      );
+      await page.addScriptTag({ path: AXE });
+      const found = await page.evaluate(async () => {
+        const axe = (
+          window as unknown as {
+            axe: {
+              run: (
+                o: unknown,
+              ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+            };
+          }
+        ).axe;
+        const result = await axe.run({ resultTypes: ['violations'] });
+        return result.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      });
+      expect(found).toEqual([]);
+    });
+  }
 });

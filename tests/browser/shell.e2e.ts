@@ -121,6 +121,22 @@ test('the demo backend answers health', async ({ request, baseURL }) => {
   expect((await res.json()).ok).toBe(true);
 });
 
+test('the demo server marks its page as a demonstration, covering no control', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('./');
+  const notice = page.getByRole('note').filter({ hasText: 'Demo:' });
+  await expect(notice).toHaveText('Demo: Fahrplan, Preise und Echtzeit sind simuliert.');
+  await expect(notice).toBeInViewport();
+  const box = (await notice.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  // Clicks pass through it to whatever lies below.
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.classList.contains('demo-notice'),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(hit).toBe(false);
+});
+
 test.describe('early theme', () => {
   const cases: { name: string; stored: string | null; system: 'light' | 'dark'; theme: 'light' | 'dark' }[] =
     [
@@ -212,7 +228,13 @@ test('the served page holds every element of the shell with its fixed texts', as
       back: text('.head__back'),
       title: text('.head__title'),
       tagline: text('.head__tagline'),
-      info: [text('#info-toggle'), attr('#info-toggle', 'aria-label'), attr('#info-toggle', 'title')],
+      info: [
+        text('#info-toggle'),
+        // Drawn, not a glyph that a system font may lack.
+        doc.querySelector('#info-toggle > svg[aria-hidden="true"]') ? 'svg' : 'no svg',
+        attr('#info-toggle', 'aria-label'),
+        attr('#info-toggle', 'title'),
+      ],
       themeToggle: [attr('#theme-toggle', 'aria-label'), attr('#theme-toggle', 'title')],
       modes: [...doc.querySelectorAll('button[data-mode]')].map(
         (b) => `${b.getAttribute('data-mode')}:${b.textContent?.replace(/\s+/g, ' ').trim()}`,
@@ -286,7 +308,7 @@ test('the served page holds every element of the shell with its fixed texts', as
   expect(shell.back).toBe('Hauptseite');
   expect(shell.title).toBe('ferrovane');
   expect(shell.tagline).toMatch(/^Schweiz · Deutschland · Österreich/);
-  expect(shell.info).toEqual(['ⓘ', 'So rechnet ferrovane', 'So rechnet ferrovane']);
+  expect(shell.info).toEqual(['', 'svg', 'So rechnet ferrovane', 'So rechnet ferrovane']);
   expect(shell.themeToggle).toEqual(['Zwischen hellem und dunklem Design wechseln', 'Design umschalten']);
   expect(shell.modes).toEqual(['normal:Normal Preis & Zeit', 'nerd:Nerd Zug, Strecke, Komfort']);
   expect(shell.submit).toBe('Verbindungen suchen');
@@ -445,4 +467,33 @@ test('the tab line and the views move with their timings, and not at all when le
   await page.emulateMedia({ reducedMotion: 'reduce' });
   expect(await view()).toMatch(/^none /);
   expect(await motionOf('to-right')).toMatch(/ \| 0s \| /);
+});
+
+test('both typefaces come from the site itself, latin only, shown with swap', async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (req) => {
+    if (req.resourceType() === 'font') fonts.push(req.url());
+  });
+  await page.goto('./');
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const loaded = await Promise.all([
+      document.fonts.load('600 16px Inter'),
+      document.fonts.load('16px "Source Sans 3"'),
+    ]);
+    return {
+      loaded: loaded.map((l) => l.length > 0),
+      faces: [...document.fonts].map((f) => `${f.family} ${f.weight} ${f.display}`),
+    };
+  });
+  expect(faces.loaded).toEqual([true, true]);
+  expect(faces.faces).toEqual(
+    expect.arrayContaining(['Inter 400 swap', 'Inter 600 swap', 'Inter 700 swap', 'Source Sans 3 400 swap']),
+  );
+  expect(faces.faces.every((f) => f.endsWith(' swap'))).toBe(true);
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const url of fonts) {
+    expect(new URL(url).origin).toBe(new URL(page.url()).origin);
+    expect(url).toMatch(/-latin-\d+-normal-[\w-]+\.woff2$/);
+  }
 });

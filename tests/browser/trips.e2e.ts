@@ -1,20 +1,8 @@
 import { test, expect, type Page } from './fixtures.ts';
+import { searchZurichMunich } from './route.ts';
 
 // Answers come from the demo backend, not from the offline store.
 test.use({ serviceWorkers: 'block' });
-
-async function pick(page: Page, field: 'from' | 'to', typed: string, name: string): Promise<void> {
-  await page.locator(`#${field}`).fill(typed);
-  await page.locator(`#${field}-list [role="option"]`, { hasText: name }).first().click();
-  await expect(page.locator(`#${field}`)).toHaveValue(name);
-}
-
-async function searchZurichMunich(page: Page): Promise<void> {
-  await pick(page, 'from', 'Zürich', 'Zürich HB');
-  await pick(page, 'to', 'München', 'München Hbf');
-  await page.getByRole('button', { name: 'Verbindungen suchen' }).click();
-  await expect(page.locator('#status')).toHaveText(/Verbindungen · Zürich HB → München Hbf$/);
-}
 
 const firstSave = (page: Page) =>
   page.locator('#results-list .journey[data-index]').first().locator('.save-btn');

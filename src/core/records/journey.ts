@@ -92,7 +92,7 @@ type Labelled = { category?: unknown; trainNumber?: unknown; line?: unknown };
 /** `<category> <trainNumber>`, each trimmed: the key of a train's punctuality in `history`. */
 export function historyKeyOf(leg: Maybe<Labelled>): string {
   if (!isObject(leg)) return ' ';
-  return `${stringOf(leg.category).trim()} ${stringOf(leg.trainNumber).trim()}`;
+  return `${stringOf(leg.category).trim()} ${textOf(leg.trainNumber).trim()}`;
 }
 
 /** The punctuality entry of a leg's train within its journey, or null. */
@@ -107,8 +107,9 @@ export function historyOf(
   return isObject(entry) ? (entry as HistoryEntry) : null;
 }
 
+// A train number or line may arrive as a number; it names the train all the same, as on its label.
 function trainPartOf(leg: Labelled): string {
-  return stringOf(leg.category) + (stringOf(leg.trainNumber) || stringOf(leg.line));
+  return stringOf(leg.category) + (textOf(leg.trainNumber) || textOf(leg.line));
 }
 
 /** Names one train leg across redraws and re-ranking: `<category><trainNumber, else line>|<departure>`. */
