@@ -39,6 +39,7 @@ export function lazyTabView(load: () => Promise<TabView>, onFail?: (error: unkno
   let view: TabView | null = null;
   let wanted = false;
   let loading = false;
+  let focusAtShowing: Element | null = null;
   return {
     activate() {
       wanted = true;
@@ -46,12 +47,23 @@ export function lazyTabView(load: () => Promise<TabView>, onFail?: (error: unkno
         view.activate();
         return;
       }
+      if (typeof document !== 'undefined') focusAtShowing = document.activeElement;
       if (loading) return;
       loading = true;
       load().then(
         (made) => {
           view = made;
-          if (wanted) made.activate();
+          if (!wanted) return;
+          // Focus moved on while the code loaded (to the tab by the arrow keys, or elsewhere by
+          // the traveller): the view arriving late does not take it away.
+          const focused = typeof document !== 'undefined' ? document.activeElement : null;
+          made.activate();
+          if (
+            focused !== focusAtShowing &&
+            focused instanceof HTMLElement &&
+            document.activeElement !== focused
+          )
+            focused.focus();
         },
         (error: unknown) => {
           loading = false;

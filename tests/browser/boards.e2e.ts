@@ -51,7 +51,8 @@ test.describe('departure board', () => {
     await expect(page.locator('#board-status')).toContainText('Ankünfte München Hbf');
     await expect(page.getByRole('button', { name: 'Ankunft' })).toHaveAttribute('aria-pressed', 'true');
 
-    const opener = page.locator('#board-out button.board-row__main').first();
+    // A row some minutes ahead, so that it is still on the board a minute later.
+    const opener = page.locator('#board-out button.board-row__main').nth(4);
     const key = await opener.locator('.board-row__planned').textContent();
     await opener.click();
     await expect(opener).toHaveAttribute('aria-expanded', 'true');
