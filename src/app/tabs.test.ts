@@ -244,3 +244,28 @@ describe('a view that loads with its first showing', () => {
     expect(made.deactivate).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('focus while a view loads', () => {
+  it('a view arriving after the focus moved on does not take it', async () => {
+    document.body.innerHTML = '<button id="a">a</button><button id="b">b</button><input id="field">';
+    const field = document.getElementById('field') as HTMLInputElement;
+    const grab: TabView = { activate: () => field.focus(), deactivate: () => {} };
+    const arrivals: ((v: TabView) => void)[] = [];
+    const lazy = () => lazyTabView(() => new Promise<TabView>((resolve) => arrivals.push(resolve)));
+
+    // Shown by a click: the focus stays where the showing found it, so the view may take it.
+    document.getElementById('a')!.focus();
+    lazy().activate();
+    arrivals[0]!(grab);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(field);
+
+    // Shown by the arrow keys, which then focus the tab: the tab keeps the focus.
+    document.getElementById('a')!.focus();
+    lazy().activate();
+    document.getElementById('b')!.focus();
+    arrivals[1]!(grab);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(document.getElementById('b'));
+  });
+});
