@@ -4,6 +4,7 @@
 import { initMvgTicker } from '../boards/mvgTicker.ts';
 import { initWorks } from '../boards/works.ts';
 import type { Journey } from '../core/records.ts';
+import type { LiveTracker } from '../live/LiveTracker.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { commutes } from '../trips/commutes.ts';
 import { isPast, trips } from '../trips/trips.ts';
@@ -19,6 +20,7 @@ import { loadBestPrices } from './bestPrices.ts';
 import { setupInfoButton } from './info.ts';
 import { setupMotion } from './motion.ts';
 import { setupOffline } from './offline.ts';
+import { ensureFallbacks, setupPlanB, takeAlternative, undoAlternative } from './planB.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
 import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
@@ -28,8 +30,9 @@ import { loadOutbound, loadSettings, state, useRerank, type AppState } from './s
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
 import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
 import { places } from './favorites.ts';
-import { lazyTabView, setupTabs, showTab, type TabView } from './tabs.ts';
+import { lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
+import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
 import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
 import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
@@ -39,6 +42,41 @@ export const RESIZE_RENDER_MS = 180;
 
 /** The main map on the map tab; none before start-up. */
 export let map: RouteMap | null = null;
+
+/** The one tracker; none until a journey is first followed, since its module loads on demand. */
+export let live: LiveTracker | null = null;
+let liveLoad: Promise<LiveTracker> | null = null;
+
+/** Loads the live module and builds the tracker on the live panel with the main map, once. */
+export function loadLive(): Promise<LiveTracker> {
+  liveLoad ??= import('../live/LiveTracker.ts').then(({ LiveTracker }) => {
+    const panel = document.getElementById('live-panel') ?? document.createElement('aside');
+    const tracker = new LiveTracker(panel, map);
+    tracker.onChange = draw;
+    tracker.context = () => searchContextOf();
+    tracker.onJourneyChange = journeyChangedWith((key, arrival) => trips.noteArrival(key, arrival));
+    tracker.onShowMap = showLiveMap;
+    // onTrainChange: showTrainDetails with the train, TRACKED_JID in place of a missing jid
+    live = tracker;
+    return tracker;
+  });
+  return liveLoad;
+}
+
+/** Starts (or, for the journey tracked, stops) a tracking; the first one waits for the module. */
+export function track(journey: Journey): void {
+  if (live) {
+    live.start(journey);
+    return;
+  }
+  loadLive().then(
+    (tracker) => tracker.start(journey),
+    (e: unknown) => {
+      liveLoad = null;
+      console.warn('[live]', e);
+    },
+  );
+}
 
 /** What the tracker's own lookups take from the form: the same lists, not copies. */
 export interface SearchContext {
@@ -108,7 +146,8 @@ function createMainMap(): RouteMap | null {
   if (!mount) return null;
   const m = new RouteMap(mount);
   m.setActive(false);
-  // onViewChange: scheduleLiveTrains
+  // onViewChange also runs scheduleLiveTrains
+  m.onViewChange = () => live?.noteMapMoved();
   // onTrainClick: showTrainDetails
   m.onShowJourney = showJourneyInList;
   return m;
@@ -153,21 +192,26 @@ export function initPage(): void {
   map?.setData([], 0, select);
   const mainMap = map;
   setupSelection({ map: () => mainMap, redraw: draw, onSelected: drawTripTabs });
+  setupPlanB({ redraw: draw, rerank });
   setupSearch({
     map: () => mainMap,
     select,
     onDrawn: () => {
       followPreview();
+      void ensureFallbacks();
       drawTripTabs();
     },
     onAnswer: () => void loadBestPrices(),
     trips,
+    tracking: trackingActionsOf(() => live, track),
   });
   useTripStore(trips);
   cardActions.returnTrip = returnTrip;
+  cardActions.takeAlternative = takeAlternative;
+  cardActions.undoAlternative = undoAlternative;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
-  // LiveTracker on live-panel with map, and its callbacks
+  // The tracker itself is built by loadLive, on the first journey followed.
   // setupTabs also takes trips (initTrips with tripsViewActions, whose search and searchCommute
   // are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
   setupTabs({
@@ -192,9 +236,8 @@ export function initPage(): void {
   initMvgTicker(document.getElementById('mvg-ticker'));
   void checkForUpdate(document.querySelector('.wrap'));
   initWorks(document.getElementById('works'));
-  // openSharedFahrt, else restoreTracked
-  // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }
-  setupOffline();
+  if (!openSharedFahrt(track)) restoreTracked(track);
+  setupOffline({ tracker: () => live });
   // sync.usePrefs(prefsSource) and sync.start()
   if (shared) void runSearch();
   else void prefillLocation();
