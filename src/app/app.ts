@@ -1,6 +1,8 @@
 // The app controller: builds the page-wide objects once the document is ready and wires every
 // part of the page together, in a fixed order, without waiting for any answer.
 
+import { initMvgTicker } from '../boards/mvgTicker.ts';
+import { initWorks } from '../boards/works.ts';
 import type { Journey } from '../core/records.ts';
 import type { LiveTracker } from '../live/LiveTracker.ts';
 import { RouteMap } from '../map/RouteMap.ts';
@@ -28,7 +30,8 @@ import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
 import { loadOutbound, loadSettings, prefsSource, state, useRerank, type AppState } from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
-import { setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
+import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
+import { lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
 import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
@@ -192,6 +195,25 @@ export function initSyncPlace(mount: HTMLElement): TabView {
   };
 }
 
+/** The board's code loads with its tab's first showing; it gets the search page's place helpers. */
+export function boardView(mount: HTMLElement): TabView {
+  return lazyTabView(
+    async () => {
+      const { initBoard } = await import('../boards/board.ts');
+      return initBoard(mount, { places, setupAutocomplete, renderFavoriteChips });
+    },
+    (error) => {
+      console.warn('[board]', error);
+      const status = mount.querySelector('#board-status');
+      if (status) {
+        status.className = 'status status--error';
+        status.textContent =
+          'Die Abfahrten konnten nicht geladen werden. Bitte später noch einmal versuchen.';
+      }
+    },
+  );
+}
+
 let started = false;
 
 /** The start-up handler; runs once, when the document is ready. */
@@ -232,11 +254,12 @@ export function initPage(): void {
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // The tracker itself is built by loadLive, on the first journey followed.
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions, whose search and
-  // searchCommute are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
+  // setupTabs also takes trips (initTrips with tripsViewActions, whose search and searchCommute
+  // are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
     trips: initSyncPlace,
+    board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
   setupMode();
@@ -252,9 +275,10 @@ export function initPage(): void {
   void loadCatalogue();
   void loadFxRates();
   applyStateToForm();
-  // initMvgTicker on mvg-ticker
+  // Ticker and works box run as long as the page, so their stop functions are not kept.
+  initMvgTicker(document.getElementById('mvg-ticker'));
   void checkForUpdate(document.querySelector('.wrap'));
-  // initWorks on works
+  initWorks(document.getElementById('works'));
   if (!openSharedFahrt(track)) restoreTracked(track);
   setupOffline({ tracker: () => live });
   sync.useFavorites(favoritesForSync);
