@@ -3,9 +3,11 @@
 
 import { initMvgTicker } from '../boards/mvgTicker.ts';
 import { initWorks } from '../boards/works.ts';
+import type { CardActions } from '../cards/types.ts';
 import type { Journey } from '../core/records.ts';
 import type { LiveTracker } from '../live/LiveTracker.ts';
 import { RouteMap } from '../map/RouteMap.ts';
+import { el } from '../platform/dom.ts';
 import { commutes } from '../trips/commutes.ts';
 import { sync, type ListSource, type ListState } from '../trips/sync.ts';
 import { isPast, trips } from '../trips/trips.ts';
@@ -34,7 +36,16 @@ import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
 import { lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
-import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
+import {
+  drawTripTabs,
+  returnTrip,
+  searchCommute,
+  searchTrip,
+  setupTripTabs,
+  useTripStore,
+  type CommuteLike,
+  type SavedTripLike,
+} from './tripPlans.ts';
 import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
 
@@ -65,12 +76,12 @@ export function loadLive(): Promise<LiveTracker> {
 }
 
 /** Starts (or, for the journey tracked, stops) a tracking; the first one waits for the module. */
-export function track(journey: Journey): void {
+export function track(journey: Journey): Promise<void> | undefined {
   if (live) {
     live.start(journey);
-    return;
+    return undefined;
   }
-  loadLive().then(
+  return loadLive().then(
     (tracker) => tracker.start(journey),
     (e: unknown) => {
       liveLoad = null;
@@ -90,14 +101,14 @@ export function searchContextOf(source: AppState = state): SearchContext {
   return { travelClass: source.travelClass, discounts: source.discounts, products: source.products };
 }
 
-/** What the trips tab needs of the tracker. */
+/** What the trips tab needs of the tracker; a start may wait for the tracker's code. */
 export interface TrackerOps {
-  start(journey: Journey): void;
+  start(journey: Journey): unknown;
   isTracking(journey: Journey): boolean;
 }
 
 export type TripsViewActions<Trip, Commute, Loaders extends object> = Loaders & {
-  track(journey: Journey): void;
+  track(journey: Journey): unknown;
   isTracking(journey: Journey): boolean;
   search(trip: Trip): void;
   searchCommute(commute: Commute, date: string | null): void;
@@ -163,36 +174,56 @@ export const favoritesForSync: ListSource = {
   signature: (s) => favoritesSignature(s as FavoritesSync),
 };
 
-/**
- * The trips tab's place holds the sync panel alone until the tab itself is built; the panel loads
- * as a chunk of its own on the first showing. An offer from a link waits for it.
- */
-export function initSyncPlace(mount: HTMLElement): TabView {
-  let panel: { el: HTMLElement; offer(code: string): void } | null = null;
-  let pending: string | null = null;
-  const show = (code: string) => {
-    panel?.offer(code);
-    panel?.el.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
-  };
-  import('../trips/syncView.ts').then(
-    ({ createSyncPanel }) => {
-      panel = createSyncPanel();
-      mount.append(panel.el);
-      if (pending !== null) show(pending);
-      pending = null;
+/** The card loaders that the trips tab shares with the result list. */
+const LOADER_KEYS = [
+  'loadPlatforms',
+  'loadOffers',
+  'loadSwissFare',
+  'loadWeather',
+  'loadSequence',
+  'canRun',
+  'loadRun',
+] as const;
+type CardLoaders = Pick<CardActions, (typeof LOADER_KEYS)[number]>;
+
+function cardLoadersOf(actions: CardActions): CardLoaders {
+  const out: CardLoaders = {};
+  for (const k of LOADER_KEYS) if (typeof actions[k] === 'function') Object.assign(out, { [k]: actions[k] });
+  return out;
+}
+
+/** The bundle of the trips tab: tracking, searching again, and the result list's own loaders. */
+export function tripsViewActions(): TripsViewActions<SavedTripLike, CommuteLike, CardLoaders> {
+  return tripsViewActionsOf(
+    {
+      // The first tracking waits for the tracker's code; the tab redraws once it runs.
+      start: track,
+      isTracking: (journey) => live?.isTracking(journey) === true,
     },
-    () => {
-      /* the panel's chunk failed to load; the tab stays empty, the rest of the page works */
+    (trip) => void searchTrip(trip),
+    (commute, date) => void searchCommute(commute, date),
+    cardLoadersOf(cardActions),
+  );
+}
+
+/** The trips tab, with the sync panel at its end; its code loads with the tab's first showing. */
+export function tripsView(mount: HTMLElement): TabView {
+  return lazyTabView(
+    async () => {
+      const { initTrips } = await import('../trips/tripsView.ts');
+      return initTrips(mount, tripsViewActions());
+    },
+    (error) => {
+      console.warn('[trips]', error);
+      mount.replaceChildren(
+        el(
+          'p',
+          'status status--error',
+          'Die Reisen konnten nicht geladen werden. Bitte später noch einmal versuchen.',
+        ),
+      );
     },
   );
-  return {
-    activate() {},
-    deactivate() {},
-    offerSync(code) {
-      if (panel) show(code);
-      else pending = code;
-    },
-  };
 }
 
 /** The board's code loads with its tab's first showing; it gets the search page's place helpers. */
@@ -254,11 +285,10 @@ export function initPage(): void {
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // The tracker itself is built by loadLive, on the first journey followed.
-  // setupTabs also takes trips (initTrips with tripsViewActions, whose search and searchCommute
-  // are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
+  // setupTabs also takes openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
-    trips: initSyncPlace,
+    trips: tripsView,
     board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
