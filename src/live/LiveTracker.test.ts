@@ -35,6 +35,9 @@ function deferredBackend(heeds = true) {
   const backend: TrackerBackend = {
     trainDetails: (jid, options) => ask('traindetails', jid, options),
     trainRun: (params, options) => ask('trainrun', String(params.db ?? params.line ?? ''), options),
+    departures: (p, options) => ask('departures', p.station, options),
+    nextConnection: (p, options) => ask('nextconnection', p.from, options),
+    localRoute: (_p, options) => ask('localroute', '', options),
     disruptions: (options) => ask('disruptions', '', options),
     share: () => ask('share', '', null),
   };
