@@ -99,7 +99,7 @@ import {
   trackableLegs,
   wantsMvgFallback,
 } from './runSources.ts';
-import { brokenDelayOf, type Rights, rightsOf } from './rights.ts';
+import { destinationDelayOf, type Rights, rightsFor } from './rights.ts';
 import { shareBodyOf, shareTextOf } from './share.ts';
 import {
   type Asked,
@@ -108,7 +108,6 @@ import {
   assessTransfers,
   BOARD_MIN,
   BRIDGES_KEPT,
-  breaksJourney,
   findCancellation,
   GET_OFF_MIN,
   isTakt,
@@ -642,6 +641,11 @@ export class LiveTracker {
     const ctx = this.context();
     this.optionsLoading = true;
     this.render();
+    let failures = 0;
+    const failed = () => {
+      failures++;
+      return [] as Option[];
+    };
     const connections = this.ask((signal) =>
       this.backend.nextConnection(
         {
@@ -657,7 +661,7 @@ export class LiveTracker {
         },
         { signal },
       ),
-    ).then(connectionsOf, () => [] as Option[]);
+    ).then(connectionsOf, failed);
     const ends = [leg?.from?.lat, leg?.from?.lon, leg?.to?.lat, leg?.to?.lon];
     const bridges =
       risk.status === 'cancelled' && leg && ends.every(isNum)
@@ -673,22 +677,22 @@ export class LiveTracker {
               },
               { signal },
             ),
-          ).then(
-            (answer) => {
-              const cut = legsOf(journey).indexOf(leg);
-              return connectionsOf(answer)
-                .map((b) => bridgeOption(journey, cut, b))
-                .filter((o): o is Option => o !== null);
-            },
-            () => [] as Option[],
-          )
+          ).then((answer) => {
+            const cut = legsOf(journey).indexOf(leg);
+            return connectionsOf(answer)
+              .map((b) => bridgeOption(journey, cut, b))
+              .filter((o): o is Option => o !== null);
+          }, failed)
         : Promise.resolve([] as Option[]);
     const [found, bridged] = await Promise.all([connections, bridges]);
     if (token !== this.tracking) return;
     const asked: Asked = { key: risk.key, gap: risk.gap, at: now };
     // The problem moved on while the answers were on their way: the next pass asks for the new one.
     if (!answers(asked, this.risk, Date.now())) return;
-    this.options = mergeAlternatives([...bridged.slice(0, BRIDGES_KEPT), ...found], OPTIONS_KEPT);
+    const merged = mergeAlternatives([...bridged.slice(0, BRIDGES_KEPT), ...found], OPTIONS_KEPT);
+    // Nothing found because a lookup failed is no verdict, or it would stand for minutes.
+    if (!merged.length && failures > 0) return;
+    this.options = merged;
     this.optionsFor = risk.key;
     this.optionsAsked = asked;
   }
@@ -721,20 +725,11 @@ export class LiveTracker {
 
   /** The delay at the destination against the first-chosen journey's booked arrival. */
   destinationDelay(): number | null {
-    if (!this.journey || !this.legs.length) return null;
-    let booked: Journey = this.journey;
-    while (isObject(booked.original)) booked = booked.original;
-    const bookedAt = msOf(booked.bookedArrival) ?? msOf(booked.arrival);
-    const expected = legTime(this.legs[this.legs.length - 1], 'arrival');
-    if (!expected?.live || bookedAt === null) return null;
-    return Math.floor((expected.at - bookedAt) / 60_000 + 0.5);
+    return destinationDelayOf(this.journey, this.legs);
   }
 
   rights(): Rights | null {
-    const journey = this.journey;
-    if (!journey || !this.legs.length) return null;
-    const delay = brokenDelayOf(journey, this.risk, this.options, this.optionsFor) ?? this.destinationDelay();
-    return rightsOf(journey, delay, breaksJourney(this.risk));
+    return rightsFor(this);
   }
 
   renderRights(): HTMLElement | null {

@@ -4,6 +4,8 @@
 import type { Journey, Option } from '../core/records.ts';
 import { msOf } from '../core/records.ts';
 import { isObject, textOf, type Maybe } from '../core/records/guards.ts';
+import { legTime } from './runReading.ts';
+import type { TrackedLeg } from './runSources.ts';
 import { breaksJourney, earliestArrival, type Risk, roundMin } from './watch.ts';
 
 /** Compensation steps, tried in this order. */
@@ -48,6 +50,15 @@ export function bookedArrivalOf(journey: Journey): number | null {
   return msOf(booked.bookedArrival) ?? msOf(booked.arrival);
 }
 
+/** The delay at the last train's alighting stop, by real time only, against the booked arrival. */
+export function destinationDelayOf(journey: Maybe<Journey>, legs: readonly TrackedLeg[]): number | null {
+  if (!journey || !legs.length) return null;
+  const booked = bookedArrivalOf(journey);
+  const expected = legTime(legs[legs.length - 1], 'arrival');
+  if (!expected?.live || booked === null) return null;
+  return roundMin(expected.at - booked);
+}
+
 /**
  * While the journey is broken, the traveller arrives with the earliest alternative found for the
  * problem; measured against the tracked train's arrival the delay would leave them out.
@@ -88,7 +99,21 @@ export function claimLinksOf(journey: Journey): RightsLink[] {
   const out: RightsLink[] = [];
   for (const c of countriesOf(journey)) {
     const link = Object.hasOwn(RIGHTS_LINKS, c) ? RIGHTS_LINKS[c] : undefined;
-    if (link && link.url.startsWith('https://') && !out.includes(link)) out.push(link);
+    if (link?.url.startsWith('https://') && !out.includes(link)) out.push(link);
   }
   return out;
+}
+
+export interface RightsInput {
+  journey: Maybe<Journey>;
+  legs: readonly TrackedLeg[];
+  risk: Maybe<Risk>;
+  options: readonly Option[];
+  optionsFor: string | null;
+}
+
+export function rightsFor({ journey, legs, risk, options, optionsFor }: RightsInput): Rights | null {
+  if (!journey || !legs.length) return null;
+  const delay = brokenDelayOf(journey, risk, options, optionsFor) ?? destinationDelayOf(journey, legs);
+  return rightsOf(journey, delay, breaksJourney(risk));
 }
