@@ -356,7 +356,7 @@ describe('scenario switches', () => {
     const j = (await api.journeys({ ...base, from: '8000261', to: '8011160' })).journeys[0]!;
     const last = trainLegs(j).at(-1)!;
     const run = (await api.trainDetails(last.jid!)).train;
-    const end = run.stops.find((s) => s.id === last.to.id)!;
+    const end = run.stops!.find((s) => s.id === last.to.id)!;
     expect((Date.parse(end.arrivalReal!) - Date.parse(end.arrival!)) / 60_000).toBe(70);
   });
 

@@ -692,6 +692,43 @@ describe('the connection watch', () => {
     expect(panel.querySelector('.live__risk--takt')).not.toBeNull();
   });
 
+  it('files no next run for a problem that changed while the board was asked', async () => {
+    const bus = leg('2', '11:10', '12:00', {
+      category: 'Bus',
+      line: '31',
+      name: 'Bus 31',
+      direction: 'Dorf',
+    });
+    const j = journey('a', [leg('1', '10:00', '11:00'), bus]);
+    let feeder = '11:12';
+    const boards: ((a: unknown) => void)[] = [];
+    const { t, net } = watch(
+      j,
+      (action) => (action === 'departures' ? new Promise((r) => boards.push(r)) : { connections: [] }),
+      () => feeder,
+    );
+    t.start(j);
+    await settle();
+    expect(panel.querySelector('.live__risk-note')?.textContent).toBe(
+      'Nächste Fahrt dieser Linie wird geprüft …',
+    );
+    feeder = '11:09';
+    vi.setSystemTime(ms('10:30') + 10_000);
+    await t.refresh();
+    await settle();
+    expect(t.risk?.status).toBe('risky');
+    const row = { category: 'Bus', line: '31', name: 'Bus 31', direction: 'Dorf', planned: at('11:19') };
+    boards[0]!({ departures: [row] });
+    await settle();
+    expect([t.taktFor, t.taktNext, t.optionsFor, net.count('nextconnection')]).toEqual([null, null, null, 0]);
+    await t.refresh();
+    await settle();
+    boards[1]!({ departures: [row] });
+    await settle();
+    expect([t.taktFor, t.taktNext?.planned]).toEqual([t.risk!.key, at('11:19')]);
+    expect(t.riskTitle(t.risk!)).toBe('Umstieg wird knapp');
+  });
+
   it('bridges a cancelled train and merges with the next connections; answers for an ended tracking change nothing', async () => {
     vi.setSystemTime(ms('09:50'));
     const first = leg('1', '10:00', '10:40', { cancelled: true });

@@ -619,6 +619,7 @@ export class LiveTracker {
   }
 
   private async lookUpOptions(token: number): Promise<void> {
+    const before = this.risk;
     if (await this.loadTakt()) {
       if (token !== this.tracking || !this.risk) return;
       this.options = [];
@@ -629,7 +630,8 @@ export class LiveTracker {
     if (token !== this.tracking) return;
     const risk = this.risk;
     const journey = this.journey;
-    if (!risk || !journey) return;
+    // A problem that came up while the board was asked gets its own board first, at the next pass.
+    if (!risk || !journey || risk.key !== before?.key) return;
     const now = Date.now();
     if (this.optionsFor === risk.key && answers(this.optionsAsked, risk, now)) return;
     const trains = trainLegsOf(journey);
