@@ -1,10 +1,13 @@
 // The app controller: builds the page-wide objects once the document is ready and wires every
 // part of the page together, in a fixed order, without waiting for any answer.
 
+import { initMvgTicker } from '../boards/mvgTicker.ts';
+import { initWorks } from '../boards/works.ts';
 import type { Journey } from '../core/records.ts';
 import type { LiveTracker } from '../live/LiveTracker.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { commutes } from '../trips/commutes.ts';
+import { sync, type ListSource, type ListState } from '../trips/sync.ts';
 import { isPast, trips } from '../trips/trips.ts';
 import {
   applyStateToForm,
@@ -17,6 +20,7 @@ import {
 import { loadBestPrices } from './bestPrices.ts';
 import { setupInfoButton } from './info.ts';
 import { setupMotion } from './motion.ts';
+import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from './favorites.ts';
 import { setupOffline } from './offline.ts';
 import { ensureFallbacks, setupPlanB, takeAlternative, undoAlternative } from './planB.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
@@ -24,9 +28,10 @@ import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from '.
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
-import { loadOutbound, loadSettings, state, useRerank, type AppState } from './state.ts';
+import { loadOutbound, loadSettings, prefsSource, state, useRerank, type AppState } from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
-import { setupTabs, showLiveMap, showTab } from './tabs.ts';
+import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
+import { lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
 import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
@@ -149,6 +154,66 @@ function createMainMap(): RouteMap | null {
   return m;
 }
 
+/** The favourite places as sync sees them: their store and their own merge rules. */
+export const favoritesForSync: ListSource = {
+  snapshot: () => places.snapshot(),
+  adopt: (s: ListState) => places.adopt(s as FavoritesSync),
+  onChange: (fn) => places.onChange(fn),
+  merge: (a, b) => mergeFavorites(a as FavoritesSync, b as FavoritesSync),
+  signature: (s) => favoritesSignature(s as FavoritesSync),
+};
+
+/**
+ * The trips tab's place holds the sync panel alone until the tab itself is built; the panel loads
+ * as a chunk of its own on the first showing. An offer from a link waits for it.
+ */
+export function initSyncPlace(mount: HTMLElement): TabView {
+  let panel: { el: HTMLElement; offer(code: string): void } | null = null;
+  let pending: string | null = null;
+  const show = (code: string) => {
+    panel?.offer(code);
+    panel?.el.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
+  };
+  import('../trips/syncView.ts').then(
+    ({ createSyncPanel }) => {
+      panel = createSyncPanel();
+      mount.append(panel.el);
+      if (pending !== null) show(pending);
+      pending = null;
+    },
+    () => {
+      /* the panel's chunk failed to load; the tab stays empty, the rest of the page works */
+    },
+  );
+  return {
+    activate() {},
+    deactivate() {},
+    offerSync(code) {
+      if (panel) show(code);
+      else pending = code;
+    },
+  };
+}
+
+/** The board's code loads with its tab's first showing; it gets the search page's place helpers. */
+export function boardView(mount: HTMLElement): TabView {
+  return lazyTabView(
+    async () => {
+      const { initBoard } = await import('../boards/board.ts');
+      return initBoard(mount, { places, setupAutocomplete, renderFavoriteChips });
+    },
+    (error) => {
+      console.warn('[board]', error);
+      const status = mount.querySelector('#board-status');
+      if (status) {
+        status.className = 'status status--error';
+        status.textContent =
+          'Die Abfahrten konnten nicht geladen werden. Bitte später noch einmal versuchen.';
+      }
+    },
+  );
+}
+
 let started = false;
 
 /** The start-up handler; runs once, when the document is ready. */
@@ -189,10 +254,12 @@ export function initPage(): void {
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // The tracker itself is built by loadLive, on the first journey followed.
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions, whose search and
-  // searchCommute are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
+  // setupTabs also takes trips (initTrips with tripsViewActions, whose search and searchCommute
+  // are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
+    trips: initSyncPlace,
+    board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
   setupMode();
@@ -208,12 +275,15 @@ export function initPage(): void {
   void loadCatalogue();
   void loadFxRates();
   applyStateToForm();
-  // initMvgTicker on mvg-ticker
+  // Ticker and works box run as long as the page, so their stop functions are not kept.
+  initMvgTicker(document.getElementById('mvg-ticker'));
   void checkForUpdate(document.querySelector('.wrap'));
-  // initWorks on works
+  initWorks(document.getElementById('works'));
   if (!openSharedFahrt(track)) restoreTracked(track);
   setupOffline({ tracker: () => live });
-  // sync.usePrefs(prefsSource) and sync.start()
+  sync.useFavorites(favoritesForSync);
+  sync.usePrefs(prefsSource);
+  sync.start();
   if (shared) void runSearch();
   else void prefillLocation();
   // showTrainDetails for a trainJid from the search link

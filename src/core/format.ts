@@ -114,11 +114,13 @@ export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** A moment as date ("YYYY-MM-DD") and clock time ("HH:MM") on the device's wall clock. */
+/** Date `YYYY-MM-DD` and clock time `HH:MM` of a moment, in the device's zone. */
 export function localDateTime(ms: number): { date: string; time: string } {
-  const d = new Date(ms);
-  const date = `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-  return { date, time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}` };
+  const at = new Date(ms);
+  return {
+    date: `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`,
+    time: `${pad2(at.getHours())}:${pad2(at.getMinutes())}`,
+  };
 }
 
 /** Clock time "HH:MM" in the device's zone, "--:--" for a missing or unreadable time. */

@@ -599,8 +599,28 @@ export class RouteMap {
     this.layers.journeys?.focusJourney(index);
   }
 
+  /** The station plan shown, or null. */
+  get station(): StationPlan | null {
+    return this.layers.station?.station ?? null;
+  }
+
+  /** The station level shown, or null when the plan has no levels. */
+  get level(): number | null {
+    return this.layers.station?.level ?? null;
+  }
+
   setStation(plan: StationPlan | null): void {
     this.layers.station?.setStation(plan);
+  }
+
+  /** The closures last set. */
+  get works(): WorksItem[] {
+    return this.layers.works?.works ?? [];
+  }
+
+  /** Whether the works layer is drawn. */
+  get showWorks(): boolean {
+    return this.layers.works?.showWorks ?? false;
   }
 
   setWorks(works: WorksItem[] | null | undefined): void {
