@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JourneysParams } from '../core/api.ts';
 import type { Journey, Leg } from '../core/records.ts';
 import { commutes, type Commute } from './commutes.ts';
-import { commuteStatus, createCommuteView, dayLabel, shiftTime, type CommuteViewActions } from './commuteView.ts';
+import {
+  commuteStatus,
+  createCommuteView,
+  dayLabel,
+  shiftTime,
+  type CommuteViewActions,
+} from './commuteView.ts';
 
 const ZH = { id: '8503000', name: 'Zürich HB', lat: 47.378, lon: 8.54 };
 const BE = { id: '8507000', name: 'Bern', lat: 46.949, lon: 7.439 };
@@ -25,7 +31,11 @@ function ride(over: Partial<Leg> = {}): Leg {
   } as Leg;
 }
 
-function connection(dep: string, arr: string, legs: Leg[] = [ride({ departure: dep, arrival: arr })]): Journey {
+function connection(
+  dep: string,
+  arr: string,
+  legs: Leg[] = [ride({ departure: dep, arrival: arr })],
+): Journey {
   return { id: dep, departure: dep, arrival: arr, legs } as Journey;
 }
 
@@ -267,7 +277,13 @@ describe('the state of a connection', () => {
   const arr = '2026-03-16T08:28:00+01:00';
   const late = (min: number, base: string) => new Date(new Date(base).getTime() + min * 60_000).toISOString();
   it.each([
-    ['late at the platform', [ride({ hasRealtime: true, departureReal: late(6, dep) })], null, '+6 min', 'is-bad'],
+    [
+      'late at the platform',
+      [ride({ hasRealtime: true, departureReal: late(6, dep) })],
+      null,
+      '+6 min',
+      'is-bad',
+    ],
     ['a little late', [ride({ hasRealtime: true, departureReal: late(2, dep) })], null, '+2 min', 'is-warn'],
     [
       'on time, arriving late',

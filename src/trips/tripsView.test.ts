@@ -64,7 +64,13 @@ function runOf(leg: Leg, over: { delay?: number; extra?: Partial<Run>; arrivalSh
     trainNumber: leg.trainNumber,
     hasRealtime: true,
     stops: [
-      { id: from.id, name: from.name, departure: leg.departure, departureReal: real(leg.departure), platform: '5' },
+      {
+        id: from.id,
+        name: from.name,
+        departure: leg.departure,
+        departureReal: real(leg.departure),
+        platform: '5',
+      },
       {
         id: to.id,
         name: to.name,
@@ -288,7 +294,9 @@ describe('a trip item', () => {
     expect(actions.track).toHaveBeenCalledTimes(1);
     buttons[2]!.click();
     expect(trips.all()).toHaveLength(0);
-    expect(root.querySelector('.trips__empty')?.textContent).toMatch(/^Noch keine Reisen gemerkt\. .*über der Trefferliste\.$/);
+    expect(root.querySelector('.trips__empty')?.textContent).toMatch(
+      /^Noch keine Reisen gemerkt\. .*über der Trefferliste\.$/,
+    );
   });
 
   it('the empty tab: both sentences without commutes, the first only with one', () => {
@@ -444,7 +452,9 @@ describe('alerts of a trip', () => {
       expect(more.querySelector('summary')?.textContent).toBe(summary);
       expect(more.querySelectorAll('.trips__alert')).toHaveLength(count - 4);
       const row = box.querySelector<HTMLElement>('.trips__alert')!;
-      expect(row.querySelector('.trips__alert-trip')?.textContent).toBe('Heute 07:00 · München Hbf → Berlin Hbf');
+      expect(row.querySelector('.trips__alert-trip')?.textContent).toBe(
+        'Heute 07:00 · München Hbf → Berlin Hbf',
+      );
       expect(row.classList.contains('is-l1')).toBe(true);
       expect(row.tabIndex).toBe(0);
     }
