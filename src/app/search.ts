@@ -6,7 +6,7 @@ import { api, isCancelled, type JourneysParams } from '../core/api.ts';
 import { withDeadline } from '../core/deadline.ts';
 import { isStation, tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 import { highlights, rank } from '../core/scoring.ts';
-import { isNum } from '../core/records/guards.ts';
+import { hasPosition } from '../core/records/guards.ts';
 import { byId, el } from '../platform/dom.ts';
 import { renderNotices, renderResults } from '../cards/render.ts';
 import type { CardActions, SelectCallback } from '../cards/types.ts';
@@ -46,11 +46,11 @@ export interface EndCoords {
 
 export function endCoords(source: AppState = state): EndCoords {
   const out: EndCoords = {};
-  if (isNum(source.from?.lat) && isNum(source.from?.lon)) {
+  if (hasPosition(source.from)) {
     out.fromLat = source.from.lat;
     out.fromLon = source.from.lon;
   }
-  if (isNum(source.to?.lat) && isNum(source.to?.lon)) {
+  if (hasPosition(source.to)) {
     out.toLat = source.to.lat;
     out.toLon = source.to.lon;
   }

@@ -3,7 +3,7 @@
 
 import type { Location } from '../core/records.ts';
 import { IN_APP, siteUrl } from '../core/site.ts';
-import { isNum } from '../core/records/guards.ts';
+import { hasPosition } from '../core/records/guards.ts';
 import { state, type AppState } from './state.ts';
 import { hereLocation } from './stationFields.ts';
 
@@ -27,13 +27,13 @@ function round3(value: number): number {
  */
 export function linkPlaceOf(loc: Location): Location | null {
   if (loc.private !== true) return loc;
-  if (!isNum(loc.lat) || !isNum(loc.lon)) return null;
+  if (!hasPosition(loc)) return null;
   const { here: _here, ...rough } = hereLocation(round3(loc.lat), round3(loc.lon), ROUGH_NAME);
   return rough;
 }
 
 function coordText(loc: Location): string | null {
-  if (!isNum(loc.lat) || !isNum(loc.lon)) return null;
+  if (!hasPosition(loc)) return null;
   return `${loc.lat.toFixed(5)},${loc.lon.toFixed(5)}`;
 }
 
