@@ -9,9 +9,11 @@ import {
   applyStateToForm,
   loadCatalogue,
   loadFxRates,
+  reloadFailed,
   setupForm,
   setupMode,
   setupNightValue,
+  setupReloads,
 } from './form.ts';
 import { loadBestPrices } from './bestPrices.ts';
 import { setupInfoButton } from './info.ts';
@@ -138,6 +140,7 @@ export function initPage(): void {
       drawTripTabs();
     },
     onAnswer: () => void loadBestPrices(),
+    beforeSearch: reloadFailed,
     trips,
   });
   useTripStore(trips);
@@ -163,6 +166,7 @@ export function initPage(): void {
   setupShare();
   void loadCatalogue();
   void loadFxRates();
+  setupReloads();
   applyStateToForm();
   // initMvgTicker on mvg-ticker
   void checkForUpdate(document.querySelector('.wrap'));
