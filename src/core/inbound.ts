@@ -3,6 +3,7 @@
 // one has. The backend's match is an estimate and is worded as one.
 
 import { api } from './api.ts';
+import { READ_DEADLINE_MS, withDeadline } from './deadline.ts';
 import { pad2 } from './format.ts';
 import { trainLabel } from './trains.ts';
 import { isTrain, msOf, stampOf, stopIndexOf } from './records.ts';
@@ -76,7 +77,9 @@ function linksAt(station: string, departure: number): Promise<InboundLink[]> {
   if (hit && now - hit.at <= TTL_MS) return hit.promise;
   let promise: Promise<InboundLink[]>;
   try {
-    promise = Promise.resolve(api.inbound(station, stampOf(departure))).then(
+    promise = withDeadline(READ_DEADLINE_MS, null, (signal) =>
+      api.inbound(station, stampOf(departure), { signal }),
+    ).then(
       (answer) => {
         const links: unknown = answer?.links;
         return Array.isArray(links)
