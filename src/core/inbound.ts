@@ -4,7 +4,7 @@
 
 import { api } from './api.ts';
 import { READ_DEADLINE_MS, withDeadline } from './deadline.ts';
-import { pad2 } from './format.ts';
+import { MAX_DELAY_MIN, pad2, plausibleOf } from './format.ts';
 import { trainLabel } from './trains.ts';
 import { isTrain, msOf, stampOf, stopIndexOf } from './records.ts';
 import { textOf } from './records/guards.ts';
@@ -140,7 +140,8 @@ export function inboundText(link: InboundLink | null | undefined): InboundNote {
   const planned = instant(inbound.planned);
   const arrival = hasReal ? instant(inbound.real) : planned;
   const there = Number.isFinite(arrival) && arrival <= Date.now();
-  const delay = typeof inbound.delay === 'number' && inbound.delay > 0 ? ` (+${inbound.delay})` : '';
+  const late = plausibleOf(inbound.delay, 1, MAX_DELAY_MIN);
+  const delay = late !== null ? ` (+${late})` : '';
   const expected = textOf(link?.expectedDeparture);
   const expectedAt = hhmm(instant(expected));
 
