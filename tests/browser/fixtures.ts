@@ -11,6 +11,11 @@ interface Fixtures {
    * thrown with `demoScenario` for this channel reach only this test's requests.
    */
   demoChannel: string;
+  /**
+   * Breaches of the page's Content-Security-Policy seen while the test runs. Every test fails on
+   * one; a test that provokes some on purpose checks and empties this list.
+   */
+  cspViolations: string[];
 }
 
 /** Throws the demo's scenario switches for one channel (see `demoChannel`). */
@@ -36,6 +41,27 @@ export const test = base.extend<Fixtures>({
     await context.addCookies([{ name: 'fv-demo-channel', value: channel, url: baseURL! }]);
     await use(channel);
   },
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__fvCspViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) => {
+            const report = (window as unknown as { __fvCspViolation?: (t: string) => void }).__fvCspViolation;
+            report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.documentURI}`);
+          },
+          true,
+        );
+      });
+      await use(violations);
+      expect(violations, 'breaches of the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (msg) => {

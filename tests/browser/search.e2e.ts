@@ -249,7 +249,11 @@ test.describe('accessibility', () => {
             .map((a) => a.finished),
         ),
       );
-      await page.addScriptTag({ path: AXE });
+      // From the site's own address: the page's policy runs no inline script, not even a test's.
+      await page.route('**/__axe.js', (route) =>
+        route.fulfill({ path: AXE, contentType: 'text/javascript' }),
+      );
+      await page.addScriptTag({ url: new URL('__axe.js', page.url()).href });
       const found = await page.evaluate(async () => {
         const axe = (
           window as unknown as {
