@@ -35,6 +35,8 @@ interface HostileView {
 const search = (page: Page) => page.getByRole('button', { name: 'Verbindungen suchen' }).click();
 const notBusy = (page: Page) => expect(page.locator('#status')).not.toHaveClass(/status--busy/);
 const foundText = /^\d+ Verbindungen · Zürich HB → München Hbf$/;
+/** Texts the suggestion view types in turn. */
+const PLACES = ['Zürich', 'Bern', 'Basel', 'München', 'Wien', 'Luzern', 'Graz', 'Linz', 'Salzburg', 'Chur'];
 
 async function openWithRoute(page: Page): Promise<void> {
   await page.goto('./');
@@ -89,7 +91,10 @@ const VIEWS: HostileView[] = [
       await page.goto('./');
     },
     run: async (page) => {
-      await page.locator('#from').fill('Zürich');
+      // A new text each time: a text asked before is answered from the list's own cache.
+      const typed = await page.locator('#from').inputValue();
+      const next = PLACES[(PLACES.indexOf(typed) + 1) % PLACES.length]!;
+      await page.locator('#from').fill(next);
     },
     settled: async (page) => {
       await page.waitForTimeout(600);
@@ -98,7 +103,7 @@ const VIEWS: HostileView[] = [
     deadlineMs: 26_000,
     recovered: async (page) => {
       await page.locator('#from').fill('');
-      await page.locator('#from').fill('Bern');
+      await page.locator('#from').fill('Innsbruck');
       await expect(page.locator('#from-list [role="option"]').first()).toBeVisible();
     },
   },

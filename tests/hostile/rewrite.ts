@@ -60,8 +60,56 @@ export function withPayloads(answer: Json, pass: number): Json {
 const HOSTILE_OBJECT = JSON.parse('{"toString":1,"valueOf":1,"__proto__":"x","length":-1}') as Json;
 const NUMBERS = [1e308, -1e308, 1e20, -1, 0.5, 9_007_199_254_740_993, 361, -91];
 
-/** Values of the wrong type in place of the right ones, at random but repeatably. */
+/** Fields that name or sort a record; a reader that trusts them to be texts breaks first. */
+const NAMING_FIELDS = new Set([
+  'id',
+  'kind',
+  'mode',
+  'jid',
+  'type',
+  'category',
+  'currency',
+  'country',
+  'source',
+]);
+
+function mapFields(value: Json, field: (key: string, v: Json) => Json): Json {
+  if (Array.isArray(value)) return value.map((v) => mapFields(v, field));
+  if (value !== null && typeof value === 'object') {
+    const out: { [key: string]: Json } = {};
+    for (const [k, v] of Object.entries(value)) out[k] = field(k, mapFields(v, field));
+    return out;
+  }
+  return value;
+}
+
+/**
+ * Values of the wrong type in place of the right ones, in three kinds of pass that take turns: at
+ * random (but repeatably), the naming fields as records that cannot even become a text, and texts
+ * and numbers swapped.
+ */
 export function withWrongTypes(answer: Json, pass: number): Json {
+  let out: Json;
+  if (pass % 3 === 1) {
+    out = mapFields(answer, (k, v) => (NAMING_FIELDS.has(k) ? HOSTILE_OBJECT : v));
+  } else if (pass % 3 === 2) {
+    out = mapLeaves(answer, (v) =>
+      typeof v === 'string'
+        ? v.length
+        : typeof v === 'number'
+          ? String(v)
+          : typeof v === 'boolean'
+            ? 'ja'
+            : v,
+    );
+  } else {
+    out = randomlyTyped(answer, pass);
+  }
+  // The envelope stays an answer, or the client stops at it before any reader sees the fields.
+  return out !== null && typeof out === 'object' && !Array.isArray(out) ? { ...out, ok: true } : out;
+}
+
+function randomlyTyped(answer: Json, pass: number): Json {
   const next = randomOf(pass + 1);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const spoil = (value: Json, depth: number): Json => {
@@ -78,15 +126,17 @@ export function withWrongTypes(answer: Json, pass: number): Json {
     if (typeof value === 'boolean') return pick<Json>(['false', 1, null]);
     return value;
   };
-  const out = spoil(answer, 0);
-  // The envelope stays an answer, or the client stops at it before any reader sees the fields.
-  return out !== null && typeof out === 'object' && !Array.isArray(out) ? { ...out, ok: true } : out;
+  return spoil(answer, 0);
 }
 
-/** Every number of the answer past any journey or place on the earth; the texts stay as they are. */
+/**
+ * Every number of the answer past any journey or place on the earth, the texts as they are: in
+ * turns a mix of wild values, and one far-off value everywhere (every place at 1e20 degrees).
+ */
 export function withWildNumbers(answer: Json, pass: number): Json {
   let n = pass;
-  return mapLeaves(answer, (v) => (typeof v === 'number' ? NUMBERS[n++ % NUMBERS.length]! : v));
+  const wild = pass % 2 === 1 ? () => 1e20 : () => NUMBERS[n++ % NUMBERS.length]!;
+  return mapLeaves(answer, (v) => (typeof v === 'number' ? wild() : v));
 }
 
 /** The answer's lists grown to thousands of entries. */
