@@ -58,7 +58,7 @@ export function withPayloads(answer: Json, pass: number): Json {
 
 // Parsed, so that "__proto__" is a field of its own as it is in any answer a browser parses.
 const HOSTILE_OBJECT = JSON.parse('{"toString":1,"valueOf":1,"__proto__":"x","length":-1}') as Json;
-const NUMBERS = [1e308, -1e308, 1e20, -1, 0.5, 9_007_199_254_740_993, 361, -91];
+const NUMBERS = [1e308, -1e308, 1e20, -1, 0.5, 2 ** 53 + 2, 361, -91];
 
 /** Fields that name or sort a record; a reader that trusts them to be texts breaks first. */
 const NAMING_FIELDS = new Set([
