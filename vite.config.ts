@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { demoMiddleware } from './demo/handler.ts';
-import { tilesMiddleware, withDemoMapSettings } from './demo/tiles.ts';
+import { withDemoPage } from './demo/page.ts';
+import { tilesMiddleware } from './demo/tiles.ts';
 import { appBuildPlugin } from './scripts/appBuild.ts';
 import { cspPlugin } from './scripts/csp.ts';
 import { precachePlugin } from './scripts/precache.ts';
@@ -28,9 +29,10 @@ export default defineConfig({
     },
     {
       name: 'ferrovane-demo-map',
-      // Only the dev server draws with the demo's tiles; a built page keeps the public defaults.
+      // Only the dev server draws with the demo's tiles and shows the demo notice; a built page keeps
+      // the public defaults.
       apply: 'serve',
-      transformIndexHtml: (html) => withDemoMapSettings(html),
+      transformIndexHtml: (html) => withDemoPage(html),
     },
     // Only `--mode app`: the phone build's configuration record, from FERROVANE_* settings.
     phoneBuild,

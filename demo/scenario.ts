@@ -1,7 +1,7 @@
 // Switches that tests throw to make the demo misbehave in one chosen way. A switch holds for the
 // whole server, or only for the requests of one channel (a cookie the test sets on its browser), so
 // tests that run side by side never see each other's switches.
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { currentChannel, withChannel } from './network/channel.ts';
 import { setDemoClock, setDemoSeed } from './network/clock.ts';
 import { clearOverrides } from './network/realtime.ts';
 
@@ -36,7 +36,8 @@ const MAX_CHANNELS = 64;
 
 let active: Scenario[] = [];
 const channels = new Map<string, Scenario[]>();
-const requestChannel = new AsyncLocalStorage<string>();
+
+export { withChannel };
 
 /** The channel a request names in its cookie, or '' for none. */
 export function channelOf(cookieHeader: string | undefined): string {
@@ -47,12 +48,7 @@ export function channelOf(cookieHeader: string | undefined): string {
   return '';
 }
 
-/** Runs a request's handling with the switches of its channel in force. */
-export function withChannel<T>(channel: string, run: () => T): T {
-  return requestChannel.run(channel, run);
-}
-
-export function activeScenarios(channel = requestChannel.getStore() ?? ''): readonly Scenario[] {
+export function activeScenarios(channel = currentChannel()): readonly Scenario[] {
   return (channel && channels.get(channel)) || active;
 }
 
@@ -120,11 +116,16 @@ export function applyControl(body: unknown): { scenarios: Scenario[] } {
   }
   if (channel) {
     // A channel holds only its own switches; clock and seed stay the server's.
+    // Whatever its switches forced onto single trips goes with them.
     const next = nextScenariosOf(b);
+    if (b.reset === true || next) clearOverrides(channel);
     if (b.reset === true || (next && next.length === 0)) channels.delete(channel);
     else if (next) {
-      if (!channels.has(channel) && channels.size >= MAX_CHANNELS)
-        channels.delete(channels.keys().next().value!);
+      if (!channels.has(channel) && channels.size >= MAX_CHANNELS) {
+        const oldest = channels.keys().next().value!;
+        channels.delete(oldest);
+        clearOverrides(oldest);
+      }
       channels.set(channel, next);
     }
     return { scenarios: [...activeScenarios(channel)] };
@@ -145,7 +146,7 @@ export function applyControl(body: unknown): { scenarios: Scenario[] } {
   }
   const next = nextScenariosOf(b);
   if (next) {
-    clearOverrides();
+    clearOverrides('');
     active = next;
   }
   return { scenarios: active };

@@ -4,7 +4,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cspOfPage } from '../scripts/csp.ts';
 import { demoMiddleware } from './handler.ts';
-import { tilesMiddleware, withDemoMapSettings } from './tiles.ts';
+import { withDemoPage } from './page.ts';
+import { tilesMiddleware } from './tiles.ts';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -123,8 +124,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
                 ? 'no-cache'
                 : 'max-age=300',
           });
-          // Pages served here draw with the demo's own tiles and address lookup.
-          const data = html !== null ? Buffer.from(withDemoMapSettings(html)) : found.data;
+          // Pages served here draw with the demo's own tiles and address lookup, and say they are a demo.
+          const data = html !== null ? Buffer.from(withDemoPage(html)) : found.data;
           res.end(req.method === 'HEAD' ? undefined : data);
         });
       }),

@@ -1,9 +1,13 @@
 // The app controller: builds the page-wide objects once the document is ready and wires every
 // part of the page together, in a fixed order, without waiting for any answer.
 
+import { initMvgTicker } from '../boards/mvgTicker.ts';
+import { initWorks } from '../boards/works.ts';
 import type { Journey } from '../core/records.ts';
+import type { LiveTracker } from '../live/LiveTracker.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { commutes } from '../trips/commutes.ts';
+import { sync, type ListSource, type ListState } from '../trips/sync.ts';
 import { isPast, trips } from '../trips/trips.ts';
 import {
   applyStateToForm,
@@ -18,16 +22,20 @@ import {
 import { loadBestPrices } from './bestPrices.ts';
 import { setupInfoButton } from './info.ts';
 import { setupMotion } from './motion.ts';
+import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from './favorites.ts';
 import { setupOffline } from './offline.ts';
+import { ensureFallbacks, setupPlanB, takeAlternative, undoAlternative } from './planB.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
 import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
 import { applyShareUrl, setupShare } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
-import { loadOutbound, loadSettings, state, useRerank, type AppState } from './state.ts';
+import { loadOutbound, loadSettings, prefsSource, state, useRerank, type AppState } from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
-import { setupTabs, showTab } from './tabs.ts';
+import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
+import { lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
+import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
 import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
 import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
@@ -37,6 +45,41 @@ export const RESIZE_RENDER_MS = 180;
 
 /** The main map on the map tab; none before start-up. */
 export let map: RouteMap | null = null;
+
+/** The one tracker; none until a journey is first followed, since its module loads on demand. */
+export let live: LiveTracker | null = null;
+let liveLoad: Promise<LiveTracker> | null = null;
+
+/** Loads the live module and builds the tracker on the live panel with the main map, once. */
+export function loadLive(): Promise<LiveTracker> {
+  liveLoad ??= import('../live/LiveTracker.ts').then(({ LiveTracker }) => {
+    const panel = document.getElementById('live-panel') ?? document.createElement('aside');
+    const tracker = new LiveTracker(panel, map);
+    tracker.onChange = draw;
+    tracker.context = () => searchContextOf();
+    tracker.onJourneyChange = journeyChangedWith((key, arrival) => trips.noteArrival(key, arrival));
+    tracker.onShowMap = showLiveMap;
+    // onTrainChange: showTrainDetails with the train, TRACKED_JID in place of a missing jid
+    live = tracker;
+    return tracker;
+  });
+  return liveLoad;
+}
+
+/** Starts (or, for the journey tracked, stops) a tracking; the first one waits for the module. */
+export function track(journey: Journey): void {
+  if (live) {
+    live.start(journey);
+    return;
+  }
+  loadLive().then(
+    (tracker) => tracker.start(journey),
+    (e: unknown) => {
+      liveLoad = null;
+      console.warn('[live]', e);
+    },
+  );
+}
 
 /** What the tracker's own lookups take from the form: the same lists, not copies. */
 export interface SearchContext {
@@ -106,10 +149,71 @@ function createMainMap(): RouteMap | null {
   if (!mount) return null;
   const m = new RouteMap(mount);
   m.setActive(false);
-  // onViewChange: scheduleLiveTrains
+  // onViewChange also runs scheduleLiveTrains
+  m.onViewChange = () => live?.noteMapMoved();
   // onTrainClick: showTrainDetails
   m.onShowJourney = showJourneyInList;
   return m;
+}
+
+/** The favourite places as sync sees them: their store and their own merge rules. */
+export const favoritesForSync: ListSource = {
+  snapshot: () => places.snapshot(),
+  adopt: (s: ListState) => places.adopt(s as FavoritesSync),
+  onChange: (fn) => places.onChange(fn),
+  merge: (a, b) => mergeFavorites(a as FavoritesSync, b as FavoritesSync),
+  signature: (s) => favoritesSignature(s as FavoritesSync),
+};
+
+/**
+ * The trips tab's place holds the sync panel alone until the tab itself is built; the panel loads
+ * as a chunk of its own on the first showing. An offer from a link waits for it.
+ */
+export function initSyncPlace(mount: HTMLElement): TabView {
+  let panel: { el: HTMLElement; offer(code: string): void } | null = null;
+  let pending: string | null = null;
+  const show = (code: string) => {
+    panel?.offer(code);
+    panel?.el.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
+  };
+  import('../trips/syncView.ts').then(
+    ({ createSyncPanel }) => {
+      panel = createSyncPanel();
+      mount.append(panel.el);
+      if (pending !== null) show(pending);
+      pending = null;
+    },
+    () => {
+      /* the panel's chunk failed to load; the tab stays empty, the rest of the page works */
+    },
+  );
+  return {
+    activate() {},
+    deactivate() {},
+    offerSync(code) {
+      if (panel) show(code);
+      else pending = code;
+    },
+  };
+}
+
+/** The board's code loads with its tab's first showing; it gets the search page's place helpers. */
+export function boardView(mount: HTMLElement): TabView {
+  return lazyTabView(
+    async () => {
+      const { initBoard } = await import('../boards/board.ts');
+      return initBoard(mount, { places, setupAutocomplete, renderFavoriteChips });
+    },
+    (error) => {
+      console.warn('[board]', error);
+      const status = mount.querySelector('#board-status');
+      if (status) {
+        status.className = 'status status--error';
+        status.textContent =
+          'Die Abfahrten konnten nicht geladen werden. Bitte später noch einmal versuchen.';
+      }
+    },
+  );
 }
 
 let started = false;
@@ -132,26 +236,33 @@ export function initPage(): void {
   map?.setData([], 0, select);
   const mainMap = map;
   setupSelection({ map: () => mainMap, redraw: draw, onSelected: drawTripTabs });
+  setupPlanB({ redraw: draw, rerank });
   setupSearch({
     map: () => mainMap,
     select,
     onDrawn: () => {
       followPreview();
+      void ensureFallbacks();
       drawTripTabs();
     },
     onAnswer: () => void loadBestPrices(),
     beforeSearch: reloadFailed,
     trips,
+    tracking: trackingActionsOf(() => live, track),
   });
   useTripStore(trips);
   cardActions.returnTrip = returnTrip;
+  cardActions.takeAlternative = takeAlternative;
+  cardActions.undoAlternative = undoAlternative;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
-  // LiveTracker on live-panel with map, and its callbacks
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions, whose search and
-  // searchCommute are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
+  // The tracker itself is built by loadLive, on the first journey followed.
+  // setupTabs also takes trips (initTrips with tripsViewActions, whose search and searchCommute
+  // are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
+    trips: initSyncPlace,
+    board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
   setupMode();
@@ -168,13 +279,15 @@ export function initPage(): void {
   void loadFxRates();
   setupReloads();
   applyStateToForm();
-  // initMvgTicker on mvg-ticker
+  // Ticker and works box run as long as the page, so their stop functions are not kept.
+  initMvgTicker(document.getElementById('mvg-ticker'));
   void checkForUpdate(document.querySelector('.wrap'));
-  // initWorks on works
-  // openSharedFahrt, else restoreTracked
-  // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }
-  setupOffline();
-  // sync.usePrefs(prefsSource) and sync.start()
+  initWorks(document.getElementById('works'));
+  if (!openSharedFahrt(track)) restoreTracked(track);
+  setupOffline({ tracker: () => live });
+  sync.useFavorites(favoritesForSync);
+  sync.usePrefs(prefsSource);
+  sync.start();
   if (shared) void runSearch();
   else void prefillLocation();
   // showTrainDetails for a trainJid from the search link

@@ -205,8 +205,9 @@ export async function resolveTyped(
 // ---------------------------------------------------------------------------------------------
 // The card bundle
 
-// Tracking, plan B, the card loaders and the return trip come with their own subsystems; until
-// then the cards leave those controls out. Saving joins at set-up, once the store is handed in.
+// The card loaders come with their own subsystem; until then the cards leave those controls out.
+// Saving and tracking join at set-up, once the controller hands them in; the controller adds the
+// commands carried out elsewhere too (the return trip, taking an alternative over and back).
 export const cardActions: CardActions = {
   trackable: () => false,
 };
@@ -228,12 +229,22 @@ export interface SearchWiring {
   onAnswer?: () => void;
   /** The saved trips: the cards' star, and the vehicle series each answer brings. */
   trips?: SavedTripsOps;
+  /** The cards' tracking controls and the tracked-journey bar. */
+  tracking?: Pick<CardActions, 'trackable' | 'isTracking' | 'toggle' | 'tracked'>;
 }
 
 let wiring: SearchWiring = {};
 
 export function setupSearch(next: SearchWiring = {}): void {
   wiring = next;
+  const tracking = next.tracking;
+  cardActions.trackable = tracking?.trackable ?? (() => false);
+  if (tracking?.isTracking) cardActions.isTracking = tracking.isTracking;
+  else delete cardActions.isTracking;
+  if (tracking?.toggle) cardActions.toggle = tracking.toggle;
+  else delete cardActions.toggle;
+  if (tracking?.tracked) cardActions.tracked = tracking.tracked;
+  else delete cardActions.tracked;
   const trips = next.trips;
   if (trips) {
     cardActions.toggleSave = saveCommandOf(trips);
@@ -404,10 +415,17 @@ export function isSearchPending(): boolean {
 // ---------------------------------------------------------------------------------------------
 // Ranking and drawing
 
-export function rerank({ keepSelection = true }: { keepSelection?: boolean } = {}): void {
+export interface RerankOptions {
+  /** Keep the selected journey selected (by default); else the first entry. */
+  keepSelection?: boolean;
+  /** Select this journey instead, widening the shown part to it. */
+  select?: Journey;
+}
+
+export function rerank({ keepSelection = true, select }: RerankOptions = {}): void {
   const payload = state.lastPayload;
   if (!payload) return;
-  const selected = keepSelection ? state.ranked[state.selectedIndex]?.journey : undefined;
+  const selected = select ?? (keepSelection ? state.ranked[state.selectedIndex]?.journey : undefined);
   state.ranked = rank(payload.journeys, {
     mode: state.mode,
     sort: state.sort,
@@ -473,7 +491,7 @@ export function draw(): void {
     );
   }
   wiring.map?.()?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
-  // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
+  // scheduleLiveTrains, plan-B lookups, loadWalks and loadLines of the selected journey
   wiring.onDrawn?.();
 }
 

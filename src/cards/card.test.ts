@@ -6,8 +6,8 @@ import { end, journey, trainLeg, walkLeg } from './testkit.ts';
 
 // The expanded route is filled by its own module; here it only has to be built once, lazily.
 const route = vi.hoisted(() => ({ calls: 0 }));
-vi.mock('./places.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./places.ts')>()),
+vi.mock('./legs.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./legs.ts')>()),
   renderLegs: () => {
     route.calls++;
     const legs = document.createElement('div');

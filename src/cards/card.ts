@@ -23,7 +23,9 @@ import { kmLabel } from './kmLabel.ts';
 import { stationsLine } from './stationsLine.ts';
 import { appendDayShift, realTimeOf } from './times.ts';
 import { zonesLabel } from './zonesLabel.ts';
-import { readyLine, renderBadges, renderFares, renderLegs, renderSwissFare } from './places.ts';
+import { renderBadges } from './badges.ts';
+import { renderLegs } from './legs.ts';
+import { readyLine, renderFares, renderSwissFare } from './places.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
 const STAGGER_MAX = 8;

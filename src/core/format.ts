@@ -138,6 +138,15 @@ export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** Date `YYYY-MM-DD` and clock time `HH:MM` of a moment, in the device's zone. */
+export function localDateTime(ms: number): { date: string; time: string } {
+  const at = new Date(ms);
+  return {
+    date: `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`,
+    time: `${pad2(at.getHours())}:${pad2(at.getMinutes())}`,
+  };
+}
+
 /** Clock time "HH:MM" in the device's zone, "--:--" for a missing or unreadable time. */
 export function formatTime(iso: unknown): string {
   const ms = msOf(iso);

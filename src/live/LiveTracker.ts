@@ -1,9 +1,40 @@
-// The live tracker. Its static side is the run toolkit that the card loaders, the train panel and
-// the trips tab use as well: which legs can be followed and from where, loading a leg's run with
-// the other sources' real time merged in, and reading a run for a leg. None of it touches the
-// state of a tracker.
-import type { Journey, Leg, Run, Stop } from '../core/records.ts';
-import type { Maybe } from '../core/records/guards.ts';
+// The live tracker. It follows one journey at a time: the runs of its train legs are loaded again
+// every 30 seconds with the other sources' real time merged in, the expected arrival is kept on
+// the journey, the main map is told the route and where the train is, and the panel shows it all.
+// Its static side is the run toolkit that the card loaders, the train panel and the trips tab use
+// as well; none of that touches the state of a tracker.
+import { api, type CallOptions } from '../core/api.ts';
+import { withDeadline } from '../core/deadline.ts';
+import { legGeometryFromRun } from '../core/geometry.ts';
+import { geoErrorText } from '../core/geoErrors.ts';
+import type {
+  Disruption,
+  DisruptionsAnswer,
+  Journey,
+  Leg,
+  LiveTrain,
+  Run,
+  ShareAnswer,
+  Stop,
+} from '../core/records.ts';
+import { isCourse, msOf, stampOf, stopTimeOf } from '../core/records.ts';
+import { isObject, textOf, type Maybe } from '../core/records/guards.ts';
+import { IN_APP, siteUrl } from '../core/site.ts';
+import type { TrainIdentity } from '../core/trains.ts';
+import type { TrackedPosition, TrackedRoute } from '../map/types.ts';
+import { readText } from '../platform/storage.ts';
+import { renderPanel, SHARE_SHARING } from './livePanel.ts';
+import { messagesFor, munichWindows, touchesMunich } from './mvgMessages.ts';
+import {
+  announcedEntry,
+  currentEntry,
+  type Fix,
+  identityOf,
+  progressOf,
+  type RouteProgress,
+  trackedRouteOf,
+  trainPosition,
+} from './position.ts';
 import {
   belgianSection,
   type CountrySection,
@@ -15,7 +46,7 @@ import {
   type StopTest,
   swissSection,
 } from './runCountries.ts';
-import { addNeighbours, type LoadOptions, loadRun, type RunAnswer } from './runLoading.ts';
+import { addNeighbours, type LoadOptions, loadRun, type RunAnswer, type RunBackend } from './runLoading.ts';
 import {
   mergeStops,
   withBelgianTimes,
@@ -45,12 +76,606 @@ import {
   trackableLegs,
   wantsMvgFallback,
 } from './runSources.ts';
+import { shareBodyOf, shareTextOf } from './share.ts';
 
-export type { CountrySection, RunAnswer, RunEntry, RunSource, StopTest, TimeKind, TrackedLeg };
+export type {
+  CountrySection,
+  Fix,
+  RouteProgress,
+  RunAnswer,
+  RunEntry,
+  RunSource,
+  StopTest,
+  TimeKind,
+  TrackedLeg,
+};
 export { NO_RUN_TEXT } from './runLoading.ts';
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the tracking of one journey joins these as the instance side
+export const REFRESH_MS = 30_000;
+export const STALE_AFTER_ARRIVAL_MS = 15 * 60_000;
+/** Each request of a pass gets this long: a hung one must not hold up every later pass. */
+export const REQUEST_DEADLINE_MS = 20_000;
+/** A journey with no readable arrival anywhere is followed this long after its start, no longer. */
+export const NO_ARRIVAL_CAP_MS = 24 * 60 * 60_000;
+export const SHARE_TIMEOUT_MS = 15_000;
+export const SHARE_STATE_MS = 4_000;
+export const NOTIFY_KEY = 'ferrovane:notify';
+export const TEXT_NO_REALTIME = 'Echtzeitdaten nicht verfügbar';
+export const TEXT_NO_GEOLOCATION = 'Der Browser unterstützt keine Standortermittlung.';
+export const TEXT_NO_SHARE_ID = 'Der Server hat keinen Link geliefert.';
+export const SHARE_TITLE = 'Meine Fahrt';
+/** Below this zoom a ride-along fix brings the map closer. */
+const FOLLOW_MIN_ZOOM = 9;
+const FOLLOW_ZOOM = 11;
+
+/** What the tracker uses of the main map. */
+export interface TrackerMap {
+  setTrackedRoute(route: TrackedRoute | null): void;
+  fitTracked(): void;
+  readonly liveTrains: LiveTrain[];
+  setUserLocation(lat: number, lon: number, accuracy?: number): void;
+  center: { lat: number; lon: number };
+  zoom: number;
+  render(): void;
+}
+
+/** The backend actions a tracking asks; the app's client unless a test hands in another. */
+export interface TrackerBackend extends RunBackend {
+  disruptions(options?: CallOptions): Promise<DisruptionsAnswer>;
+  share(journey: Journey): Promise<ShareAnswer>;
+}
+
+export interface SearchContext {
+  travelClass: 1 | 2;
+  discounts: string[];
+  products: string[];
+}
+
+export interface TrackerOptions {
+  backend?: TrackerBackend;
+  geolocation?: () => Geolocation | null | undefined;
+}
+
+export interface PushState {
+  on: boolean;
+  running: boolean;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+}
+
+function isAbort(e: unknown): boolean {
+  return isObject(e) && e.name === 'AbortError';
+}
+
+function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+function isHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+/** Notifications start on only when wished, possible and, in the browser, permitted. */
+function initialNotify(): boolean {
+  if (readText(NOTIFY_KEY) !== '1') return false;
+  if (IN_APP) return true;
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}
+
+/** The last readable time of a leg's stop list, arrival before departure. */
+function lastStopTime(leg: Maybe<Leg>): number | null {
+  const stops: unknown[] = Array.isArray(leg?.stops) ? leg.stops : [];
+  for (let i = stops.length - 1; i >= 0; i--) {
+    const s = stops[i] as Maybe<Stop>;
+    const t = stopTimeOf(s, 'arrival') ?? stopTimeOf(s, 'departure');
+    if (t) return t.at;
+  }
+  return null;
+}
+
+function defaultGeolocation(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
 export class LiveTracker {
+  readonly panel: HTMLElement;
+  readonly map: TrackerMap | null;
+  journey: Journey | null = null;
+  legs: TrackedLeg[] = [];
+  messages: Disruption[] = [];
+  updatedAt: number | null = null;
+  error: string | null = null;
+  loading = false;
+  offline?: boolean;
+  timer: ReturnType<typeof setInterval> | null = null;
+  risk: unknown = null;
+  options: unknown[] = [];
+  optionsFor: string | null = null;
+  optionsLoading = false;
+  taktFor: string | null = null;
+  taktNext: unknown = null;
+  choice: unknown = null;
+  notify: boolean;
+  push: PushState = { on: false, running: false };
+  alerted = new Map<string, unknown>();
+  alertBaseline = true;
+  gps = false;
+  position: Fix | null = null;
+  watchId: number | null = null;
+  panelLeg?: Leg | undefined;
+  inbound = new Map<unknown, unknown>();
+  gezeigteMeldungen = new Set<string>();
+  shareState?: string | null;
+  /** When the map's live trains were answered; a reported position counts only while fresh. */
+  liveTrainsAt: number | null = null;
+
+  context: () => SearchContext = () => ({ travelClass: 2, discounts: [], products: [] });
+  onChange?: (() => void) | null;
+  onJourneyChange?: ((journey: Journey | null) => void) | null;
+  onShowMap?: (() => void) | null;
+  onTrainChange?: ((train: TrainIdentity) => void) | null;
+
+  private readonly backend: TrackerBackend;
+  private readonly geolocation: () => Geolocation | null | undefined;
+  /** One number per tracking: whatever a wait brings back applies only while it is still current. */
+  private tracking = 0;
+  /** Calls off the requests of the tracking that is current. */
+  private abort: AbortController | null = null;
+  private startedAt = 0;
+  private shareSeq = 0;
+  /** Ride-along keeps the map on the traveller until the traveller moves the map. */
+  private follow = true;
+  private mapMoved = false;
+
+  constructor(panel: HTMLElement, map?: TrackerMap | null, options: TrackerOptions = {}) {
+    this.panel = panel;
+    this.map = map ?? null;
+    this.backend = options.backend ?? (api as TrackerBackend);
+    this.geolocation = options.geolocation ?? defaultGeolocation;
+    this.notify = initialNotify();
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => this.visibilityChanged());
+    }
+  }
+
+  // ---- lifecycle
+
+  /** A toggle: the journey tracked already stops, any other replaces what was tracked. */
+  start(journey: Journey): void {
+    if (this.isTracking(journey)) {
+      this.stop();
+      return;
+    }
+    this.stopGps();
+    this.abort?.abort();
+    this.abort = new AbortController();
+    const token = ++this.tracking;
+    this.startedAt = Date.now();
+    this.journey = journey;
+    this.legs = trackableLegs(journey).map((leg) => {
+      const jid = textOf(leg.jid);
+      const entry: TrackedLeg = { leg, src: sourceOf(leg), data: null };
+      if (jid !== '') entry.jid = jid;
+      return entry;
+    });
+    this.messages = [];
+    this.risk = null;
+    this.optionsFor = null;
+    this.optionsLoading = false;
+    this.taktFor = null;
+    this.taktNext = null;
+    this.choice = null;
+    this.updatedAt = null;
+    this.error = null;
+    this.offline = undefined;
+    this.options = [];
+    this.alerted = new Map();
+    this.alertBaseline = true;
+    this.shareState = undefined;
+    this.panelLeg = undefined;
+    this.loading = false;
+    this.panel.hidden = false;
+    this.pushToMap();
+    this.map?.fitTracked();
+    this.render();
+    void this.refresh();
+    // The first pass found the journey over and ended it.
+    if (token !== this.tracking) return;
+    if (!isHidden() || this.notify) this.startTimer();
+    this.onChange?.();
+    this.onJourneyChange?.(journey);
+    if (this.notify) {
+      void this.enablePush(false).then(() => {
+        if (token === this.tracking) this.render();
+      });
+    }
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        if (token === this.tracking) this.panel.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+      });
+    }
+  }
+
+  stop(): void {
+    this.stopTimer();
+    this.stopGps();
+    this.disablePush();
+    this.abort?.abort();
+    this.abort = null;
+    this.tracking++;
+    this.journey = null;
+    this.legs = [];
+    this.panelLeg = undefined;
+    this.loading = false;
+    this.map?.setTrackedRoute(null);
+    this.panel.hidden = true;
+    this.panel.replaceChildren();
+    this.onChange?.();
+    this.onJourneyChange?.(null);
+  }
+
+  isTracking(journey: Maybe<Journey>): boolean {
+    const tracked = this.journey;
+    if (!tracked || !journey) return false;
+    if (tracked === journey) return true;
+    const id = textOf(tracked.id);
+    return id !== '' && id === textOf(journey.id);
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.timer = setInterval(() => void this.refresh(), REFRESH_MS);
+  }
+
+  stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private visibilityChanged(): void {
+    if (!this.journey) return;
+    if (isHidden()) {
+      if (!this.notify) this.stopTimer();
+      return;
+    }
+    void this.refresh();
+    if (this.journey) this.startTimer();
+  }
+
+  /** The latest known arrival; without one, the last train's, then its last stop's. */
+  private latestArrival(): number | null {
+    const journey = this.journey;
+    if (!journey) return null;
+    const planned = msOf(journey.arrival);
+    const real = msOf(journey.arrivalReal);
+    if (planned !== null || real !== null) return Math.max(planned ?? -Infinity, real ?? -Infinity);
+    const last = this.legs[this.legs.length - 1];
+    return legTime(last, 'arrival')?.at ?? lastStopTime(last?.leg);
+  }
+
+  isOver(): boolean {
+    if (!this.journey) return false;
+    const now = Date.now();
+    const latest = this.latestArrival();
+    if (latest !== null) return now - latest > STALE_AFTER_ARRIVAL_MS;
+    return now - this.startedAt > NO_ARRIVAL_CAP_MS;
+  }
+
+  // ---- the refresh pass
+
+  /** Settles when the pass's main part is done; its follow-up lookups go on after that. */
+  async refresh(): Promise<void> {
+    const journey = this.journey;
+    if (!journey || this.loading) return;
+    if (this.isOver()) {
+      this.stop();
+      return;
+    }
+    const token = this.tracking;
+    const signal = this.abort?.signal ?? null;
+    const current = () => token === this.tracking;
+    this.loading = true;
+    this.render();
+    const entries = this.legs.filter((e) => e.src);
+    let failures = 0;
+    let firstFailure: string | null = null;
+    let fromCache = false;
+    await Promise.all(
+      entries.map(async (entry) => {
+        try {
+          const answer = await withDeadline(REQUEST_DEADLINE_MS, signal, (s) =>
+            loadRun(entry, { signal: s, backend: this.backend }),
+          );
+          if (!current()) return;
+          const run: Run | null = isObject(answer) && isObject(answer.train) ? answer.train : null;
+          if (!run) throw new Error(TEXT_NO_REALTIME);
+          if (answer.fromCache === true) fromCache = true;
+          entry.data = run;
+          if (!isCourse(entry.leg.geometry)) {
+            const course = legGeometryFromRun(entry.leg, run);
+            if (course && course.length >= 2) entry.leg.geometry = course;
+          }
+          this.risk = this.assessRisk();
+          this.pushToMap();
+          this.render();
+        } catch (e) {
+          if (!current()) return;
+          failures++;
+          if (firstFailure === null) firstFailure = messageOf(e);
+        }
+      }),
+    );
+    if (!current()) return;
+    this.error = entries.length > 0 && failures === entries.length ? firstFailure || TEXT_NO_REALTIME : null;
+    this.risk = this.assessRisk();
+    this.noteExpectedArrival(journey);
+    this.offline = fromCache || !isOnline();
+    if (this.offline) this.error = null;
+    else this.updatedAt = Date.now();
+    this.loading = false;
+    this.pushToMap();
+    this.render();
+    this.checkAlerts();
+    void this.followUps(token);
+  }
+
+  private noteExpectedArrival(journey: Journey): void {
+    const expected = legTime(this.legs[this.legs.length - 1], 'arrival');
+    if (!expected?.live || expected.at === msOf(journey.arrivalReal)) return;
+    journey.arrivalReal = stampOf(expected.at);
+    this.onJourneyChange?.(journey);
+  }
+
+  private async followUps(token: number): Promise<void> {
+    await Promise.allSettled([this.loadOptions(), this.loadMvgMessages()]);
+    if (token !== this.tracking) return;
+    await this.loadChoiceOptions().catch(() => {});
+    if (token !== this.tracking) return;
+    this.render();
+    this.checkAlerts();
+  }
+
+  /** Fills `messages` with the Munich messages for the lines ridden; never fails. */
+  async loadMvgMessages(): Promise<void> {
+    const token = this.tracking;
+    const journey = this.journey;
+    const windows = touchesMunich(journey) ? munichWindows(journey) : new Map();
+    if (!windows.size) {
+      this.messages = [];
+      return;
+    }
+    try {
+      const answer = await withDeadline(REQUEST_DEADLINE_MS, this.abort?.signal, (signal) =>
+        this.backend.disruptions({ signal }),
+      );
+      if (token !== this.tracking) return;
+      this.messages = messagesFor(isObject(answer) ? answer.disruptions : null, windows, Date.now());
+    } catch {
+      if (token === this.tracking) this.messages = [];
+    }
+  }
+
+  // ---- places the connection watch, earlier routes, rights and alerts fill
+
+  /** The most critical change now; none until the connection watch joins. */
+  assessRisk(): unknown {
+    return null;
+  }
+
+  async loadOptions(): Promise<void> {}
+
+  async loadChoiceOptions(): Promise<void> {}
+
+  checkAlerts(): void {}
+
+  /** Registers the journey for pushes; `confirm` asks the traveller first. */
+  async enablePush(_confirm = true): Promise<void> {}
+
+  disablePush(): void {}
+
+  /** The delay at the destination against the first-chosen journey's booked arrival. */
+  destinationDelay(): number | null {
+    if (!this.journey || !this.legs.length) return null;
+    let booked: Journey = this.journey;
+    while (isObject(booked.original)) booked = booked.original;
+    const bookedAt = msOf(booked.bookedArrival) ?? msOf(booked.arrival);
+    const expected = legTime(this.legs[this.legs.length - 1], 'arrival');
+    if (!expected?.live || bookedAt === null) return null;
+    return Math.floor((expected.at - bookedAt) / 60_000 + 0.5);
+  }
+
+  // ---- the map feed
+
+  currentEntry(): TrackedLeg | null {
+    return currentEntry(this.legs, Date.now());
+  }
+
+  trainPosition(): TrackedPosition | null {
+    return trainPosition({
+      legs: this.legs,
+      now: Date.now(),
+      gps: this.gps,
+      fix: this.position,
+      liveTrains: this.map?.liveTrains ?? [],
+      liveTrainsAt: this.liveTrainsAt,
+    });
+  }
+
+  progress(): RouteProgress | null {
+    return progressOf(this.journey, this.position);
+  }
+
+  /** The live trains on the map were just answered. */
+  noteLiveTrains(at = Date.now()): void {
+    this.liveTrainsAt = at;
+  }
+
+  /** The traveller moved the map: ride-along stops pulling it back to the train. */
+  noteMapMoved(): void {
+    this.mapMoved = true;
+  }
+
+  pushToMap(): void {
+    const map = this.map;
+    if (!map) return;
+    const journey = this.journey;
+    if (!journey) {
+      map.setTrackedRoute(null);
+      return;
+    }
+    const now = Date.now();
+    map.setTrackedRoute(trackedRouteOf(journey, this.legs, this.trainPosition(), now));
+    const next = announcedEntry(this.legs, now);
+    if (next && next.leg !== this.panelLeg) {
+      this.panelLeg = next.leg;
+      this.onTrainChange?.(identityOf(next, true));
+    }
+  }
+
+  /** The panel's map button: the route in view, then the map tab. */
+  showMap(): void {
+    this.map?.fitTracked();
+    this.follow = true;
+    this.mapMoved = false;
+    this.onShowMap?.();
+  }
+
+  // ---- ride-along location
+
+  toggleGps(): void {
+    if (this.gps) this.stopGps();
+    else this.startGps();
+    this.render();
+  }
+
+  startGps(): void {
+    const geo = this.geolocation();
+    if (!geo) {
+      this.error = TEXT_NO_GEOLOCATION;
+      return;
+    }
+    if (typeof window !== 'undefined' && window.isSecureContext === false) {
+      this.error = geoErrorText(null);
+      return;
+    }
+    if (this.watchId !== null) geo.clearWatch(this.watchId);
+    this.gps = true;
+    this.error = null;
+    this.follow = true;
+    this.mapMoved = false;
+    this.watchId = geo.watchPosition(
+      (fix) => this.onFix(fix),
+      (failure) => this.onFixError(failure),
+      { enableHighAccuracy: true, timeout: 20_000, maximumAge: 5_000 },
+    );
+  }
+
+  stopGps(): void {
+    if (this.watchId !== null) this.geolocation()?.clearWatch(this.watchId);
+    this.watchId = null;
+    this.gps = false;
+    this.position = null;
+  }
+
+  private onFix(fix: GeolocationPosition): void {
+    if (!this.gps) return;
+    const { latitude: lat, longitude: lon, accuracy } = fix.coords;
+    if (!Number.isFinite(lat) || !Number.isFinite(lon)) return;
+    const acc = Number.isFinite(accuracy) ? accuracy : null;
+    this.position = { lat, lon, acc, at: Number.isFinite(fix.timestamp) ? fix.timestamp : Date.now() };
+    this.error = null;
+    const map = this.map;
+    if (map) {
+      map.setUserLocation(lat, lon, acc ?? 0);
+      this.pushToMap();
+      if (this.mapMoved) this.follow = false;
+      if (this.follow) {
+        map.center = { lat, lon };
+        if (map.zoom < FOLLOW_MIN_ZOOM) map.zoom = FOLLOW_ZOOM;
+        map.render();
+      }
+    }
+    this.render();
+  }
+
+  private onFixError(failure: GeolocationPositionError): void {
+    if (!this.gps) return;
+    this.error = geoErrorText(failure);
+    // Only a refusal ends it; a missing signal or a slow fix may still come right.
+    if (failure?.code === 1) this.stopGps();
+    this.render();
+  }
+
+  // ---- sharing
+
+  shareText(): string {
+    if (!this.journey) return '';
+    return shareTextOf({
+      journey: this.journey,
+      legs: this.legs,
+      current: this.currentEntry(),
+      delay: this.destinationDelay(),
+      now: Date.now(),
+    });
+  }
+
+  async share(): Promise<void> {
+    const journey = this.journey;
+    if (!journey) return;
+    const token = this.tracking;
+    const seq = ++this.shareSeq;
+    const current = () => token === this.tracking && seq === this.shareSeq;
+    this.shareState = SHARE_SHARING;
+    this.render();
+    try {
+      const answer = await withDeadline(SHARE_TIMEOUT_MS, null, () =>
+        this.backend.share(shareBodyOf(journey)),
+      );
+      const id = isObject(answer) ? textOf(answer.id) : '';
+      if (!id) throw new Error(TEXT_NO_SHARE_ID);
+      if (!current()) return;
+      const url = new URL(siteUrl(''));
+      url.search = '';
+      url.hash = '';
+      url.searchParams.set('live', id);
+      const text = this.shareText();
+      if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: SHARE_TITLE, text, url: url.href });
+          this.shareState = 'geteilt';
+        } catch (e) {
+          if (!isAbort(e)) throw e;
+          this.shareState = null;
+        }
+      } else {
+        await navigator.clipboard.writeText(`${text}\n${url.href}`);
+        this.shareState = 'Link kopiert';
+      }
+    } catch (e) {
+      if (!current()) return;
+      this.shareState = null;
+      this.error = `Teilen ging nicht: ${messageOf(e)}`;
+    }
+    if (!current()) return;
+    this.render();
+    setTimeout(() => {
+      if (!current()) return;
+      this.shareState = null;
+      this.render();
+    }, SHARE_STATE_MS);
+  }
+
+  // ---- drawing
+
+  render(): void {
+    if (!this.journey) return;
+    renderPanel(this.panel, this);
+  }
+
+  // ---- the run toolkit
+
   static readonly MVG_FALLBACK_MIN = MVG_FALLBACK_MIN;
 
   // Sources and loading

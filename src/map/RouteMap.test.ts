@@ -563,10 +563,11 @@ describe('layers', () => {
     expect(part(map, 'hint').textContent).toMatch(/^Kräftige Linie/);
     map.render();
     expect(log.splice(0)).toEqual(['works 800×400', 'location 800×400']);
-    // The journeys' group lies lowest.
+    // The journeys' group lies lowest; the real live layer sits between works and location.
     expect([...part(map, 'svg').children].map((g) => g.getAttribute('data-name'))).toEqual([
       null,
       'works',
+      null,
       'location',
     ]);
     const hitLine = document.createElementNS('http://www.w3.org/2000/svg', 'path');

@@ -168,9 +168,11 @@ export class RouteMap {
     const tiles = el('div', 'map__tiles');
     if (!TILES.url) tiles.classList.add('is-off');
 
+    // A group, not an image: an image's content is hidden from assistive technology, and the
+    // routes and trains inside are controls.
     const overlay = svg('svg', {
       class: 'map__svg',
-      role: 'img',
+      role: 'group',
       'aria-label':
         this.mode === 'works' ? 'Karte der Baustellen im Netz' : 'Karte der gefundenen Zugverbindungen',
     });
@@ -218,6 +220,11 @@ export class RouteMap {
     this.scaleEl = scale;
     this.hint = hint;
     this.drawn = this.stack.map((layer) => ({ layer, group: svg('g', { class: 'map__layer' }) }));
+    // Where clipping without scrolling is not offered, a scroll of the box is undone at once.
+    vp.addEventListener('scroll', () => {
+      vp.scrollLeft = 0;
+      vp.scrollTop = 0;
+    });
     bindGestures(this.gestureHost());
     this.updateHint();
   }
@@ -430,6 +437,9 @@ export class RouteMap {
         this.onTrainClick(train);
         return true;
       },
+      get showsJourney() {
+        return !!map.onShowJourney;
+      },
       showJourney: (index) => this.onShowJourney?.(index),
       openPopup: (box, onClose) => this.openPopup(box, onClose),
       closePopup: () => this.closePopup(),
@@ -601,8 +611,28 @@ export class RouteMap {
     this.layers.journeys?.focusJourney(index);
   }
 
+  /** The station plan shown, or null. */
+  get station(): StationPlan | null {
+    return this.layers.station?.station ?? null;
+  }
+
+  /** The station level shown, or null when the plan has no levels. */
+  get level(): number | null {
+    return this.layers.station?.level ?? null;
+  }
+
   setStation(plan: StationPlan | null): void {
     this.layers.station?.setStation(plan);
+  }
+
+  /** The closures last set. */
+  get works(): WorksItem[] {
+    return this.layers.works?.works ?? [];
+  }
+
+  /** Whether the works layer is drawn. */
+  get showWorks(): boolean {
+    return this.layers.works?.showWorks ?? false;
   }
 
   setWorks(works: WorksItem[] | null | undefined): void {

@@ -88,6 +88,18 @@ export function addressIdOf(name: string, lat: number, lon: number): string {
   return `A=2@O=${name}@X=${Math.round(lon * 1_000_000)}@Y=${Math.round(lat * 1_000_000)}@`;
 }
 
+/** The name a person's position goes out under in a link; the precise one stays on this device. */
+export const ROUGH_NAME = 'Startpunkt (ungefähr)';
+
+/** A person's position as a link may carry it: rounded to about 100 m, under a neutral name. */
+export function roughPlaceOf(
+  lat: number,
+  lon: number,
+): { id: string; name: string; lat: number; lon: number } {
+  const r = (v: number) => Math.round(v * 1000) / 1000;
+  return { id: addressIdOf(ROUGH_NAME, r(lat), r(lon)), name: ROUGH_NAME, lat: r(lat), lon: r(lon) };
+}
+
 const COUNTRY_BY_PREFIX: Record<string, string> = {
   '80': 'de',
   '81': 'at',
