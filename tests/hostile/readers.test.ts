@@ -50,6 +50,8 @@ const NOT_READERS = new Set([
   // Build texts from the page's own numbers.
   'journey.stampOf',
   'journey.addressIdOf',
+  'journey.roughPlaceOf',
+  'format.localDateTime',
   // Take points and table rows that were read before.
   'geometry.metresBetween',
   'vehicles.ruleMatches',
@@ -63,6 +65,7 @@ const NOT_READERS = new Set([
 const OWN_AFTER_FIRST: Record<string, unknown[]> = {
   'format.plausibleOf': [0, 100],
   'network.disruptionAppliesIn': [0, 1_800_000_000_000],
+  'network.affectsWindow': [0, 1_800_000_000_000],
 };
 
 /** Field names of the backend's records, so that generated records look like real ones. */
