@@ -3,7 +3,7 @@
 // refreshes itself every minute while its tab is shown, the page visible and no time chosen.
 import { api, isCancelled } from '../core/api.ts';
 import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
-import { formatTime } from '../core/format.ts';
+import { formatTime, MAX_DELAY_MIN, plausibleOf } from '../core/format.ts';
 import { boardRowKeyOf, canOpenEntry, isStation, messageTextOf, remarkTextsOf } from '../core/records.ts';
 import type { BoardEntry, Location, Run, Stop } from '../core/records.ts';
 import { isObject, stringOf } from '../core/records/guards.ts';
@@ -342,7 +342,10 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
     }
     const info: string[] = [];
     if (entry.cancelled === true) info.push('fällt aus');
-    else if (typeof entry.delay === 'number' && entry.delay > 0) info.push(`+${entry.delay} min`);
+    else {
+      const late = plausibleOf(entry.delay, 1, MAX_DELAY_MIN);
+      if (late !== null) info.push(`+${Math.round(late)} min`);
+    }
     if (countdown) info.push(countdown);
     if (entry.sev === true) info.push('Ersatzverkehr');
     if (info.length) main.append(el('span', 'board-row__info', info.join(' · ')));

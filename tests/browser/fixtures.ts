@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Where the phone build of the page is served, below the demo's root (built by the global setup). */
@@ -71,6 +72,17 @@ export const test = base.extend<Fixtures>({
     await use(errors);
   },
 });
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Loads the accessibility checker into the page from the site's own address: the page's policy
+ * runs no inline script, not even a test's.
+ */
+export async function addAxe(page: Page): Promise<void> {
+  await page.route('**/__axe.js', (route) => route.fulfill({ path: AXE, contentType: 'text/javascript' }));
+  await page.addScriptTag({ url: new URL('__axe.js', page.url()).href });
+}
 
 export { expect };
 export type { Page };

@@ -128,7 +128,36 @@ const VIEWS: HostileView[] = [
       await expect(page.locator('#products input[type="checkbox"]').first()).toBeAttached();
     },
   },
-  // Boards, the live panel, the trips tab and the sync panel join here as they land.
+  {
+    name: 'the departure board',
+    actions: ['departures'],
+    open: async (page) => {
+      await page.goto('./');
+      await page.getByRole('tab', { name: 'Abfahrten' }).click();
+      await page.locator('#board-station').fill('Münch');
+      await expect(
+        page.locator('#board-list [role="option"]', { hasText: 'München Hbf' }).first(),
+      ).toBeVisible();
+    },
+    run: async (page) => {
+      // The board asks when a station is picked, and again at "Anzeigen".
+      if ((await page.locator('#board-station').inputValue()) !== 'München Hbf')
+        await page.locator('#board-list [role="option"]', { hasText: 'München Hbf' }).first().click();
+      else await page.getByRole('button', { name: 'Anzeigen' }).click();
+    },
+    settled: async (page) => {
+      await expect(page.locator('#board-status')).not.toHaveClass(/status--busy/);
+      await page.waitForTimeout(200);
+    },
+    failure: '#board-status',
+    deadlineMs: 26_000,
+    recovered: async (page) => {
+      await page.getByRole('button', { name: 'Anzeigen' }).click();
+      await expect(page.locator('#board-status')).toContainText('Abfahrten München Hbf');
+      await expect(page.locator('#board-out .board-row').first()).toBeVisible();
+    },
+  },
+  // The live panel, the trips tab and the sync panel join here as they land.
 ];
 
 interface Report {

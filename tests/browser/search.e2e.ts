@@ -1,7 +1,4 @@
-import { createRequire } from 'node:module';
-import { test, expect, demoScenario, type Page } from './fixtures.ts';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { test, expect, demoScenario, type Page, addAxe } from './fixtures.ts';
 
 // The offline worker would fetch past the routes that hold back an answer.
 test.use({ serviceWorkers: 'block' });
@@ -249,11 +246,7 @@ test.describe('accessibility', () => {
             .map((a) => a.finished),
         ),
       );
-      // From the site's own address: the page's policy runs no inline script, not even a test's.
-      await page.route('**/__axe.js', (route) =>
-        route.fulfill({ path: AXE, contentType: 'text/javascript' }),
-      );
-      await page.addScriptTag({ url: new URL('__axe.js', page.url()).href });
+      await addAxe(page);
       const found = await page.evaluate(async () => {
         const axe = (
           window as unknown as {
