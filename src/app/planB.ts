@@ -5,7 +5,7 @@
 
 import { api } from '../core/api.ts';
 import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
-import { bridgeOption, mergeAlternatives, spliceJourney } from '../core/alternatives.ts';
+import { bridgeOption, connectionsOf, mergeAlternatives, spliceJourney } from '../core/alternatives.ts';
 import { pendingLoads, type PendingLoad } from '../core/prefetch.ts';
 import { legsOf, msOf, trainLegsOf } from '../core/records.ts';
 import { isNum, textOf } from '../core/records/guards.ts';
@@ -86,13 +86,6 @@ function forget(leg: Leg): void {
   delete leg.fallbacks;
   delete leg.nextOnLineState;
   delete leg.nextOnLine;
-}
-
-function connectionsOf(answer: { connections?: unknown }): Option[] {
-  const list: unknown = answer?.connections;
-  return (Array.isArray(list) ? list : []).filter(
-    (o): o is Option => !!o && typeof o === 'object' && !Array.isArray(o),
-  );
 }
 
 function contextOf(source: AppState) {

@@ -30,6 +30,14 @@ function cutOf(legs: Leg[], cutIndex: number): number {
   return Math.max(0, Math.min(legs.length, n));
 }
 
+/** The connections of a lookup's answer; whatever is not a record is left out. */
+export function connectionsOf(answer: { connections?: unknown } | null | undefined): Option[] {
+  const list: unknown = answer?.connections;
+  return (Array.isArray(list) ? list : []).filter(
+    (o): o is Option => !!o && typeof o === 'object' && !Array.isArray(o),
+  );
+}
+
 /**
  * A local bridge over a cancelled leg, shaped as an alternative that keeps the rest of the
  * journey; null when it arrives too late for the next train.
