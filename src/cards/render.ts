@@ -27,3 +27,4 @@ export { halteKey, modeOf } from './modeOf.ts';
 export { appendDayShift, dayShift, lateBy } from './times.ts';
 export { naechste, taktAuffang } from './taktAuffang.ts';
 export type { CardActions, CardEntry, CardMarks, CardState, SelectCallback, SwissPart } from './types.ts';
+export { delayChart, medianOf } from './delayChart.ts';
