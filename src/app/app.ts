@@ -3,8 +3,10 @@
 
 import { initMvgTicker } from '../boards/mvgTicker.ts';
 import { initWorks } from '../boards/works.ts';
-import type { Journey } from '../core/records.ts';
+import { api } from '../core/api.ts';
+import type { Journey, TrainDetailsAnswer } from '../core/records.ts';
 import type { LiveTracker } from '../live/LiveTracker.ts';
+import { sourceOf, type RunSource } from '../live/runSources.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { commutes } from '../trips/commutes.ts';
 import { sync, type ListSource, type ListState } from '../trips/sync.ts';
@@ -18,7 +20,8 @@ import {
   setupNightValue,
 } from './form.ts';
 import { loadBestPrices } from './bestPrices.ts';
-import { setupInfoButton } from './info.ts';
+import { openInfo, setupInfoButton } from './info.ts';
+import { createCardLoaders, type CardLoaders } from './loaders.ts';
 import { setupMotion } from './motion.ts';
 import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from './favorites.ts';
 import { setupOffline } from './offline.ts';
@@ -34,9 +37,19 @@ import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
 import { lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
-import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
+import {
+  drawTripTabs,
+  returnTrip,
+  searchCommute,
+  searchTrip,
+  setupTripTabs,
+  useTripStore,
+  type CommuteLike,
+  type SavedTripLike,
+} from './tripPlans.ts';
 import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
+import { loadLines, loadWalks, setupWalks } from './walks.ts';
 
 /** One map redraw this long after the window stopped changing size. */
 export const RESIZE_RENDER_MS = 180;
@@ -120,6 +133,38 @@ export function tripsViewActionsOf<Trip, Commute, Loaders extends object>(
     searchCommute,
     state: source,
   };
+}
+
+/**
+ * The card loaders of the page: one set of caches behind the result list, the outbound and return
+ * pair and the trips tab. Runs come through the tracker's run toolkit, whose module loads on demand.
+ */
+export const cardLoaders: CardLoaders = createCardLoaders({
+  backend: api,
+  state: () => state,
+  sourceOf: (leg) => sourceOf(leg),
+  fetchRun: (entry) =>
+    import('../live/LiveTracker.ts').then(
+      ({ LiveTracker }) =>
+        LiveTracker.fetchRun({ ...entry, src: entry.src as RunSource | null }) as Promise<TrainDetailsAnswer>,
+    ),
+});
+
+/** The bundle of the trips tab: tracking, searching again, and the result list's own loaders. */
+export function tripsViewActions(): TripsViewActions<SavedTripLike, CommuteLike, CardLoaders> {
+  return tripsViewActionsOf(
+    { start: track, isTracking: (journey) => live?.isTracking(journey) === true },
+    (trip) => void searchTrip(trip),
+    (commute, date) => void searchCommute(commute, date),
+    cardLoaders,
+  );
+}
+
+/** Street walks and track courses for the journey selected now. */
+function loadSelectedGeometry(): void {
+  const journey = state.ranked[state.selectedIndex]?.journey;
+  void loadWalks(journey);
+  void loadLines(journey);
 }
 
 /** The route popup's button: back to the list, scrolled to that card. */
@@ -233,7 +278,21 @@ export function initPage(): void {
   // The map is built with its overview before any search.
   map?.setData([], 0, select);
   const mainMap = map;
-  setupSelection({ map: () => mainMap, redraw: draw, onSelected: drawTripTabs });
+  setupSelection({
+    map: () => mainMap,
+    redraw: draw,
+    onSelected: () => {
+      loadSelectedGeometry();
+      drawTripTabs();
+    },
+  });
+  setupWalks({
+    redrawMaps: () => {
+      mainMap?.render();
+      routePreviewOf()?.render();
+    },
+    indexOf: (journey) => state.ranked.findIndex((e) => e.journey === journey),
+  });
   setupPlanB({ redraw: draw, rerank });
   setupSearch({
     map: () => mainMap,
@@ -241,6 +300,7 @@ export function initPage(): void {
     onDrawn: () => {
       followPreview();
       void ensureFallbacks();
+      loadSelectedGeometry();
       drawTripTabs();
     },
     onAnswer: () => void loadBestPrices(),
@@ -251,11 +311,12 @@ export function initPage(): void {
   cardActions.returnTrip = returnTrip;
   cardActions.takeAlternative = takeAlternative;
   cardActions.undoAlternative = undoAlternative;
+  Object.assign(cardActions, cardLoaders);
+  cardActions.openInfo = openInfo;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // The tracker itself is built by loadLive, on the first journey followed.
-  // setupTabs also takes trips (initTrips with tripsViewActions, whose search and searchCommute
-  // are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
+  // setupTabs also takes trips (initTrips with tripsViewActions()), openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
     trips: initSyncPlace,

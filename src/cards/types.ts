@@ -84,6 +84,8 @@ export interface CardActions {
   loadSequence?: (request: SequenceRequest) => Promise<SequenceAnswer>;
   canRun?: (leg: Leg) => boolean;
   loadRun?: (leg: Leg) => Promise<TrainDetailsAnswer>;
+  /** The explanations dialog: with sentences, they stand first as this journey's own section. */
+  openInfo?: (section: string, sentences?: readonly string[]) => void;
 }
 
 export type SelectCallback = (index: number) => void;
