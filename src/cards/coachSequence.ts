@@ -7,6 +7,7 @@ import { isNum, isObject, stringOf, textOf, type Maybe } from '../core/records/g
 import type { Leg, Sequence, SequenceSector, SequenceVehicle } from '../core/records.ts';
 import { trainLabel } from '../core/trains.ts';
 import { el } from '../platform/dom.ts';
+import '../styles/trainInfo.css';
 import type { CardActions } from './types.ts';
 
 const GERMAN = new Set(['ICE', 'IC', 'EC', 'ECE']);

@@ -13,6 +13,7 @@ import type {
   SwissFareAnswer,
 } from '../core/records.ts';
 import { el } from '../platform/dom.ts';
+import '../styles/fares.css';
 import type { CardActions, CardState, SwissPart } from './types.ts';
 
 /** The Swiss open transport data platform the Swiss price service is reached through. */

@@ -7,6 +7,7 @@ import { inboundFor, inboundText, wantsInbound, type InboundLink } from '../core
 import { msOf } from '../core/records.ts';
 import type { Leg } from '../core/records.ts';
 import { el } from '../platform/dom.ts';
+import '../styles/fares.css';
 import { halteKey } from './modeOf.ts';
 
 /** Only departures less than this far ahead get a line; beyond it nothing is known in real time. */

@@ -33,3 +33,8 @@ export { appendDayShift, dayShift, lateBy } from './times.ts';
 export { naechste, taktAuffang } from './taktAuffang.ts';
 export type { CardActions, CardEntry, CardMarks, CardState, SelectCallback, SwissPart } from './types.ts';
 export { delayChart, medianOf } from './delayChart.ts';
+export { faresBody, renderFares, renderSwissFare, swissPart } from './fares.ts';
+export { readyLine } from './readyLine.ts';
+export { legWeatherPoints, renderWeather, weatherInto, weatherPoints } from './weather.ts';
+export { canSequence, renderSequence, sectorRange, sequenceInto, sequenceSource } from './coachSequence.ts';
+export { historyOf, loadRunCached, renderTrainInfo } from './trainInfo.ts';

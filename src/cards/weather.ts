@@ -8,6 +8,7 @@ import { isNum, isObject, stringOf, textOf, type Maybe } from '../core/records/g
 import { isWalk, legsOf, msOf } from '../core/records.ts';
 import type { ForecastPoint, Journey, Leg, WeatherAlert, WeatherPoint } from '../core/records.ts';
 import { el } from '../platform/dom.ts';
+import '../styles/trainInfo.css';
 import type { CardActions } from './types.ts';
 
 const HOUR_MS = 3600_000;
