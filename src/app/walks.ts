@@ -15,6 +15,7 @@ import type {
   WalkRouteAnswer,
 } from '../core/records.ts';
 import { kmLabel } from '../cards/render.ts';
+import { sharedLoad } from './loaders.ts';
 
 /** Walks asked per call; the rest wait for the next selection or redraw. */
 export const WALKS_PER_CALL = 4;
@@ -76,25 +77,16 @@ function walkKeyOf(a: GeoPoint, b: GeoPoint): string {
 }
 
 function streetWalk(a: GeoPoint, b: GeoPoint): Promise<StreetWalk | null> {
-  const key = walkKeyOf(a, b);
-  const held = walkCache.get(key);
-  if (held) return held;
-  const pending: Promise<StreetWalk | null> = backendOf()
-    .walkRoute(a, b)
-    .then(
-      (answer) => {
-        const walk = isObject(answer) && isObject(answer.walk) ? answer.walk : null;
-        // An answer without a walk is asked again by the next walk with these ends.
-        if (!walk && walkCache.get(key) === pending) walkCache.delete(key);
-        return walk;
-      },
-      (e: unknown) => {
-        if (walkCache.get(key) === pending) walkCache.delete(key);
-        throw e;
-      },
-    );
-  walkCache.set(key, pending);
-  return pending;
+  return sharedLoad(
+    walkCache,
+    walkKeyOf(a, b),
+    () =>
+      backendOf()
+        .walkRoute(a, b)
+        .then((answer) => (isObject(answer) && isObject(answer.walk) ? answer.walk : null)),
+    // An answer without a walk is asked again by the next walk with these ends.
+    (walk) => walk !== null,
+  );
 }
 
 async function routeWalk(leg: Leg, a: GeoPoint, b: GeoPoint): Promise<boolean> {
