@@ -91,8 +91,13 @@ export function inboundLine(t: LegCardSource, entry: TrackedLeg): HTMLElement | 
     const asking: InboundEntry = { at: now, link: known?.link ?? null, loading: true };
     t.inbound.set(key, asking);
     const lookUp = t.lookUpInbound ?? inboundFor;
-    void Promise.resolve()
-      .then(() => lookUp(leg))
+    let asked: Promise<InboundLink | null>;
+    try {
+      asked = Promise.resolve(lookUp(leg));
+    } catch {
+      asked = Promise.resolve(null);
+    }
+    void asked
       .catch(() => null)
       .then((link) => {
         t.inbound.set(key, { at: Date.now(), link: link ?? null, loading: false });
