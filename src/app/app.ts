@@ -8,6 +8,7 @@ import type { Journey, TrainDetailsAnswer } from '../core/records.ts';
 import type { LiveTracker } from '../live/LiveTracker.ts';
 import { sourceOf, type RunSource } from '../live/runSources.ts';
 import { RouteMap } from '../map/RouteMap.ts';
+import { el } from '../platform/dom.ts';
 import { commutes } from '../trips/commutes.ts';
 import { sync, type ListSource, type ListState } from '../trips/sync.ts';
 import { isPast, trips } from '../trips/trips.ts';
@@ -15,9 +16,11 @@ import {
   applyStateToForm,
   loadCatalogue,
   loadFxRates,
+  reloadFailed,
   setupForm,
   setupMode,
   setupNightValue,
+  setupReloads,
 } from './form.ts';
 import { loadBestPrices } from './bestPrices.ts';
 import { openInfo, setupInfoButton } from './info.ts';
@@ -78,12 +81,12 @@ export function loadLive(): Promise<LiveTracker> {
 }
 
 /** Starts (or, for the journey tracked, stops) a tracking; the first one waits for the module. */
-export function track(journey: Journey): void {
+export function track(journey: Journey): Promise<void> | undefined {
   if (live) {
     live.start(journey);
-    return;
+    return undefined;
   }
-  loadLive().then(
+  return loadLive().then(
     (tracker) => tracker.start(journey),
     (e: unknown) => {
       liveLoad = null;
@@ -103,14 +106,14 @@ export function searchContextOf(source: AppState = state): SearchContext {
   return { travelClass: source.travelClass, discounts: source.discounts, products: source.products };
 }
 
-/** What the trips tab needs of the tracker. */
+/** What the trips tab needs of the tracker; a start may wait for the tracker's code. */
 export interface TrackerOps {
-  start(journey: Journey): void;
+  start(journey: Journey): unknown;
   isTracking(journey: Journey): boolean;
 }
 
 export type TripsViewActions<Trip, Commute, Loaders extends object> = Loaders & {
-  track(journey: Journey): void;
+  track(journey: Journey): unknown;
   isTracking(journey: Journey): boolean;
   search(trip: Trip): void;
   searchCommute(commute: Commute, date: string | null): void;
@@ -208,36 +211,24 @@ export const favoritesForSync: ListSource = {
   signature: (s) => favoritesSignature(s as FavoritesSync),
 };
 
-/**
- * The trips tab's place holds the sync panel alone until the tab itself is built; the panel loads
- * as a chunk of its own on the first showing. An offer from a link waits for it.
- */
-export function initSyncPlace(mount: HTMLElement): TabView {
-  let panel: { el: HTMLElement; offer(code: string): void } | null = null;
-  let pending: string | null = null;
-  const show = (code: string) => {
-    panel?.offer(code);
-    panel?.el.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
-  };
-  import('../trips/syncView.ts').then(
-    ({ createSyncPanel }) => {
-      panel = createSyncPanel();
-      mount.append(panel.el);
-      if (pending !== null) show(pending);
-      pending = null;
+/** The trips tab, with the sync panel at its end; its code loads with the tab's first showing. */
+export function tripsView(mount: HTMLElement): TabView {
+  return lazyTabView(
+    async () => {
+      const { initTrips } = await import('../trips/tripsView.ts');
+      return initTrips(mount, tripsViewActions());
     },
-    () => {
-      /* the panel's chunk failed to load; the tab stays empty, the rest of the page works */
+    (error) => {
+      console.warn('[trips]', error);
+      mount.replaceChildren(
+        el(
+          'p',
+          'status status--error',
+          'Die Reisen konnten nicht geladen werden. Bitte später noch einmal versuchen.',
+        ),
+      );
     },
   );
-  return {
-    activate() {},
-    deactivate() {},
-    offerSync(code) {
-      if (panel) show(code);
-      else pending = code;
-    },
-  };
 }
 
 /** The board's code loads with its tab's first showing; it gets the search page's place helpers. */
@@ -304,6 +295,7 @@ export function initPage(): void {
       drawTripTabs();
     },
     onAnswer: () => void loadBestPrices(),
+    beforeSearch: reloadFailed,
     trips,
     tracking: trackingActionsOf(() => live, track),
   });
@@ -316,10 +308,10 @@ export function initPage(): void {
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // The tracker itself is built by loadLive, on the first journey followed.
-  // setupTabs also takes trips (initTrips with tripsViewActions()), openLiveMap and stopLiveRefresh
+  // setupTabs also takes openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
-    trips: initSyncPlace,
+    trips: tripsView,
     board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
@@ -335,6 +327,7 @@ export function initPage(): void {
   setupShare();
   void loadCatalogue();
   void loadFxRates();
+  setupReloads();
   applyStateToForm();
   // Ticker and works box run as long as the page, so their stop functions are not kept.
   initMvgTicker(document.getElementById('mvg-ticker'));
