@@ -60,6 +60,12 @@ describe('the delay badge', () => {
       'bad',
     ],
     ['on time', { leg: trainLeg(), src: 'hafas', data: run({ delay: 0 }) }, 'pünktlich', 'good'],
+    [
+      'a delay past any day',
+      { leg: trainLeg(), src: 'hafas', data: run({ delay: 1e308 }) },
+      'pünktlich',
+      'good',
+    ],
     ['three late', { leg: trainLeg({ arrivalReal: at('11:03') }), src: null, data: null }, '+3 min', 'warn'],
   ] as [string, TrackedLeg, string, string][])('%s', (_, entry, label, state) => {
     expect(badgeOf(entry)).toMatchObject({ text: label, state });

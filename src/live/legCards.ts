@@ -2,10 +2,11 @@
 // that arrives to become it at the boarding station, the run's messages about the traveller's
 // own stretch (each text once in the panel) and the stops of that stretch with their times.
 import { exitSideBadge, platformLabel } from '../cards/platformText.ts';
+import { MAX_DELAY_MIN, plausibleOf } from '../core/format.ts';
 import { inboundFor, inboundText, wantsInbound } from '../core/inbound.ts';
 import type { InboundLink, Leg, Run, Stop } from '../core/records.ts';
 import { messageTextOf, msOf } from '../core/records.ts';
-import { isNum, isObject, textOf } from '../core/records/guards.ts';
+import { isObject, textOf } from '../core/records/guards.ts';
 import { trainLabel } from '../core/trains.ts';
 import { el, fmtTime, folded, type PanelMemory, unfoldingLine } from './panelKit.ts';
 import { liveDelay, ownSection } from './runReading.ts';
@@ -61,8 +62,9 @@ export function badgeOf(entry: TrackedLeg): Badge {
     textOf(leg.arrivalReal) !== '' ||
     run?.hasRealtime === true;
   if (!live) return { text: 'keine Echtzeitdaten', state: 'unknown' };
-  const delay = liveDelay(entry);
-  const now = run && isNum(run.delay) ? run.delay : null;
+  // A delay past a day is a broken answer: told as nothing rather than as "+1e+308".
+  const delay = plausibleOf(liveDelay(entry), -MAX_DELAY_MIN, MAX_DELAY_MIN) ?? 0;
+  const now = plausibleOf(run?.delay, -MAX_DELAY_MIN, MAX_DELAY_MIN);
   if (now !== null && Math.abs(now - delay) >= 5) {
     const worst = Math.max(now, delay);
     const where = textOf(leg.to?.name) || 'deinem Ausstieg';

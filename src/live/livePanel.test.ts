@@ -231,6 +231,7 @@ describe('the alternative card', () => {
     [0, 'ICE 1 · direkt'],
     [1, 'ICE 1 · 1 Umstieg'],
     [2, 'ICE 1 · 2 Umstiege'],
+    [1e308, 'ICE 1'],
   ])('changes %s', (changes, line) => {
     expect(meta({ trains: ['ICE 1'], ...(changes === undefined ? {} : { changes }) })).toBe(line);
   });

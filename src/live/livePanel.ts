@@ -2,6 +2,7 @@
 // errors, the ride-along progress, the threatened connection with its alternatives, the passenger
 // rights with earlier routes, a card per train leg and the Munich messages. It is drawn from the
 // tracker's state at every change; what the traveller opened and where the focus was outlive it.
+import { MAX_CHANGES, plausibleOf } from '../core/format.ts';
 import { outsideLink } from '../platform/dom.ts';
 import type { Disruption, Journey, NextOnLine, Option } from '../core/records.ts';
 import { legsOf, msOf, trainLegsOf } from '../core/records.ts';
@@ -234,8 +235,9 @@ export function renderEta(t: PanelSource): HTMLElement | null {
   return line;
 }
 
-function changesText(changes: unknown): string {
-  if (!isNum(changes)) return '';
+function changesText(value: unknown): string {
+  const changes = plausibleOf(value, 0, MAX_CHANGES, true);
+  if (changes === null) return '';
   if (changes === 0) return 'direkt';
   return changes === 1 ? '1 Umstieg' : `${changes} Umstiege`;
 }
