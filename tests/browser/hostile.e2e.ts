@@ -157,7 +157,45 @@ const VIEWS: HostileView[] = [
       await expect(page.locator('#board-out .board-row').first()).toBeVisible();
     },
   },
-  // The live panel, the trips tab and the sync panel join here as they land.
+  {
+    name: 'the live panel',
+    actions: ['traindetails', 'trainrun', 'disruptions', 'inbound', 'nextconnection', 'departures'],
+    open: async (page) => {
+      await openWithRoute(page);
+      await search(page);
+      await expect(page.locator('#status')).toHaveText(foundText);
+    },
+    run: async (page) => {
+      // Each start of a tracking loads the runs again.
+      const panel = page.locator('#live-panel');
+      if (await panel.isVisible())
+        await panel.getByRole('button', { name: 'Live-Verfolgung beenden' }).click();
+      await page
+        .locator('#results-list .journey[data-index]')
+        .first()
+        .getByRole('button', { name: 'Live verfolgen' })
+        .click();
+    },
+    settled: async (page) => {
+      await expect(page.locator('#live-panel .live__stamp')).not.toHaveText('aktualisiert …');
+      await page.waitForTimeout(300);
+    },
+    failure: '#live-panel .live__error',
+    deadlineMs: 21_000,
+    recovered: async (page) => {
+      const panel = page.locator('#live-panel');
+      await panel.getByRole('button', { name: 'Live-Verfolgung beenden' }).click();
+      await page
+        .locator('#results-list .journey[data-index]')
+        .first()
+        .getByRole('button', { name: 'Live verfolgen' })
+        .click();
+      await expect(panel.locator('.live__stamp')).toHaveText(/^Stand \d\d:\d\d$/);
+      await expect(panel.locator('.live__leg').first()).toBeVisible();
+      await expect(panel.locator('.live__error')).toHaveCount(0);
+    },
+  },
+  // The trips tab and the sync panel join here as they land.
 ];
 
 interface Report {
