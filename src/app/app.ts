@@ -4,7 +4,9 @@
 import { initMvgTicker } from '../boards/mvgTicker.ts';
 import { initWorks } from '../boards/works.ts';
 import type { Journey } from '../core/records.ts';
+import { TRACKED_JID } from '../core/trains.ts';
 import type { LiveTracker } from '../live/LiveTracker.ts';
+import type { TrainLike } from '../live/trainPanel.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { commutes } from '../trips/commutes.ts';
 import { sync, type ListSource, type ListState } from '../trips/sync.ts';
@@ -16,6 +18,7 @@ import {
   setupForm,
   setupMode,
   setupNightValue,
+  useLiveFilter,
 } from './form.ts';
 import { loadBestPrices } from './bestPrices.ts';
 import { setupInfoButton } from './info.ts';
@@ -26,12 +29,20 @@ import { ensureFallbacks, setupPlanB, takeAlternative, undoAlternative } from '.
 import { setupPhoneBuild } from './phoneBuild.ts';
 import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
-import { applyShareUrl, setupShare } from './shareLink.ts';
+import { applyShareUrl, setupShare, updateShareUrl } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
-import { loadOutbound, loadSettings, prefsSource, state, useRerank, type AppState } from './state.ts';
+import {
+  loadOutbound,
+  loadSettings,
+  prefsSource,
+  saveSettings,
+  state,
+  useRerank,
+  type AppState,
+} from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
 import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
-import { lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
+import { currentTab, lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
 import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
@@ -57,7 +68,8 @@ export function loadLive(): Promise<LiveTracker> {
     tracker.context = () => searchContextOf();
     tracker.onJourneyChange = journeyChangedWith((key, arrival) => trips.noteArrival(key, arrival));
     tracker.onShowMap = showLiveMap;
-    // onTrainChange: showTrainDetails with the train, TRACKED_JID in place of a missing jid
+    // The train panel loads a train without a run id through the tracked leg.
+    tracker.onTrainChange = (train) => showTrainDetails({ ...train, jid: train.jid || TRACKED_JID });
     live = tracker;
     return tracker;
   });
@@ -77,6 +89,64 @@ export function track(journey: Journey): void {
       console.warn('[live]', e);
     },
   );
+}
+
+type LiveMapModule = typeof import('../live/liveMap.ts');
+
+/** The map tab's live trains, train search and train panel; none until their code is first needed. */
+let liveMap: LiveMapModule | null = null;
+let liveMapLoad: Promise<LiveMapModule> | null = null;
+
+/** Loads the map tab's live part and wires it with what it needs of the page, once. */
+export function loadLiveMap(): Promise<LiveMapModule> {
+  liveMapLoad ??= import('../live/liveMap.ts').then(
+    (mod) => {
+      mod.initLiveMap({
+        state,
+        saveSettings: () => saveSettings(),
+        currentTab: () => currentTab,
+        map: () => map,
+        tracker: () => live,
+        track,
+        updateShareUrl: () => updateShareUrl(),
+        showTab: (name) => showTab(name),
+      });
+      useLiveFilter((products) => mod.setupLiveFilter(products));
+      liveMap = mod;
+      return mod;
+    },
+    (e: unknown) => {
+      liveMapLoad = null;
+      throw e;
+    },
+  );
+  return liveMapLoad;
+}
+
+function whenLiveMap(use: (mod: LiveMapModule) => void): void {
+  if (liveMap) {
+    use(liveMap);
+    return;
+  }
+  loadLiveMap().then(use, (e: unknown) => console.warn('[livemap]', e));
+}
+
+/**
+ * Live trains for the view 600 ms later. Before the map tab's code is there, nothing is loaded
+ * unless the map tab is open or a journey is tracked, so the code waits for a reason too.
+ */
+export function scheduleLiveTrains(): void {
+  if (liveMap) {
+    liveMap.scheduleLiveTrains();
+    return;
+  }
+  if (!state.liveTrains || (currentTab !== 'map' && !live?.journey)) return;
+  whenLiveMap((mod) => mod.scheduleLiveTrains());
+}
+
+/** Opens the train panel in the map tab, without switching to it. */
+export function showTrainDetails(train: TrainLike, options: { focus?: boolean } = {}): void {
+  whenLiveMap((mod) => void mod.showTrainDetails(train, options));
 }
 
 /** What the tracker's own lookups take from the form: the same lists, not copies. */
@@ -147,9 +217,11 @@ function createMainMap(): RouteMap | null {
   if (!mount) return null;
   const m = new RouteMap(mount);
   m.setActive(false);
-  // onViewChange also runs scheduleLiveTrains
-  m.onViewChange = () => live?.noteMapMoved();
-  // onTrainClick: showTrainDetails
+  m.onViewChange = () => {
+    live?.noteMapMoved();
+    scheduleLiveTrains();
+  };
+  m.onTrainClick = (train) => showTrainDetails(train);
   m.onShowJourney = showJourneyInList;
   return m;
 }
@@ -239,6 +311,7 @@ export function initPage(): void {
     map: () => mainMap,
     select,
     onDrawn: () => {
+      scheduleLiveTrains();
       followPreview();
       void ensureFallbacks();
       drawTripTabs();
@@ -255,19 +328,24 @@ export function initPage(): void {
   useRerank(rerankSoon);
   // The tracker itself is built by loadLive, on the first journey followed.
   // setupTabs also takes trips (initTrips with tripsViewActions, whose search and searchCommute
-  // are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
+  // are searchTrip and searchCommute of the trip plans)
   setupTabs({
     map: () => mainMap,
+    onMapShown: () =>
+      whenLiveMap((mod) => {
+        if (currentTab === 'map') mod.openLiveMap();
+      }),
+    onMapLeft: () => liveMap?.stopLiveRefresh(),
     trips: initSyncPlace,
     board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
   setupMode();
   setupSort({ rerank, map: () => mainMap, commutes });
-  // setupTrainSearch
+  // The train search is wired with the map tab's code; until then a submit must not reload the page.
+  document.getElementById('train-search')?.addEventListener('submit', (e) => e.preventDefault());
   setupTripTabs();
   setupNightValue();
-  // setupLiveToggle
   setupStationInputs({ search: runSearch, renderVia });
   setupForm();
   setupResize();
@@ -286,7 +364,7 @@ export function initPage(): void {
   sync.start();
   if (shared) void runSearch();
   else void prefillLocation();
-  // showTrainDetails for a trainJid from the search link
+  if (state.trainJid) showTrainDetails({ jid: state.trainJid });
 }
 
 /** Registered at load, ahead of start-up: section motion must see the very first click. */

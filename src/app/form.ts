@@ -155,6 +155,17 @@ export function renderAbos(cards: CatalogueCard[]): void {
 }
 
 let catalogueAsked = false;
+let catalogueProducts: { id: string; label: string }[] | null = null;
+let liveFilter: ((products: { id: string; label: string }[]) => void) | null = null;
+
+/**
+ * Hands the catalogue's products to the live map's filter, now when they are in, else once they
+ * arrive: the map tab's code may come before or after the catalogue.
+ */
+export function useLiveFilter(build: (products: { id: string; label: string }[]) => void): void {
+  liveFilter = build;
+  if (catalogueProducts) build(catalogueProducts);
+}
 
 export async function loadCatalogue(): Promise<void> {
   if (catalogueAsked) return;
@@ -163,7 +174,8 @@ export async function loadCatalogue(): Promise<void> {
     const answer = await api.catalogue();
     const products = catalogueProductsOf(answer.products);
     renderProducts(products);
-    // setupLiveFilter of the live map with the same products
+    catalogueProducts = products;
+    liveFilter?.(products);
     renderAbos(catalogueCardsOf(answer.abos));
   } catch (e) {
     const box = byId('abos');
