@@ -120,7 +120,8 @@ export async function showTrainDetails(train: TrainLike, options: ShowOptions = 
 
   panel.hidden = false;
   panel.replaceChildren();
-  w.state.trainJid = viaLeg ? null : jid || null;
+  // The tracked train's stand-in id names no run, so it never goes into the link.
+  w.state.trainJid = jid === TRACKED_JID ? null : jid || null;
   w.updateShareUrl();
 
   const head = el('div', 'train-panel__head');
