@@ -430,7 +430,7 @@ describe('following the train from the panel', () => {
     expect(button(panel).textContent).toBe('Verfolgen');
     button(panel).click();
     expect(track).toHaveBeenCalledTimes(1);
-    expect(tracker.journey?.legs[0]!.jid).toBe('run-1');
+    expect(tracker.journey?.legs[0]?.jid).toBe('run-1');
     expect(tabs).toEqual(['search']);
     expect(button(panel).classList.contains('is-on')).toBe(true);
 
