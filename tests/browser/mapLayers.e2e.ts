@@ -57,6 +57,8 @@ test('the map tab and the selected card show the routes; a tapped route leads ba
   await expect(mainMap(page).locator('.map__label').first()).toBeVisible();
   await expect(mainMap(page).locator('.map__hint')).toHaveText(/Auf eine Linie tippen wählt die Verbindung/);
 
+  // Live trains arrive after the routes and may cover a point picked before them.
+  await expect(page.locator('#live-note')).not.toHaveText('');
   const at = await pointOnRoute(page);
   await page.mouse.click(at.x, at.y);
   const popup = mainMap(page).locator('.map__pop');
@@ -157,6 +159,8 @@ for (const theme of ['light', 'dark'] as const) {
     await searchZurichMunich(page);
     await page.locator('#tab-map').click();
     await expect(mainMap(page).locator('.map__route').first()).toBeAttached();
+    // Live trains arrive after the routes and may cover a point picked before them.
+    await expect(page.locator('#live-note')).not.toHaveText('');
     const at = await pointOnRoute(page);
     await page.mouse.click(at.x, at.y);
     await expect(mainMap(page).locator('.map__pop')).toBeVisible();
