@@ -351,6 +351,15 @@ describe('scenario switches', () => {
     expect(leg.from.platformReal).not.toBe(leg.from.platform);
   });
 
+  it('delay: the last ride of the first connection runs the given minutes late, the answer too', async () => {
+    await h.control({ scenario: 'delay', minutes: 70, actions: ['journeys'] });
+    const j = (await api.journeys({ ...base, from: '8000261', to: '8011160' })).journeys[0]!;
+    const last = trainLegs(j).at(-1)!;
+    const run = (await api.trainDetails(last.jid!)).train;
+    const end = run.stops!.find((s) => s.id === last.to.id)!;
+    expect((Date.parse(end.arrivalReal!) - Date.parse(end.arrival!)) / 60_000).toBe(70);
+  });
+
   it('offline store: reads are marked as coming from the cache', async () => {
     await h.control({ scenario: 'cache' });
     expect((await api.catalogue()).fromCache).toBe(true);

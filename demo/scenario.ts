@@ -6,12 +6,23 @@ import { setDemoClock, setDemoSeed } from './network/clock.ts';
 import { clearOverrides } from './network/realtime.ts';
 
 export type ScenarioName =
-  'tight' | 'cancelled' | 'platform' | 'cache' | 'fail' | 'nonjson' | 'slow' | 'hang' | 'dbonly' | 'mvgonly';
+  | 'tight'
+  | 'cancelled'
+  | 'platform'
+  | 'delay'
+  | 'cache'
+  | 'fail'
+  | 'nonjson'
+  | 'slow'
+  | 'hang'
+  | 'dbonly'
+  | 'mvgonly';
 
 export const SCENARIOS: readonly ScenarioName[] = [
   'tight',
   'cancelled',
   'platform',
+  'delay',
   'cache',
   'fail',
   'nonjson',
@@ -28,6 +39,8 @@ export interface Scenario {
   status: number;
   error: string;
   delayMs: number;
+  /** How late `delay` makes its ride. */
+  minutes: number;
 }
 
 export const CHANNEL_COOKIE = 'fv-demo-channel';
@@ -87,7 +100,11 @@ function scenarioOf(raw: unknown): Scenario {
     typeof r.delayMs === 'number' && Number.isFinite(r.delayMs)
       ? Math.max(0, Math.min(60000, r.delayMs))
       : 3000;
-  return { name: name as ScenarioName, actions, status, error, delayMs };
+  const minutes =
+    typeof r.minutes === 'number' && Number.isFinite(r.minutes)
+      ? Math.max(0, Math.min(600, Math.round(r.minutes)))
+      : 45;
+  return { name: name as ScenarioName, actions, status, error, delayMs, minutes };
 }
 
 /** The switches a control request names, or null when it names none. */
@@ -101,7 +118,7 @@ function nextScenariosOf(b: Record<string, unknown>): Scenario[] | null {
 }
 
 /**
- * Applies a control request: `{ scenario: name | [names] | null, actions, status, error, delayMs,
+ * Applies a control request: `{ scenario: name | [names] | null, actions, status, error, delayMs, minutes,
  * scenarios: [{ name, … }], channel, now, seed, reset }`. Returns the state now in force.
  */
 export function applyControl(body: unknown): { scenarios: Scenario[] } {

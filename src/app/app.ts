@@ -3,11 +3,14 @@
 
 import { initMvgTicker } from '../boards/mvgTicker.ts';
 import { initWorks } from '../boards/works.ts';
-import type { Journey } from '../core/records.ts';
+import { api } from '../core/api.ts';
+import type { Journey, TrainDetailsAnswer } from '../core/records.ts';
 import { TRACKED_JID } from '../core/trains.ts';
 import type { LiveTracker } from '../live/LiveTracker.ts';
+import { sourceOf, type RunSource } from '../live/runSources.ts';
 import type { TrainLike } from '../live/trainPanel.ts';
 import { RouteMap } from '../map/RouteMap.ts';
+import { el } from '../platform/dom.ts';
 import { commutes } from '../trips/commutes.ts';
 import { sync, type ListSource, type ListState } from '../trips/sync.ts';
 import { isPast, trips } from '../trips/trips.ts';
@@ -15,13 +18,16 @@ import {
   applyStateToForm,
   loadCatalogue,
   loadFxRates,
+  reloadFailed,
   setupForm,
   setupMode,
   setupNightValue,
+  setupReloads,
   useLiveFilter,
 } from './form.ts';
 import { loadBestPrices } from './bestPrices.ts';
-import { setupInfoButton } from './info.ts';
+import { openInfo, setupInfoButton } from './info.ts';
+import { createCardLoaders, type CardLoaders } from './loaders.ts';
 import { setupMotion } from './motion.ts';
 import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from './favorites.ts';
 import { setupOffline } from './offline.ts';
@@ -45,9 +51,19 @@ import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
 import { currentTab, lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
-import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
+import {
+  drawTripTabs,
+  returnTrip,
+  searchCommute,
+  searchTrip,
+  setupTripTabs,
+  useTripStore,
+  type CommuteLike,
+  type SavedTripLike,
+} from './tripPlans.ts';
 import { checkForUpdate } from './update.ts';
 import { renderVia } from './viaLine.ts';
+import { loadLines, loadWalks, setupWalks } from './walks.ts';
 
 /** One map redraw this long after the window stopped changing size. */
 export const RESIZE_RENDER_MS = 180;
@@ -77,12 +93,12 @@ export function loadLive(): Promise<LiveTracker> {
 }
 
 /** Starts (or, for the journey tracked, stops) a tracking; the first one waits for the module. */
-export function track(journey: Journey): void {
+export function track(journey: Journey): Promise<void> | undefined {
   if (live) {
     live.start(journey);
-    return;
+    return undefined;
   }
-  loadLive().then(
+  return loadLive().then(
     (tracker) => tracker.start(journey),
     (e: unknown) => {
       liveLoad = null;
@@ -160,14 +176,14 @@ export function searchContextOf(source: AppState = state): SearchContext {
   return { travelClass: source.travelClass, discounts: source.discounts, products: source.products };
 }
 
-/** What the trips tab needs of the tracker. */
+/** What the trips tab needs of the tracker; a start may wait for the tracker's code. */
 export interface TrackerOps {
-  start(journey: Journey): void;
+  start(journey: Journey): unknown;
   isTracking(journey: Journey): boolean;
 }
 
 export type TripsViewActions<Trip, Commute, Loaders extends object> = Loaders & {
-  track(journey: Journey): void;
+  track(journey: Journey): unknown;
   isTracking(journey: Journey): boolean;
   search(trip: Trip): void;
   searchCommute(commute: Commute, date: string | null): void;
@@ -190,6 +206,38 @@ export function tripsViewActionsOf<Trip, Commute, Loaders extends object>(
     searchCommute,
     state: source,
   };
+}
+
+/**
+ * The card loaders of the page: one set of caches behind the result list, the outbound and return
+ * pair and the trips tab. Runs come through the tracker's run toolkit, whose module loads on demand.
+ */
+export const cardLoaders: CardLoaders = createCardLoaders({
+  backend: api,
+  state: () => state,
+  sourceOf: (leg) => sourceOf(leg),
+  fetchRun: (entry) =>
+    import('../live/LiveTracker.ts').then(
+      ({ LiveTracker }) =>
+        LiveTracker.fetchRun({ ...entry, src: entry.src as RunSource | null }) as Promise<TrainDetailsAnswer>,
+    ),
+});
+
+/** The bundle of the trips tab: tracking, searching again, and the result list's own loaders. */
+export function tripsViewActions(): TripsViewActions<SavedTripLike, CommuteLike, CardLoaders> {
+  return tripsViewActionsOf(
+    { start: track, isTracking: (journey) => live?.isTracking(journey) === true },
+    (trip) => void searchTrip(trip),
+    (commute, date) => void searchCommute(commute, date),
+    cardLoaders,
+  );
+}
+
+/** Street walks and track courses for the journey selected now. */
+function loadSelectedGeometry(): void {
+  const journey = state.ranked[state.selectedIndex]?.journey;
+  void loadWalks(journey);
+  void loadLines(journey);
 }
 
 /** The route popup's button: back to the list, scrolled to that card. */
@@ -235,36 +283,24 @@ export const favoritesForSync: ListSource = {
   signature: (s) => favoritesSignature(s as FavoritesSync),
 };
 
-/**
- * The trips tab's place holds the sync panel alone until the tab itself is built; the panel loads
- * as a chunk of its own on the first showing. An offer from a link waits for it.
- */
-export function initSyncPlace(mount: HTMLElement): TabView {
-  let panel: { el: HTMLElement; offer(code: string): void } | null = null;
-  let pending: string | null = null;
-  const show = (code: string) => {
-    panel?.offer(code);
-    panel?.el.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
-  };
-  import('../trips/syncView.ts').then(
-    ({ createSyncPanel }) => {
-      panel = createSyncPanel();
-      mount.append(panel.el);
-      if (pending !== null) show(pending);
-      pending = null;
+/** The trips tab, with the sync panel at its end; its code loads with the tab's first showing. */
+export function tripsView(mount: HTMLElement): TabView {
+  return lazyTabView(
+    async () => {
+      const { initTrips } = await import('../trips/tripsView.ts');
+      return initTrips(mount, tripsViewActions());
     },
-    () => {
-      /* the panel's chunk failed to load; the tab stays empty, the rest of the page works */
+    (error) => {
+      console.warn('[trips]', error);
+      mount.replaceChildren(
+        el(
+          'p',
+          'status status--error',
+          'Die Reisen konnten nicht geladen werden. Bitte später noch einmal versuchen.',
+        ),
+      );
     },
   );
-  return {
-    activate() {},
-    deactivate() {},
-    offerSync(code) {
-      if (panel) show(code);
-      else pending = code;
-    },
-  };
 }
 
 /** The board's code loads with its tab's first showing; it gets the search page's place helpers. */
@@ -305,7 +341,21 @@ export function initPage(): void {
   // The map is built with its overview before any search.
   map?.setData([], 0, select);
   const mainMap = map;
-  setupSelection({ map: () => mainMap, redraw: draw, onSelected: drawTripTabs });
+  setupSelection({
+    map: () => mainMap,
+    redraw: draw,
+    onSelected: () => {
+      loadSelectedGeometry();
+      drawTripTabs();
+    },
+  });
+  setupWalks({
+    redrawMaps: () => {
+      mainMap?.render();
+      routePreviewOf()?.render();
+    },
+    indexOf: (journey) => state.ranked.findIndex((e) => e.journey === journey),
+  });
   setupPlanB({ redraw: draw, rerank });
   setupSearch({
     map: () => mainMap,
@@ -314,9 +364,11 @@ export function initPage(): void {
       scheduleLiveTrains();
       followPreview();
       void ensureFallbacks();
+      loadSelectedGeometry();
       drawTripTabs();
     },
     onAnswer: () => void loadBestPrices(),
+    beforeSearch: reloadFailed,
     trips,
     tracking: trackingActionsOf(() => live, track),
   });
@@ -324,11 +376,11 @@ export function initPage(): void {
   cardActions.returnTrip = returnTrip;
   cardActions.takeAlternative = takeAlternative;
   cardActions.undoAlternative = undoAlternative;
+  Object.assign(cardActions, cardLoaders);
+  cardActions.openInfo = openInfo;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // The tracker itself is built by loadLive, on the first journey followed.
-  // setupTabs also takes trips (initTrips with tripsViewActions, whose search and searchCommute
-  // are searchTrip and searchCommute of the trip plans)
   setupTabs({
     map: () => mainMap,
     onMapShown: () =>
@@ -336,7 +388,7 @@ export function initPage(): void {
         if (currentTab === 'map') mod.openLiveMap();
       }),
     onMapLeft: () => liveMap?.stopLiveRefresh(),
-    trips: initSyncPlace,
+    trips: tripsView,
     board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
@@ -352,6 +404,7 @@ export function initPage(): void {
   setupShare();
   void loadCatalogue();
   void loadFxRates();
+  setupReloads();
   applyStateToForm();
   // Ticker and works box run as long as the page, so their stop functions are not kept.
   initMvgTicker(document.getElementById('mvg-ticker'));

@@ -245,6 +245,24 @@ describe('a view that loads with its first showing', () => {
   });
 });
 
+describe('a sync link before the trips view has arrived', () => {
+  it('hands the code over once the view is there and shown', async () => {
+    const made = view();
+    let arrive: (v: TabView) => void = () => {};
+    const lazy = lazyTabView(() => new Promise<TabView>((resolve) => (arrive = resolve)));
+    lazy.activate();
+    lazy.offerSync?.('ABCD-1234');
+    arrive(made);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(made.activate).toHaveBeenCalledTimes(1);
+    expect(made.offerSync).toHaveBeenCalledTimes(1);
+    expect(made.offerSync).toHaveBeenCalledWith('ABCD-1234');
+    lazy.offerSync?.('WXYZ-0000');
+    expect(made.offerSync).toHaveBeenLastCalledWith('WXYZ-0000');
+  });
+});
+
 describe('focus while a view loads', () => {
   it('a view arriving after the focus moved on does not take it', async () => {
     document.body.innerHTML = '<button id="a">a</button><button id="b">b</button><input id="field">';

@@ -33,18 +33,27 @@ export interface TabView {
 /**
  * A view whose code arrives as a chunk of its own on its first showing. Showings and leavings
  * before the code is there are remembered: the view is activated on arrival only while still
- * wanted. A failed load is tried again at the next showing.
+ * wanted. A failed load is tried again at the next showing. A sync code offered meanwhile is handed
+ * over once the view is shown.
  */
 export function lazyTabView(load: () => Promise<TabView>, onFail?: (error: unknown) => void): TabView {
   let view: TabView | null = null;
   let wanted = false;
   let loading = false;
   let focusAtShowing: Element | null = null;
+  let offered: string | null = null;
+  const handOver = (made: TabView) => {
+    if (offered === null) return;
+    const code = offered;
+    offered = null;
+    made.offerSync?.(code);
+  };
   return {
     activate() {
       wanted = true;
       if (view) {
         view.activate();
+        handOver(view);
         return;
       }
       if (typeof document !== 'undefined') focusAtShowing = document.activeElement;
@@ -58,6 +67,7 @@ export function lazyTabView(load: () => Promise<TabView>, onFail?: (error: unkno
           // the traveller): the view arriving late does not take it away.
           const focused = typeof document !== 'undefined' ? document.activeElement : null;
           made.activate();
+          handOver(made);
           if (
             focused !== focusAtShowing &&
             focused instanceof HTMLElement &&
@@ -76,7 +86,8 @@ export function lazyTabView(load: () => Promise<TabView>, onFail?: (error: unkno
       view?.deactivate();
     },
     offerSync(code: string) {
-      view?.offerSync?.(code);
+      if (view && wanted) view.offerSync?.(code);
+      else offered = code;
     },
   };
 }

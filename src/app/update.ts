@@ -2,6 +2,7 @@
 // top of the page until the traveller closes it for that build. The browser never asks.
 
 import { api } from '../core/api.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
 import type { AppVersionAnswer } from '../core/records.ts';
 import { isRecord } from '../core/records/guards.ts';
 import { APP_DOWNLOAD, APP_VERSION, type AppVersion } from '../core/site.ts';
@@ -73,7 +74,9 @@ export async function checkForUpdate(mount: Element | null, options: UpdateOptio
   if (!installed || !mount) return;
   let answer: AppVersionAnswer;
   try {
-    answer = await (options.ask ?? (() => api.appVersion()))();
+    answer = await (
+      options.ask ?? (() => withDeadline(READ_DEADLINE_MS, null, (signal) => api.appVersion({ signal })))
+    )();
   } catch {
     return;
   }

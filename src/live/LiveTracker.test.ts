@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallOptions } from '../core/api.ts';
 import { DEADLINE_TEXT } from '../core/deadline.ts';
-import type { Disruption, Journey, Leg, LiveTrain, Run } from '../core/records.ts';
+import type { Disruption, Journey, Leg, LiveTrain, Option, Run } from '../core/records.ts';
 import type { TrackedRoute } from '../map/types.ts';
 import {
   LiveTracker,
@@ -35,6 +35,9 @@ function deferredBackend(heeds = true) {
   const backend: TrackerBackend = {
     trainDetails: (jid, options) => ask('traindetails', jid, options),
     trainRun: (params, options) => ask('trainrun', String(params.db ?? params.line ?? ''), options),
+    departures: (p, options) => ask('departures', p.station, options),
+    nextConnection: (p, options) => ask('nextconnection', p.from, options),
+    localRoute: (_p, options) => ask('localroute', '', options),
     disruptions: (options) => ask('disruptions', '', options),
     share: () => ask('share', '', null),
   };
@@ -499,5 +502,371 @@ describe('sharing', () => {
     await flush();
     expect(t.error).toBe('Teilen ging nicht: Das Backend ist nicht erreichbar.');
     expect(t.shareState).toBeNull();
+  });
+});
+
+describe('the connection watch', () => {
+  type Reply = (action: string, params: Record<string, unknown>) => unknown;
+  /** A backend that answers at once from `reply`; a thrown error fails the call, a promise waits. */
+  function scripted(reply: Reply) {
+    const calls: { action: string; params: Record<string, unknown> }[] = [];
+    const answer = (action: string, params: object = {}) => {
+      calls.push({ action, params: params as Record<string, unknown> });
+      return new Promise<never>((resolve) =>
+        resolve(reply(action, params as Record<string, unknown>) as never),
+      );
+    };
+    const backend: TrackerBackend = {
+      trainDetails: (jid) => answer('traindetails', { jid }),
+      trainRun: (p) => answer('trainrun', p),
+      departures: (p) => answer('departures', p),
+      nextConnection: (p) => answer('nextconnection', p),
+      localRoute: (p) => answer('localroute', p),
+      disruptions: () => answer('disruptions'),
+      share: () => answer('share'),
+    };
+    const count = (action: string) => calls.filter((c) => c.action === action).length;
+    return { backend, calls, count };
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 60; i++) await Promise.resolve();
+  }
+
+  async function passes(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) {
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      await settle();
+    }
+  }
+
+  const option = (id: string, dep: string, arr: string, extra: Partial<Option> = {}): Option => ({
+    id,
+    departure: at(dep),
+    arrival: at(arr),
+    changes: 0,
+    trains: [`IC ${id}`],
+    legs: [leg(id, dep, arr)],
+    ...extra,
+  });
+
+  /** Tracks `j` against `reply`; the feeder (jid 1) arrives at `feeder()` by real time. */
+  function watch(j: Journey, reply: Reply, feeder: () => string | undefined) {
+    const net = scripted((action, p) => {
+      if (action === 'traindetails') {
+        const l = j.legs.find((x) => x.jid === p.jid)!;
+        return runOf(l, p.jid === '1' ? feeder() : undefined);
+      }
+      return reply(action, p);
+    });
+    const t = new LiveTracker(panel, fakeMap(), { backend: net.backend, geolocation: () => null });
+    return { t, net };
+  }
+
+  it.each([
+    ['an unchanged problem', ['11:09'], 1],
+    ['a feeder drifting by a minute to and fro', ['11:09', '11:10'], 1],
+    [
+      'a feeder drifting on into a missed change',
+      ['11:09', '11:09', '11:09', '11:11', '11:11', '11:11', '11:14', '11:14', '11:14', '11:14'],
+      3,
+    ],
+  ])('%s: alternatives looked up over ten passes', async (_name, drift, lookups) => {
+    const j = journey('a');
+    let pass = 0;
+    const { t, net } = watch(
+      j,
+      (action) => (action === 'nextconnection' ? { connections: [option('9', '11:30', '12:20')] } : {}),
+      () => drift[pass % drift.length],
+    );
+    t.start(j);
+    await settle();
+    for (pass = 1; pass < 10; pass++) await passes(1);
+    expect(net.count('traindetails')).toBe(20);
+    expect(net.count('nextconnection')).toBe(lookups);
+    expect(t.optionsFor).toBe(t.risk!.key);
+    expect(t.options.map((o) => o.id)).toEqual(['9']);
+  });
+
+  it('files nothing for a problem that changed while its lookup was pending', async () => {
+    const j = journey('a');
+    let feeder = '11:09';
+    const pending: ((a: unknown) => void)[] = [];
+    const { t, net } = watch(
+      j,
+      (action) => (action === 'nextconnection' ? new Promise((r) => pending.push(r)) : {}),
+      () => feeder,
+    );
+    t.start(j);
+    await settle();
+    expect(t.optionsLoading).toBe(true);
+    expect(panel.querySelector('.live__risk-note')?.textContent).toBe('Suche Alternativen …');
+    feeder = '11:12';
+    // A pass before the lookup's deadline.
+    vi.setSystemTime(ms('10:30') + 10_000);
+    await t.refresh();
+    await settle();
+    expect(t.risk?.status).toBe('missed');
+    pending[0]!({ connections: [option('9', '11:30', '12:20')] });
+    await settle();
+    expect([t.options, t.optionsFor, t.optionsLoading]).toEqual([[], null, false]);
+    // The next pass asks for the problem now current.
+    await t.refresh();
+    await settle();
+    expect(net.count('nextconnection')).toBe(2);
+    pending[1]!({ connections: [option('8', '11:40', '12:30')] });
+    await settle();
+    expect(t.optionsFor).toBe(t.risk!.key);
+    expect(t.riskTitle(t.risk!)).toBe('Anschluss weg');
+  });
+
+  it('asks again on the next pass when the lookup failed and found nothing', async () => {
+    const j = journey('a');
+    let reply: () => unknown = () => {
+      throw new Error('Fehler 503');
+    };
+    const { t, net } = watch(
+      j,
+      (action) => (action === 'nextconnection' ? reply() : {}),
+      () => '11:12',
+    );
+    t.start(j);
+    await settle();
+    expect([t.optionsFor, t.optionsLoading]).toEqual([null, false]);
+    reply = () => ({ connections: [] });
+    await passes(1);
+    expect(net.count('nextconnection')).toBe(2);
+    expect(t.optionsFor).toBe(t.risk!.key);
+    expect(panel.querySelector('.live__risk-note')?.textContent).toBe(
+      'Keine spätere Verbindung gefunden — im Zug nach einer Umleitung fragen.',
+    );
+    await passes(2);
+    expect(net.count('nextconnection')).toBe(2);
+  });
+
+  it('asks the board again after a failure, not after an answer; a next run found asks nothing more', async () => {
+    const bus = leg('2', '11:10', '12:00', {
+      category: 'Bus',
+      line: '31',
+      name: 'Bus 31',
+      direction: 'Dorf',
+    });
+    const j = journey('a', [leg('1', '10:00', '11:00'), bus]);
+    let board: () => unknown = () => {
+      throw new Error('Fehler 502');
+    };
+    const { t, net } = watch(
+      j,
+      (action) =>
+        action === 'departures' ? board() : action === 'nextconnection' ? { connections: [] } : {},
+      () => '11:12',
+    );
+    t.start(j);
+    await settle();
+    expect(net.count('departures')).toBe(1);
+    expect(t.taktFor).toBeNull();
+    expect(net.count('nextconnection')).toBe(1);
+    const row = { category: 'Bus', line: '31', name: 'Bus 31', direction: 'Dorf', planned: at('11:19') };
+    board = () => ({ departures: [row] });
+    await passes(1);
+    expect(net.count('departures')).toBe(2);
+    expect(net.calls.find((c) => c.action === 'departures')?.params).toMatchObject({
+      station: '8000020',
+      date: '2027-03-01',
+      time: '11:12',
+      type: 'dep',
+      duration: 60,
+    });
+    expect([t.taktFor, t.taktNext?.planned, t.options, t.optionsFor]).toEqual([
+      t.risk!.key,
+      at('11:19'),
+      [],
+      t.risk!.key,
+    ]);
+    expect(t.riskTitle(t.risk!)).toBe('Umstieg verpasst');
+    expect(t.riskText(t.risk!)).toBe(
+      'Bus 31 in Von 2 fährt 2 min vor deiner Ankunft — die nächste um 11:19.',
+    );
+    await passes(3);
+    expect([net.count('departures'), net.count('nextconnection')]).toEqual([2, 1]);
+    expect(panel.querySelector('.live__risk--takt')).not.toBeNull();
+  });
+
+  it('files no next run for a problem that changed while the board was asked', async () => {
+    const bus = leg('2', '11:10', '12:00', {
+      category: 'Bus',
+      line: '31',
+      name: 'Bus 31',
+      direction: 'Dorf',
+    });
+    const j = journey('a', [leg('1', '10:00', '11:00'), bus]);
+    let feeder = '11:12';
+    const boards: ((a: unknown) => void)[] = [];
+    const { t, net } = watch(
+      j,
+      (action) => (action === 'departures' ? new Promise((r) => boards.push(r)) : { connections: [] }),
+      () => feeder,
+    );
+    t.start(j);
+    await settle();
+    expect(panel.querySelector('.live__risk-note')?.textContent).toBe(
+      'Nächste Fahrt dieser Linie wird geprüft …',
+    );
+    feeder = '11:09';
+    vi.setSystemTime(ms('10:30') + 10_000);
+    await t.refresh();
+    await settle();
+    expect(t.risk?.status).toBe('risky');
+    const row = { category: 'Bus', line: '31', name: 'Bus 31', direction: 'Dorf', planned: at('11:19') };
+    boards[0]!({ departures: [row] });
+    await settle();
+    expect([t.taktFor, t.taktNext, t.optionsFor, net.count('nextconnection')]).toEqual([null, null, null, 0]);
+    await t.refresh();
+    await settle();
+    boards[1]!({ departures: [row] });
+    await settle();
+    expect([t.taktFor, t.taktNext?.planned]).toEqual([t.risk!.key, at('11:19')]);
+    expect(t.riskTitle(t.risk!)).toBe('Umstieg wird knapp');
+  });
+
+  it('bridges a cancelled train and merges with the next connections; answers for an ended tracking change nothing', async () => {
+    vi.setSystemTime(ms('09:50'));
+    const first = leg('1', '10:00', '10:40', { cancelled: true });
+    const j = journey('a', [first, leg('2', '11:10', '12:00')]);
+    const bridge = (id: string, arr: string) => option(id, '10:05', arr, { trains: [`Bus ${id}`] });
+    const { t, net } = watch(
+      j,
+      (action) =>
+        action === 'localroute'
+          ? {
+              connections: [
+                bridge('b1', '10:50'),
+                bridge('b2', '11:08'),
+                bridge('b3', '10:45'),
+                bridge('b4', '10:55'),
+              ],
+            }
+          : action === 'nextconnection'
+            ? {
+                connections: [
+                  option('n1', '10:30', '11:50'),
+                  option('n2', '10:20', '12:10'),
+                  option('n3', '10:10', '12:20'),
+                ],
+              }
+            : {},
+      () => undefined,
+    );
+    t.start(j);
+    await settle();
+    expect(t.risk).toMatchObject({ status: 'cancelled', arrivalAt: ms('10:00') });
+    const asked = net.calls.find((c) => c.action === 'nextconnection')!.params;
+    expect(asked).toMatchObject({ from: '8000010', to: '8000021', time: '10:01', exclude: '1', limit: 3 });
+    expect(net.count('localroute')).toBe(1);
+    // The first two bridges that reach the next train in time, which keeps the journey's arrival;
+    // with the next connections by arrival, four in all.
+    expect(t.options.map((o) => o.id)).toEqual(['n1', 'b1>a', 'b3>a', 'n2']);
+    expect(t.options[1]!.bridged).toBe(true);
+
+    // Another tracking meanwhile: the old lookup's answers do not reach it.
+    const pending: ((a: unknown) => void)[] = [];
+    const net2 = scripted((action, p) =>
+      action === 'traindetails'
+        ? runOf(j.legs.find((x) => x.jid === p.jid)!)
+        : action === 'nextconnection'
+          ? new Promise((r) => pending.push(r))
+          : {},
+    );
+    const t2 = new LiveTracker(panel, fakeMap(), { backend: net2.backend, geolocation: () => null });
+    t2.start(j);
+    await settle();
+    t2.start(journey('b', [leg('7', '10:10', '11:30')]));
+    pending[0]!({ connections: [option('n1', '10:30', '11:50')] });
+    await settle();
+    expect([t2.options, t2.optionsFor, t2.optionsLoading, t2.risk]).toEqual([[], null, false, null]);
+  });
+
+  it('takes an alternative from the box and goes back to the first journey', async () => {
+    const j = journey('a');
+    const { t } = watch(
+      j,
+      (action) =>
+        action === 'nextconnection'
+          ? {
+              connections: [
+                option('7', '11:30', '12:20'),
+                option('8', '11:40', '12:30'),
+                option('9', '11:50', '12:40'),
+              ],
+            }
+          : {},
+      () => '11:12',
+    );
+    t.start(j);
+    await settle();
+    expect(panel.querySelector('.live__risk')?.classList.contains('live__risk--missed')).toBe(true);
+    const notes = [...panel.querySelectorAll('.live__risk-note')].map((n) => n.textContent);
+    expect(notes).toEqual(['Stattdessen:']);
+    const cards = panel.querySelectorAll<HTMLButtonElement>('.live__options .live__option');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]!.textContent).toBe('11:30 → 12:20IC 7 · direkt+20 minübernehmen');
+    expect(panel.querySelector('.live__more-options summary')?.textContent).toBe('eine weitere Möglichkeit');
+    cards[0]!.click();
+    expect(t.journey?.rerouted).toBe(true);
+    expect(t.journey?.original).toBe(j);
+    expect(t.journey?.legs.map((l) => l.jid)).toEqual(['1', '7']);
+    expect(t.legs.map((e) => e.jid)).toEqual(['1', '7']);
+    expect(panel.querySelector('.live__rerouted')?.textContent).toBe('umdisponiert');
+    panel.querySelector<HTMLButtonElement>('.live__undo')!.click();
+    expect(t.journey).toBe(j);
+    expect(t.legs.map((e) => e.jid)).toEqual(['1', '2']);
+  });
+
+  it('looks for earlier routes once per anchor step under a lifted binding, and takes one', async () => {
+    vi.setSystemTime(ms('10:20'));
+    const first = leg('1', '10:00', '11:00', { countries: undefined } as Partial<Leg>);
+    const j = { ...journey('a', [first, leg('2', '11:10', '12:00')]), countries: ['de'] };
+    // The last train runs 30 minutes late; the traveller is in the first one.
+    const net = scripted((action, p) => {
+      if (action === 'traindetails') {
+        const l = j.legs.find((x) => x.jid === p.jid)!;
+        return p.jid === '2' ? runOf(l, '12:30') : runOf(l);
+      }
+      if (action === 'nextconnection') {
+        return p.from === '8000011'
+          ? { connections: [option('5', '11:20', '12:10'), option('6', '11:25', '12:27')] }
+          : { connections: [] };
+      }
+      return {};
+    });
+    const t = new LiveTracker(panel, fakeMap(), { backend: net.backend, geolocation: () => null });
+    t.start(j);
+    await settle();
+    expect(t.rights()).toEqual({ delay: 30, share: 0, trainChoice: true, national: true });
+    expect(t.choice?.options.map((p) => p.option.id)).toEqual(['5']);
+    expect(net.calls.filter((c) => c.action === 'nextconnection').map((c) => c.params)).toEqual([
+      expect.objectContaining({ from: '8000011', to: '8000021', time: '11:01', limit: 4 }),
+    ]);
+    const box = panel.querySelector('.live__rights')!;
+    expect(box.querySelector('.live__rights-text')?.textContent).toMatch(
+      /Zugbindung ist aufgehoben.*ab 20 Minuten/,
+    );
+    expect(box.querySelector('.live__option .live__option-note')?.textContent).toBe('umsteigen in Nach 1');
+    const link = box.querySelector<HTMLAnchorElement>('.live__rights-links a')!;
+    expect([link.textContent, link.protocol, link.rel, link.target]).toEqual([
+      'DB',
+      'https:',
+      'noopener noreferrer',
+      '_blank',
+    ]);
+    await passes(4);
+    expect(net.count('nextconnection')).toBe(1);
+
+    box.querySelector<HTMLButtonElement>('.live__option')!.click();
+    expect(t.journey?.legs.map((l) => l.jid)).toEqual(['1', '5']);
+    expect(t.journey?.original).toBe(j);
+    t.switchBack();
+    expect(t.journey).toBe(j);
+    expect(t.journey?.legs.map((l) => l.jid)).toEqual(['1', '2']);
   });
 });

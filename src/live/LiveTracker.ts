@@ -3,27 +3,50 @@
 // the journey, the main map is told the route and where the train is, and the panel shows it all.
 // Its static side is the run toolkit that the card loaders, the train panel and the trips tab use
 // as well; none of that touches the state of a tracker.
-import { api, type CallOptions } from '../core/api.ts';
+import {
+  api,
+  type CallOptions,
+  type DeparturesParams,
+  type LocalRouteParams,
+  type NextConnectionParams,
+} from '../core/api.ts';
+import { bridgeOption, connectionsOf, mergeAlternatives, spliceJourney } from '../core/alternatives.ts';
 import { withDeadline } from '../core/deadline.ts';
+import { localDateTime } from '../core/format.ts';
 import { legGeometryFromRun } from '../core/geometry.ts';
 import { geoErrorText } from '../core/geoErrors.ts';
 import type {
+  DeparturesAnswer,
   Disruption,
   DisruptionsAnswer,
   Journey,
   Leg,
   LiveTrain,
+  LocalRouteAnswer,
+  NextConnectionAnswer,
+  NextOnLine,
+  Option,
   Run,
   ShareAnswer,
   Stop,
 } from '../core/records.ts';
-import { isCourse, msOf, stampOf, stopTimeOf } from '../core/records.ts';
-import { isObject, textOf, type Maybe } from '../core/records/guards.ts';
+import { isCourse, legsOf, msOf, stampOf, stopTimeOf, trainLegsOf } from '../core/records.ts';
+import { isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
 import { IN_APP, siteUrl } from '../core/site.ts';
-import type { TrainIdentity } from '../core/trains.ts';
+import { nextOnLine, type TrainIdentity } from '../core/trains.ts';
 import type { TrackedPosition, TrackedRoute } from '../map/types.ts';
 import { readText } from '../platform/storage.ts';
-import { renderPanel, SHARE_SHARING } from './livePanel.ts';
+import {
+  type Anchor,
+  type Choice,
+  choiceAnchors,
+  choiceJourney,
+  choiceKeyOf,
+  CHOICE_LIMIT,
+  earlierRoutes,
+  expectedArrival,
+} from './earlier.ts';
+import { renderPanel, renderRights, SHARE_SHARING } from './livePanel.ts';
 import { messagesFor, munichWindows, touchesMunich } from './mvgMessages.ts';
 import {
   announcedEntry,
@@ -76,11 +99,32 @@ import {
   trackableLegs,
   wantsMvgFallback,
 } from './runSources.ts';
+import { destinationDelayOf, type Rights, rightsFor } from './rights.ts';
 import { shareBodyOf, shareTextOf } from './share.ts';
+import {
+  type Asked,
+  answers,
+  assessRisk,
+  assessTransfers,
+  BOARD_MIN,
+  BRIDGES_KEPT,
+  findCancellation,
+  GET_OFF_MIN,
+  isTakt,
+  NEXT_CONNECTIONS,
+  OPTIONS_KEPT,
+  type Risk,
+  riskText,
+  riskTitle,
+} from './watch.ts';
 
 export type {
+  Anchor,
+  Choice,
   CountrySection,
   Fix,
+  Rights,
+  Risk,
   RouteProgress,
   RunAnswer,
   RunEntry,
@@ -121,6 +165,9 @@ export interface TrackerMap {
 
 /** The backend actions a tracking asks; the app's client unless a test hands in another. */
 export interface TrackerBackend extends RunBackend {
+  departures(p: DeparturesParams, options?: CallOptions): Promise<DeparturesAnswer>;
+  nextConnection(p: NextConnectionParams, options?: CallOptions): Promise<NextConnectionAnswer>;
+  localRoute(p: LocalRouteParams, options?: CallOptions): Promise<LocalRouteAnswer>;
   disruptions(options?: CallOptions): Promise<DisruptionsAnswer>;
   share(journey: Journey): Promise<ShareAnswer>;
 }
@@ -190,13 +237,13 @@ export class LiveTracker {
   loading = false;
   offline?: boolean;
   timer: ReturnType<typeof setInterval> | null = null;
-  risk: unknown = null;
-  options: unknown[] = [];
+  risk: Risk | null = null;
+  options: Option[] = [];
   optionsFor: string | null = null;
   optionsLoading = false;
   taktFor: string | null = null;
-  taktNext: unknown = null;
-  choice: unknown = null;
+  taktNext: NextOnLine | null = null;
+  choice: Choice | null = null;
   notify: boolean;
   push: PushState = { on: false, running: false };
   alerted = new Map<string, unknown>();
@@ -224,6 +271,12 @@ export class LiveTracker {
   /** Calls off the requests of the tracking that is current. */
   private abort: AbortController | null = null;
   private startedAt = 0;
+  /** What the filed next run and alternatives were asked for; a drifting feeder re-asks only in steps. */
+  private taktAsked: Asked | null = null;
+  private optionsAsked: Asked | null = null;
+  private taktPending = false;
+  /** The connection watch's follow-up runs; a pass that starts meanwhile leaves it alone. */
+  private watching = false;
   private shareSeq = 0;
   /** Ride-along keeps the map on the traveller until the traveller moves the map. */
   private follow = true;
@@ -266,6 +319,10 @@ export class LiveTracker {
     this.optionsLoading = false;
     this.taktFor = null;
     this.taktNext = null;
+    this.taktAsked = null;
+    this.optionsAsked = null;
+    this.taktPending = false;
+    this.watching = false;
     this.choice = null;
     this.updatedAt = null;
     this.error = null;
@@ -457,16 +514,301 @@ export class LiveTracker {
     }
   }
 
-  // ---- places the connection watch, earlier routes, rights and alerts fill
+  // ---- the connection watch
 
-  /** The most critical change now; none until the connection watch joins. */
-  assessRisk(): unknown {
-    return null;
+  assessRisk(): Risk | null {
+    return assessRisk(this.legs, Date.now());
   }
 
-  async loadOptions(): Promise<void> {}
+  findCancellation(): Risk | null {
+    return findCancellation(this.legs, Date.now());
+  }
 
-  async loadChoiceOptions(): Promise<void> {}
+  assessTransfers(): Risk | null {
+    return assessTransfers(this.legs, Date.now());
+  }
+
+  isTakt(risk: Maybe<Risk>): boolean {
+    return isTakt(risk, this.legs);
+  }
+
+  /** The next run of the line, when it was found for this very problem. */
+  caughtBy(risk: Maybe<Risk>): NextOnLine | null {
+    if (!risk || risk.status === 'cancelled' || this.taktFor !== risk.key) return null;
+    return this.taktNext;
+  }
+
+  riskTitle(risk: Risk): string {
+    return riskTitle(risk, this.caughtBy(risk));
+  }
+
+  riskText(risk: Risk): string {
+    return riskText(risk, this.caughtBy(risk));
+  }
+
+  private ask<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    return withDeadline(REQUEST_DEADLINE_MS, this.abort?.signal, run);
+  }
+
+  /** Whether the next run of the threatened line is known to catch the current problem. */
+  async loadTakt(): Promise<boolean> {
+    const risk = this.risk;
+    if (!risk || risk.status === 'cancelled' || !this.isTakt(risk)) return false;
+    const now = Date.now();
+    if (this.taktFor === risk.key && answers(this.taktAsked, risk, now)) return this.taktNext !== null;
+    if (this.taktPending) return false;
+    const token = this.tracking;
+    const leg = this.legs[risk.legIndex]!.leg;
+    const from = leg.from;
+    const when = localDateTime(risk.arrivalAt);
+    this.taktPending = true;
+    let next: NextOnLine | null;
+    try {
+      const answer = await this.ask((signal) =>
+        this.backend.departures(
+          {
+            station: textOf(from?.id),
+            lat: isNum(from?.lat) ? from.lat : null,
+            lon: isNum(from?.lon) ? from.lon : null,
+            date: when.date,
+            time: when.time,
+            type: 'dep',
+            duration: BOARD_MIN,
+          },
+          { signal },
+        ),
+      );
+      const rows = isObject(answer) && Array.isArray(answer.departures) ? answer.departures : [];
+      next = nextOnLine({ ...leg, departure: stampOf(risk.arrivalAt) }, rows);
+    } catch {
+      // A board that did not answer says nothing about the next run: the next pass asks again.
+      if (token === this.tracking) this.taktPending = false;
+      return false;
+    }
+    if (token !== this.tracking) return false;
+    this.taktPending = false;
+    const asked: Asked = { key: risk.key, gap: risk.gap, at: now };
+    if (!answers(asked, this.risk, Date.now())) return false;
+    this.taktFor = risk.key;
+    this.taktNext = next;
+    this.taktAsked = asked;
+    return next !== null;
+  }
+
+  /** Fills `options` for the current problem; never fails. */
+  async loadOptions(): Promise<void> {
+    if (!this.risk) {
+      this.options = [];
+      this.optionsFor = null;
+      this.optionsAsked = null;
+      return;
+    }
+    if (this.watching) return;
+    const token = this.tracking;
+    this.watching = true;
+    try {
+      await this.lookUpOptions(token);
+    } catch {
+      if (token === this.tracking) this.options = [];
+    } finally {
+      if (token === this.tracking) {
+        this.watching = false;
+        this.optionsLoading = false;
+      }
+    }
+  }
+
+  private async lookUpOptions(token: number): Promise<void> {
+    const before = this.risk;
+    if (await this.loadTakt()) {
+      if (token !== this.tracking || !this.risk) return;
+      this.options = [];
+      this.optionsFor = this.risk.key;
+      this.optionsAsked = this.taktAsked;
+      return;
+    }
+    if (token !== this.tracking) return;
+    const risk = this.risk;
+    const journey = this.journey;
+    // A problem that came up while the board was asked gets its own board first, at the next pass.
+    if (!risk || !journey || risk.key !== before?.key) return;
+    const now = Date.now();
+    if (this.optionsFor === risk.key && answers(this.optionsAsked, risk, now)) return;
+    const trains = trainLegsOf(journey);
+    const dest = textOf(trains[trains.length - 1]?.to?.id);
+    const start = textOf(risk.station?.id);
+    if (!dest || !start) return;
+    const leg = this.legs[risk.legIndex]?.leg;
+    const when = localDateTime(risk.arrivalAt + GET_OFF_MIN * 60_000);
+    const ctx = this.context();
+    this.optionsLoading = true;
+    this.render();
+    let failures = 0;
+    const failed = () => {
+      failures++;
+      return [] as Option[];
+    };
+    const connections = this.ask((signal) =>
+      this.backend.nextConnection(
+        {
+          from: start,
+          to: dest,
+          date: when.date,
+          time: when.time,
+          travelClass: ctx.travelClass,
+          discounts: ctx.discounts,
+          products: ctx.products,
+          exclude: textOf(leg?.trainNumber),
+          limit: NEXT_CONNECTIONS,
+        },
+        { signal },
+      ),
+    ).then(connectionsOf, failed);
+    const ends = [leg?.from?.lat, leg?.from?.lon, leg?.to?.lat, leg?.to?.lon];
+    const bridges =
+      risk.status === 'cancelled' && leg && ends.every(isNum)
+        ? this.ask((signal) =>
+            this.backend.localRoute(
+              {
+                fromLat: leg.from.lat,
+                fromLon: leg.from.lon,
+                toLat: leg.to.lat,
+                toLon: leg.to.lon,
+                date: when.date,
+                time: when.time,
+              },
+              { signal },
+            ),
+          ).then((answer) => {
+            const cut = legsOf(journey).indexOf(leg);
+            return connectionsOf(answer)
+              .map((b) => bridgeOption(journey, cut, b))
+              .filter((o): o is Option => o !== null);
+          }, failed)
+        : Promise.resolve([] as Option[]);
+    const [found, bridged] = await Promise.all([connections, bridges]);
+    if (token !== this.tracking) return;
+    const asked: Asked = { key: risk.key, gap: risk.gap, at: now };
+    // The problem moved on while the answers were on their way: the next pass asks for the new one.
+    if (!answers(asked, this.risk, Date.now())) return;
+    const merged = mergeAlternatives([...bridged.slice(0, BRIDGES_KEPT), ...found], OPTIONS_KEPT);
+    // Nothing found because a lookup failed is no verdict, or it would stand for minutes.
+    if (!merged.length && failures > 0) return;
+    this.options = merged;
+    this.optionsFor = risk.key;
+    this.optionsAsked = asked;
+  }
+
+  /** Takes an alternative: the journey runs on with it from the threatened train. */
+  switchTo(option: Option): void {
+    const journey = this.journey;
+    const risk = this.risk;
+    if (!journey || !risk || !isObject(option)) return;
+    const leg = this.legs[risk.legIndex]?.leg;
+    const cut = leg ? legsOf(journey).indexOf(leg) : -1;
+    if (cut < 0) return;
+    this.restart(spliceJourney(journey, cut, option));
+  }
+
+  /** Back to the journey first chosen. */
+  switchBack(): void {
+    const original = this.journey?.original;
+    if (isObject(original)) this.restart(original);
+  }
+
+  /** Tracks another form of the journey, with ride-along location on again when it was on. */
+  private restart(journey: Journey): void {
+    const gps = this.gps;
+    this.start(journey);
+    if (gps) this.startGps();
+  }
+
+  // ---- passenger rights and earlier routes
+
+  /** The delay at the destination against the first-chosen journey's booked arrival. */
+  destinationDelay(): number | null {
+    return destinationDelayOf(this.journey, this.legs);
+  }
+
+  rights(): Rights | null {
+    return rightsFor(this);
+  }
+
+  renderRights(): HTMLElement | null {
+    return this.journey ? renderRights(this) : null;
+  }
+
+  choiceAnchors(): Anchor[] {
+    return choiceAnchors(this.journey, this.legs, this.risk, Date.now());
+  }
+
+  expectedArrival(): number {
+    return expectedArrival(this.legs, this.risk, this.options, this.optionsFor);
+  }
+
+  /** Looks for earlier routes while the train binding is lifted; never fails. */
+  async loadChoiceOptions(): Promise<void> {
+    const journey = this.journey;
+    if (!journey || this.rights()?.trainChoice !== true) {
+      this.choice = null;
+      return;
+    }
+    const trains = trainLegsOf(journey);
+    const dest = textOf(trains[trains.length - 1]?.to?.id);
+    const anchors = this.choiceAnchors().filter((a) => {
+      const id = textOf(a.station?.id);
+      return id !== '' && id !== dest;
+    });
+    if (!dest || !anchors.length) {
+      this.choice = null;
+      return;
+    }
+    const key = choiceKeyOf(anchors);
+    if (this.choice?.key === key) return;
+    const token = this.tracking;
+    const choice: Choice = { key, loading: true, options: [] };
+    this.choice = choice;
+    this.render();
+    const ctx = this.context();
+    const found = await Promise.all(
+      anchors.map(async (anchor) => {
+        const when = localDateTime(anchor.at);
+        try {
+          const answer = await this.ask((signal) =>
+            this.backend.nextConnection(
+              {
+                from: textOf(anchor.station.id),
+                to: dest,
+                date: when.date,
+                time: when.time,
+                travelClass: ctx.travelClass,
+                discounts: ctx.discounts,
+                products: ctx.products,
+                limit: CHOICE_LIMIT,
+              },
+              { signal },
+            ),
+          );
+          return connectionsOf(answer).map((option) => ({ option, anchor }));
+        } catch {
+          return [];
+        }
+      }),
+    );
+    if (token !== this.tracking || this.choice !== choice) return;
+    const watchOptions = this.risk && this.optionsFor === this.risk.key ? this.options : [];
+    choice.options = earlierRoutes(found.flat(), this.expectedArrival(), watchOptions);
+    choice.loading = false;
+    this.render();
+  }
+
+  /** Takes an earlier route found from `anchor`. */
+  switchToChoice(option: Option, anchor: Anchor): void {
+    const next = choiceJourney(this.journey, option, anchor);
+    if (next) this.restart(next);
+  }
+
+  // ---- places the alerts fill
 
   checkAlerts(): void {}
 
@@ -474,17 +816,6 @@ export class LiveTracker {
   async enablePush(_confirm = true): Promise<void> {}
 
   disablePush(): void {}
-
-  /** The delay at the destination against the first-chosen journey's booked arrival. */
-  destinationDelay(): number | null {
-    if (!this.journey || !this.legs.length) return null;
-    let booked: Journey = this.journey;
-    while (isObject(booked.original)) booked = booked.original;
-    const bookedAt = msOf(booked.bookedArrival) ?? msOf(booked.arrival);
-    const expected = legTime(this.legs[this.legs.length - 1], 'arrival');
-    if (!expected?.live || bookedAt === null) return null;
-    return Math.floor((expected.at - bookedAt) / 60_000 + 0.5);
-  }
 
   // ---- the map feed
 

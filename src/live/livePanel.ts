@@ -1,12 +1,17 @@
 // The live panel as far as the tracking needs it to be seen and run: its head with the route, the
 // ride-along, map and share controls, the stamp of the last live data and the close button, then
-// the error line and the notes of a journey that cannot be refreshed. Rebuilt whole at each draw.
-import { el } from '../platform/dom.ts';
-import type { Journey } from '../core/records.ts';
-import { legsOf } from '../core/records.ts';
-import { textOf } from '../core/records/guards.ts';
+// the error line, the notes of a journey that cannot be refreshed, the threatened connection with
+// its alternatives and the passenger rights with earlier routes. Rebuilt whole at each draw.
+import { el, outsideLink } from '../platform/dom.ts';
+import type { Journey, NextOnLine, Option } from '../core/records.ts';
+import { legsOf, msOf, trainLegsOf } from '../core/records.ts';
+import { isNum, isObject, textOf } from '../core/records/guards.ts';
+import { trainLabel } from '../core/trains.ts';
+import { type Anchor, type Choice, whereLabelOf } from './earlier.ts';
+import { claimLinksOf, type Rights } from './rights.ts';
 import type { TrackedLeg } from './runSources.ts';
 import { clockOf } from './share.ts';
+import { OPTIONS_VISIBLE, type Risk, roundMin } from './watch.ts';
 import '../styles/live.css';
 
 export const SHARE_SHARING = 'teile …';
@@ -21,11 +26,25 @@ export interface PanelSource {
   updatedAt: number | null;
   gps: boolean;
   shareState?: string | null;
+  risk: Risk | null;
+  options: readonly Option[];
+  optionsFor: string | null;
+  optionsLoading: boolean;
+  taktFor: string | null;
+  choice: Choice | null;
   onShowMap?: (() => void) | null;
   toggleGps(): void;
   showMap(): void;
   share(): void;
   stop(): void;
+  caughtBy(risk: Risk): NextOnLine | null;
+  riskTitle(risk: Risk): string;
+  riskText(risk: Risk): string;
+  isTakt(risk: Risk): boolean;
+  switchTo(option: Option): void;
+  switchBack(): void;
+  rights(): Rights | null;
+  switchToChoice(option: Option, anchor: Anchor): void;
 }
 
 function button(cls: string, text: string, onClick: () => void): HTMLButtonElement {
@@ -50,6 +69,14 @@ export function renderHead(t: PanelSource): HTMLElement {
   const from = textOf(legsOf(journey)[0]?.from?.name);
   const to = textOf(t.legs[t.legs.length - 1]?.leg.to?.name);
   if (from && to) title.append(' ', el('span', 'live__route', `${from} → ${to}`));
+  if (journey.rerouted === true) {
+    title.append(' ', el('span', 'live__rerouted', 'umdisponiert'));
+    if (isObject(journey.original)) {
+      const undo = button('live__undo', 'zurück', () => t.switchBack());
+      undo.title = 'Wieder die ursprüngliche Verbindung verfolgen';
+      title.append(' ', undo);
+    }
+  }
   head.append(title);
 
   const ctl = el('div', 'live__ctl');
@@ -76,6 +103,125 @@ export function renderHead(t: PanelSource): HTMLElement {
   return head;
 }
 
+function optionTimes(option: Option): string {
+  const dep = msOf(option.departure);
+  const arr = msOf(option.arrival);
+  return `${dep === null ? '--:--' : clockOf(dep)} → ${arr === null ? '--:--' : clockOf(arr)}`;
+}
+
+function changesText(changes: unknown): string {
+  if (!isNum(changes)) return '';
+  if (changes === 0) return 'direkt';
+  return changes === 1 ? '1 Umstieg' : `${changes} Umstiege`;
+}
+
+/** One alternative as a button; a tap runs `onTake`. */
+export function renderOption(
+  t: PanelSource,
+  option: Option,
+  onTake: () => void = () => t.switchTo(option),
+  note?: string,
+): HTMLButtonElement {
+  const b = button('live__option', '', onTake);
+  b.append(el('span', 'live__option-times', optionTimes(option)));
+  const rides = trainLegsOf(option).map((l) => trainLabel(l));
+  const listed = Array.isArray(option.trains) ? option.trains.map((x) => textOf(x)) : [];
+  const meta = [(rides.length ? rides : listed).join(' · '), changesText(option.changes)].filter(Boolean);
+  b.append(el('span', 'live__option-meta', meta.join(' · ')));
+  if (option.bridged === true) b.append(el('span', 'live__option-note', 'weiter wie geplant'));
+  if (note) b.append(el('span', 'live__option-note', note));
+  const planned = msOf(t.journey?.arrival);
+  const arrives = msOf(option.arrival);
+  const lost = planned !== null && arrives !== null ? roundMin(arrives - planned) : 0;
+  if (lost > 0) b.append(el('span', 'live__option-lost', `+${lost} min`));
+  b.append(el('span', 'live__option-take', 'übernehmen'));
+  return b;
+}
+
+function optionList(t: PanelSource, options: readonly Option[]): HTMLElement[] {
+  const list = el('div', 'live__options');
+  list.append(...options.slice(0, OPTIONS_VISIBLE).map((o) => renderOption(t, o)));
+  const rest = options.slice(OPTIONS_VISIBLE);
+  if (!rest.length) return [list];
+  const more = el('details', 'live__msgs live__more-options');
+  const n = rest.length;
+  more.append(el('summary', undefined, n === 1 ? 'eine weitere Möglichkeit' : `${n} weitere Möglichkeiten`));
+  more.append(...rest.map((o) => renderOption(t, o)));
+  return [list, more];
+}
+
+/** The threatened connection, its state of lookup and what to do instead. */
+export function renderRisk(t: PanelSource, risk: Risk): HTMLElement {
+  const box = el('section', `live__risk live__risk--${risk.status}`);
+  const head = el('div', 'live__risk-head');
+  head.append(el('b', undefined, t.riskTitle(risk)), ' ', el('span', 'live__risk-text', t.riskText(risk)));
+  box.append(head);
+  const note = (text: string) => box.append(el('p', 'live__risk-note', text));
+  if (risk.status !== 'cancelled' && t.caughtBy(risk)) {
+    box.classList.add('live__risk--takt');
+  } else if (
+    risk.status !== 'cancelled' &&
+    t.isTakt(risk) &&
+    t.taktFor !== risk.key &&
+    t.optionsFor !== risk.key
+  ) {
+    note('Nächste Fahrt dieser Linie wird geprüft …');
+  } else if (t.optionsLoading || t.optionsFor !== risk.key) {
+    note('Suche Alternativen …');
+  } else if (!t.options.length) {
+    note('Keine spätere Verbindung gefunden — im Zug nach einer Umleitung fragen.');
+  } else {
+    note('Stattdessen:');
+    box.append(...optionList(t, t.options));
+  }
+  return box;
+}
+
+const BINDING_TEXT =
+  'Die Zugbindung ist aufgehoben: mit Sparpreis oder Super Sparpreis darfst du einen anderen Zug zum selben Ziel nehmen';
+
+/** The passenger-rights box, or null when there is nothing to say. */
+export function renderRights(t: PanelSource): HTMLElement | null {
+  const rights = t.rights();
+  if (!rights || !t.journey) return null;
+  const box = el('section', 'live__rights');
+  box.append(el('h3', 'live__rights-head', 'Fahrgastrechte'));
+  if (rights.trainChoice) {
+    const scope = rights.national
+      ? ' (DB, ab 20 Minuten erwarteter Verspätung).'
+      : ' (DB, international ab 60 Minuten).';
+    box.append(el('p', 'live__rights-text', BINDING_TEXT + scope));
+    const choice = t.choice;
+    if (choice?.loading) box.append(el('p', 'live__risk-note', 'Suche frühere Wege …'));
+    else if (choice?.options.length) {
+      box.append(el('p', 'live__risk-note', 'Früher ans Ziel:'));
+      const list = el('div', 'live__options');
+      for (const { option, anchor } of choice.options) {
+        list.append(renderOption(t, option, () => t.switchToChoice(option, anchor), whereLabelOf(anchor)));
+      }
+      box.append(list);
+    }
+  }
+  if (rights.share) {
+    box.append(
+      el(
+        'p',
+        'live__rights-text',
+        `Voraussichtlich ${rights.delay} Minuten später am Ziel — dir stehen ${rights.share} % des Fahrpreises zu (ab 60 Minuten 25 %, ab 120 Minuten 50 %). Kleinstbeträge unter 4 € bzw. 5 CHF zahlen DB und SBB nicht aus.`,
+      ),
+    );
+  }
+  const links = claimLinksOf(t.journey)
+    .map((l) => outsideLink(l.url, l.name))
+    .filter((a): a is HTMLAnchorElement => a !== null);
+  if (links.length) {
+    const line = el('p', 'live__rights-links', 'Beantragen: ');
+    links.forEach((a, i) => line.append(...(i ? [' · ', a] : [a])));
+    box.append(line);
+  }
+  return box;
+}
+
 /** Rebuilds the panel; nothing while no journey is tracked. */
 export function renderPanel(panel: HTMLElement, t: PanelSource): void {
   if (!t.journey) return;
@@ -93,5 +239,8 @@ export function renderPanel(panel: HTMLElement, t: PanelSource): void {
       ),
     );
   }
+  if (t.risk) parts.push(renderRisk(t, t.risk));
+  const rights = renderRights(t);
+  if (rights) parts.push(rights);
   panel.replaceChildren(...parts);
 }

@@ -109,10 +109,15 @@ export interface JourneyLayer extends MapLayer {
 }
 
 export interface StationLayer extends MapLayer {
+  readonly station: StationPlan | null;
+  /** The level shown, or null when the station has no levels. */
+  readonly level: number | null;
   setStation(plan: StationPlan | null): void;
 }
 
 export interface WorksLayer extends MapLayer {
+  readonly works: WorksItem[];
+  readonly showWorks: boolean;
   setWorks(works: WorksItem[] | null | undefined): void;
   toggleWorks(on: boolean): void;
   focusWork(item: WorksItem): void;

@@ -1,7 +1,4 @@
-import { createRequire } from 'node:module';
-import { test, expect, demoScenario, type Page } from './fixtures.ts';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { test, expect, demoScenario, type Page, addAxe } from './fixtures.ts';
 
 // The offline worker would fetch past the routes that hold back an answer.
 test.use({ serviceWorkers: 'block' });
@@ -249,7 +246,7 @@ test.describe('accessibility', () => {
             .map((a) => a.finished),
         ),
       );
-      await page.addScriptTag({ path: AXE });
+      await addAxe(page);
       const found = await page.evaluate(async () => {
         const axe = (
           window as unknown as {
