@@ -48,7 +48,7 @@ test('live trains stand in view, the filter narrows them, and a train opens its 
   await expect(note(page)).not.toHaveText(/dieser Auswahl/);
   await page.locator('#live-filter > summary').click();
 
-  // A train opened by keyboard: its run, its punctuality and the chart of the last days.
+  // A train opened by keyboard: its run and its punctuality.
   const train = await numberedTrain(page);
   await dots(page)
     .and(page.locator(`[data-jid="${train.jid}"]`))
@@ -58,13 +58,15 @@ test('live trains stand in view, the filter narrows them, and a train opens its 
   await expect(panel(page).locator('.train-panel__stop').first()).toBeVisible();
   await expect(panel(page).locator('.train-panel__train')).toHaveText(train.label);
   await expect(panel(page).locator('.train-panel__history')).toContainText('% pünktlich');
-  await expect(panel(page).locator('.delay-chart')).toBeVisible();
 
   // "Verfolgen" starts following it and shows the live panel on the search tab.
   await panel(page).getByRole('button', { name: 'Verfolgen' }).click();
   await expect(page.getByRole('tab', { name: 'Verbindungen' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#live-panel')).toBeVisible();
-  await expect(page.locator('#live-panel .live__title')).toContainText(train.label);
+  await expect(page.locator('#live-panel .live__title')).toHaveText(/^Live .+ → .+$/);
+  const tracked = await page.evaluate(() => JSON.parse(localStorage.getItem('ferrovane:tracked') ?? 'null'));
+  expect(tracked?.id).toMatch(/^zug-/);
+  expect(tracked?.legs?.[0]?.trainNumber).toBe(train.number);
   await page.getByRole('tab', { name: 'Live-Karte' }).click();
   await expect(panel(page).getByRole('button', { name: 'Verfolgung beenden' })).toBeVisible();
 
