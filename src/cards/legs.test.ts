@@ -56,6 +56,7 @@ describe('a train block', () => {
       'leg__line',
       'leg__access',
       'leg__train',
+      'fahrt',
       'leg__amenities',
       'leg__stops-count',
       'leg__remark',
@@ -73,7 +74,7 @@ describe('a train block', () => {
     // Nothing is loaded while the plan is closed.
     expect(actions.loadPlatforms).not.toHaveBeenCalled();
     // The first train has neither a plan nor a change.
-    expect(childClasses(route.children[0]!)).toEqual(['leg__line', 'leg__train', 'leg__line']);
+    expect(childClasses(route.children[0]!)).toEqual(['leg__line', 'leg__train', 'fahrt', 'leg__line']);
   });
 
   it('lists its facts in order: label, type, duration, vehicle, occupancy, comfort in nerd mode', () => {

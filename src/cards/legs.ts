@@ -17,10 +17,12 @@ import { modeOf } from './modeOf.ts';
 import { OCCUPANCY_LABELS, occLevel } from './occupancy.ts';
 import { exitSideBadge, markPlatformChange, platformChangeOf, platformPill } from './platformText.ts';
 import { renderStops } from './stopList.ts';
+import { renderTrainInfo } from './trainInfo.ts';
 import { appendDayShift, lateBy, realTimeOf } from './times.ts';
 import { legPlanB } from './transfer.ts';
 import { renderTransferPlan } from './transferPlan.ts';
 import type { CardActions, CardEntry, CardState } from './types.ts';
+import { renderWeather } from './weather.ts';
 import '../styles/route.css';
 
 export { renderStops, stopRow } from './stopList.ts';
@@ -227,8 +229,11 @@ function trainBlock(
   block.append(endLine(journey, leg, leg.from, leg.departure, leg.departureReal, false));
   block.append(...accessNotes(leg, 'from', shown));
   const train = el('div', 'leg__train');
-  train.append(factsOf(leg, comfortEntryOf(entry, leg), state));
-  block.append(train);
+  const comfort = comfortEntryOf(entry, leg);
+  train.append(factsOf(leg, comfort, state));
+  const info = renderTrainInfo(journey, leg, comfort, state, actions);
+  train.append(info.button);
+  block.append(train, info.panel);
   const amenities = amenitiesOf(leg);
   if (amenities) block.append(amenities);
   if (textOf(leg.dTicket)) block.append(el('div', 'leg__stops-count', textOf(leg.dTicket)));
@@ -348,6 +353,8 @@ export function renderLegs(
       if (row) route.append(row);
     }
   }
+  const weather = renderWeather(journey, actions);
+  if (weather) route.append(weather);
   const link = infoLink(journey, actions);
   if (link) route.append(link);
   if (page.mode === 'nerd') {
