@@ -347,6 +347,36 @@ describe('opening the train panel', () => {
     expect(focus.at(-1)).toBeNull();
   });
 
+  it('shows the punctuality with the chart of the last days, and no chart without days', async () => {
+    const { asks, panel, settle } = panelSetup();
+    const history = {
+      rate: 0.9,
+      avg: 1,
+      samples: 3,
+      source: 'own',
+      days: [
+        { d: '2027-03-01', v: 4 },
+        { d: '2027-02-27', v: 0 },
+      ],
+    };
+    void showTrainDetails({ jid: 'A' });
+    asks[0]!.resolve({ train: RUN({ history }) });
+    await settle();
+    const parts = [...panel.children].map((c) => c.className.split(' ')[0]);
+    expect(parts).toEqual([
+      'train-panel__head',
+      'live-btn',
+      'train-panel__history',
+      'delay-chart',
+      'train-panel__stops',
+    ]);
+    void showTrainDetails({ jid: 'B' });
+    asks[1]!.resolve({ train: RUN({ history: { ...history, days: [] } }) });
+    await settle();
+    expect(panel.querySelector('.train-panel__history')).not.toBeNull();
+    expect(panel.querySelector('.delay-chart')).toBeNull();
+  });
+
   it('draws only the newer of two openings', async () => {
     const { asks, panel, settle } = panelSetup();
     void showTrainDetails({ jid: 'A', category: 'IC', trainNumber: '1' });

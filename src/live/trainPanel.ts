@@ -3,6 +3,7 @@
 // its punctuality with the seven-day chart, and every stop. One panel for the page, one load at
 // a time: each opening cancels the one before, and a late answer never draws over a newer panel.
 
+import { delayChart } from '../cards/delayChart.ts';
 import { api, type CallOptions, isCancelled } from '../core/api.ts';
 import { formatTime } from '../core/format.ts';
 import { isCourse, msOf, runDelayOf, stampOf, tripKeyOf } from '../core/records.ts';
@@ -62,11 +63,6 @@ let wiring: TrainPanelWiring | null = null;
 let trainAbort: AbortController | null = null;
 /** The one timer that takes the highlight off stops again. */
 let flagTimer: ReturnType<typeof setTimeout> | null = null;
-
-// Until the seven-day delay chart is in, its place in the panel stays empty.
-function delayChart(_days: HistoryEntry['days']): HTMLElement | null {
-  return null;
-}
 
 export function setupTrainPanel(w: TrainPanelWiring): void {
   wiring = w;

@@ -48,7 +48,7 @@ test('live trains stand in view, the filter narrows them, and a train opens its 
   await expect(note(page)).not.toHaveText(/dieser Auswahl/);
   await page.locator('#live-filter > summary').click();
 
-  // A train opened by keyboard: its run and its punctuality.
+  // A train opened by keyboard: its run, its punctuality and the chart of the last days.
   const train = await numberedTrain(page);
   await dots(page)
     .and(page.locator(`[data-jid="${train.jid}"]`))
@@ -58,6 +58,7 @@ test('live trains stand in view, the filter narrows them, and a train opens its 
   await expect(panel(page).locator('.train-panel__stop').first()).toBeVisible();
   await expect(panel(page).locator('.train-panel__train')).toHaveText(train.label);
   await expect(panel(page).locator('.train-panel__history')).toContainText('% pünktlich');
+  await expect(panel(page).locator('.delay-chart')).toBeVisible();
 
   // "Verfolgen" starts following it and shows the live panel on the search tab.
   await panel(page).getByRole('button', { name: 'Verfolgen' }).click();
