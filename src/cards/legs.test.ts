@@ -297,10 +297,15 @@ describe('under the legs', () => {
       ['Pünktlichkeit aus eigenen Messungen — ICE 1: 90 % pünktlich, Ø +1,0 min'],
     ],
     [
+      { amount: 80 },
+      { 'ICE 1': { rate: 0.95, avg: -0.5, source: 'own' } },
+      ['Pünktlichkeit aus eigenen Messungen — ICE 1: 95 % pünktlich, Ø \u22120,5 min'],
+    ],
+    [
       { amount: 80, estimated: true },
       { 'ICE 1': { source: 'baseline' } },
       [
-        'Pünktlichkeit — Näherung aus Betreiber-Jahresstatistik (noch keine eigenen Messungen) — ICE 1: 0 % pünktlich, Ø +? min',
+        'Pünktlichkeit — Näherung aus Betreiber-Jahresstatistik (noch keine eigenen Messungen) — ICE 1: Ø ? min',
       ],
     ],
     [{ amount: 80 }, null, null],
