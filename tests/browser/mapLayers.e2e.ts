@@ -79,6 +79,8 @@ test('keyboard focus reaches the routes of the map tab, and Enter chooses one', 
   await searchZurichMunich(page);
   await page.locator('#tab-map').click();
   await expect(mainMap(page).locator('.map__route').first()).toBeAttached();
+  // The live trains' arrival redraws the routes; the focus goes to them after that.
+  await expect(page.locator('#live-note')).not.toHaveText('');
   await mainMap(page).locator('.map__viewport').focus();
   await page.keyboard.press('Tab');
   const focused = page.locator('#map .map__route:focus');
@@ -117,6 +119,9 @@ test('keyboard focus reaches a live train and Enter opens it', async ({ page }) 
     'aria-label',
     'ICE 5 nach Berlin — Details anzeigen',
   );
+  // A redraw of the same trains, as every refresh brings, leaves the focus where it is.
+  await page.evaluate(() => window.fv.map.render());
+  await expect(page.locator('.map__train:focus')).toHaveCount(1);
   await page.keyboard.press('Enter');
   expect(await page.evaluate(() => (window as unknown as { picked: string[] }).picked)).toEqual(['ice5']);
 });
