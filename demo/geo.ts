@@ -3,8 +3,7 @@
 // ride that crosses a border at the border.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { feature, type GeometryCollection, mesh, type Topology } from 'topojson-client';
 
 /** A ring or a line of [lon, lat] points. */
 export type Ring = [number, number][];
