@@ -1,13 +1,15 @@
 // The live panel as far as the tracking needs it to be seen and run: its head with the route, the
-// ride-along, map and share controls, the stamp of the last live data and the close button, then
-// the error line, the notes of a journey that cannot be refreshed, the threatened connection with
-// its alternatives and the passenger rights with earlier routes. Rebuilt whole at each draw.
+// ride-along, notification, map and share controls, the stamp of the last live data, the close
+// button and the note on how alerts arrive; then the error line, the notes of a journey that
+// cannot be refreshed, the threatened connection with its alternatives and the passenger rights
+// with earlier routes. Rebuilt whole at each draw.
 import { el, outsideLink } from '../platform/dom.ts';
 import type { Journey, NextOnLine, Option } from '../core/records.ts';
 import { legsOf, msOf, trainLegsOf } from '../core/records.ts';
 import { isNum, isObject, textOf } from '../core/records/guards.ts';
 import { trainLabel } from '../core/trains.ts';
 import { type Anchor, type Choice, whereLabelOf } from './earlier.ts';
+import { canNotify, notifyNoteOf, type PushState } from './push.ts';
 import { claimLinksOf, type Rights } from './rights.ts';
 import type { TrackedLeg } from './runSources.ts';
 import { clockOf } from './share.ts';
@@ -25,6 +27,8 @@ export interface PanelSource {
   offline?: boolean;
   updatedAt: number | null;
   gps: boolean;
+  notify: boolean;
+  push: PushState;
   shareState?: string | null;
   risk: Risk | null;
   options: readonly Option[];
@@ -34,6 +38,7 @@ export interface PanelSource {
   choice: Choice | null;
   onShowMap?: (() => void) | null;
   toggleGps(): void;
+  toggleNotify(): void;
   showMap(): void;
   share(): void;
   stop(): void;
@@ -84,6 +89,17 @@ export function renderHead(t: PanelSource): HTMLElement {
   gps.classList.toggle('is-on', t.gps);
   gps.setAttribute('aria-pressed', String(t.gps));
   ctl.append(gps);
+  if (canNotify()) {
+    const notify = button('live__gps live__notify', t.notify ? 'Hinweise an' : 'Benachrichtigen', () =>
+      t.toggleNotify(),
+    );
+    notify.title = t.notify
+      ? 'Meldet Umstiege vorher, Ausfall, Verspätung ab 5 min und Gleiswechsel — antippen zum Abschalten.'
+      : 'Umstiege ankündigen und bei Ausfall, Verspätung ab 5 min oder Gleiswechsel melden — auch bei gesperrtem Bildschirm.';
+    notify.classList.toggle('is-on', t.notify);
+    notify.setAttribute('aria-pressed', String(t.notify));
+    ctl.append(notify);
+  }
   if (t.onShowMap) {
     const map = button('live__gps live__map', 'Karte', () => t.showMap());
     map.title = 'Die Fahrt mit der Position des Zuges auf der Live-Karte zeigen.';
@@ -100,6 +116,7 @@ export function renderHead(t: PanelSource): HTMLElement {
   close.setAttribute('aria-label', 'Live-Verfolgung beenden');
   ctl.append(close);
   head.append(ctl);
+  if (t.notify) head.append(el('p', 'live__notify-note', notifyNoteOf(t.push)));
   return head;
 }
 
