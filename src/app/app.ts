@@ -16,9 +16,11 @@ import {
   applyStateToForm,
   loadCatalogue,
   loadFxRates,
+  reloadFailed,
   setupForm,
   setupMode,
   setupNightValue,
+  setupReloads,
 } from './form.ts';
 import { loadBestPrices } from './bestPrices.ts';
 import { openInfo, setupInfoButton } from './info.ts';
@@ -293,6 +295,7 @@ export function initPage(): void {
       drawTripTabs();
     },
     onAnswer: () => void loadBestPrices(),
+    beforeSearch: reloadFailed,
     trips,
     tracking: trackingActionsOf(() => live, track),
   });
@@ -324,6 +327,7 @@ export function initPage(): void {
   setupShare();
   void loadCatalogue();
   void loadFxRates();
+  setupReloads();
   applyStateToForm();
   // Ticker and works box run as long as the page, so their stop functions are not kept.
   initMvgTicker(document.getElementById('mvg-ticker'));

@@ -209,17 +209,20 @@ describe('next connection', () => {
     } as never);
     const leg = tightJourney().legs[1]!;
     await loadNextConnection(leg, FFM.id);
-    expect(next).toHaveBeenCalledWith({
-      from: MANNHEIM.id,
-      to: FFM.id,
-      date: '2027-01-04',
-      time: '08:11',
-      travelClass: 2,
-      discounts: ['bc25'],
-      products: ['ice'],
-      exclude: '200',
-      limit: 4,
-    });
+    expect(next).toHaveBeenCalledWith(
+      {
+        from: MANNHEIM.id,
+        to: FFM.id,
+        date: '2027-01-04',
+        time: '08:11',
+        travelClass: 2,
+        discounts: ['bc25'],
+        products: ['ice'],
+        exclude: '200',
+        limit: 4,
+      },
+      expect.anything(),
+    );
     expect(leg.fallbackState).toBe('done');
     expect(leg.fallbacks!.map((o) => o.id)).toEqual(['b', 'c', 'd']);
   });
@@ -261,15 +264,18 @@ describe('next run on the line', () => {
     const next = vi.spyOn(api, 'nextConnection');
     const leg = sbahn();
     await loadNextOnLine(leg, FFM.id);
-    expect(board).toHaveBeenCalledWith({
-      station: MANNHEIM.id,
-      lat: MANNHEIM.lat,
-      lon: MANNHEIM.lon,
-      date: '2027-01-04',
-      time: '08:10',
-      type: 'dep',
-      duration: 60,
-    });
+    expect(board).toHaveBeenCalledWith(
+      {
+        station: MANNHEIM.id,
+        lat: MANNHEIM.lat,
+        lon: MANNHEIM.lon,
+        date: '2027-01-04',
+        time: '08:10',
+        type: 'dep',
+        duration: 60,
+      },
+      expect.anything(),
+    );
     expect(leg.nextOnLineState).toBe('done');
     expect(leg.nextOnLine).toEqual({ planned: at('08:25'), real: at('08:27'), delay: 2, laterMin: 17 });
     expect(next).not.toHaveBeenCalled();
@@ -355,15 +361,19 @@ describe('replacements for a cancelled train', () => {
     await loadReplacements(journey, leg, FFM.id);
     expect(next).toHaveBeenCalledWith(
       expect.objectContaining({ from: BASEL.id, to: FFM.id, time: '07:00', exclude: '100', limit: 3 }),
+      expect.anything(),
     );
-    expect(route).toHaveBeenCalledWith({
-      fromLat: BASEL.lat,
-      fromLon: BASEL.lon,
-      toLat: MANNHEIM.lat,
-      toLon: MANNHEIM.lon,
-      date: '2027-01-04',
-      time: '07:00',
-    });
+    expect(route).toHaveBeenCalledWith(
+      {
+        fromLat: BASEL.lat,
+        fromLon: BASEL.lon,
+        toLat: MANNHEIM.lat,
+        toLon: MANNHEIM.lon,
+        date: '2027-01-04',
+        time: '07:00',
+      },
+      expect.anything(),
+    );
     expect(leg.fallbackState).toBe('done');
     // The bridges go on as planned and so arrive with the journey at 09:40.
     expect(leg.fallbacks!.map((o) => o.id)).toEqual(['n1', 'n2', 'b1>j7', 'b2>j7']);

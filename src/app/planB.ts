@@ -4,6 +4,7 @@
 // again. Taking an option over splices it into the journey; undoing puts the first journey back.
 
 import { api } from '../core/api.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
 import { bridgeOption, connectionsOf, mergeAlternatives, spliceJourney } from '../core/alternatives.ts';
 import { pendingLoads, type PendingLoad } from '../core/prefetch.ts';
 import { legsOf, msOf, trainLegsOf } from '../core/records.ts';
@@ -109,15 +110,20 @@ export async function loadNextConnection(
   leg.fallbackState = 'loading';
   let options: Option[];
   try {
-    const answer = await api.nextConnection({
-      from: textOf(leg.from?.id),
-      to: dest,
-      date: start.date,
-      time: start.time,
-      ...contextOf(state),
-      exclude: textOf(leg.trainNumber),
-      limit: NEXT_REQUESTED,
-    });
+    const answer = await withDeadline(READ_DEADLINE_MS, null, (signal) =>
+      api.nextConnection(
+        {
+          from: textOf(leg.from?.id),
+          to: dest,
+          date: start.date,
+          time: start.time,
+          ...contextOf(state),
+          exclude: textOf(leg.trainNumber),
+          limit: NEXT_REQUESTED,
+        },
+        { signal },
+      ),
+    );
     options = connectionsOf(answer);
   } catch {
     if (!isCurrent()) return forget(leg);
@@ -152,15 +158,20 @@ export async function loadNextOnLine(
   }
   leg.nextOnLineState = 'loading';
   try {
-    const answer = await api.departures({
-      station: textOf(leg.from?.id),
-      lat: leg.from?.lat ?? null,
-      lon: leg.from?.lon ?? null,
-      date: at.date,
-      time: at.time,
-      type: 'dep',
-      duration: BOARD_MIN,
-    });
+    const answer = await withDeadline(READ_DEADLINE_MS, null, (signal) =>
+      api.departures(
+        {
+          station: textOf(leg.from?.id),
+          lat: leg.from?.lat ?? null,
+          lon: leg.from?.lon ?? null,
+          date: at.date,
+          time: at.time,
+          type: 'dep',
+          duration: BOARD_MIN,
+        },
+        { signal },
+      ),
+    );
     if (!isCurrent()) return forget(leg);
     const next = nextOnLine(leg, Array.isArray(answer?.departures) ? answer.departures : []);
     if (next) {
@@ -193,35 +204,41 @@ export async function loadReplacements(
   }
   leg.fallbackState = 'loading';
   let failures = 0;
-  const fresh = api
-    .nextConnection({
-      from,
-      to: dest,
-      date: at.date,
-      time: at.time,
-      ...contextOf(state),
-      exclude: textOf(leg.trainNumber),
-      limit: REPLACEMENTS_REQUESTED,
-    })
-    .then(connectionsOf, () => {
-      failures++;
-      return [] as Option[];
-    });
+  const fresh = withDeadline(READ_DEADLINE_MS, null, (signal) =>
+    api.nextConnection(
+      {
+        from,
+        to: dest,
+        date: at.date,
+        time: at.time,
+        ...contextOf(state),
+        exclude: textOf(leg.trainNumber),
+        limit: REPLACEMENTS_REQUESTED,
+      },
+      { signal },
+    ),
+  ).then(connectionsOf, () => {
+    failures++;
+    return [] as Option[];
+  });
   const ends = [leg.from?.lat, leg.from?.lon, leg.to?.lat, leg.to?.lon];
   const bridges = ends.every(isNum)
-    ? api
-        .localRoute({
-          fromLat: leg.from.lat,
-          fromLon: leg.from.lon,
-          toLat: leg.to.lat,
-          toLon: leg.to.lon,
-          date: at.date,
-          time: at.time,
-        })
-        .then(connectionsOf, () => {
-          failures++;
-          return [] as Option[];
-        })
+    ? withDeadline(READ_DEADLINE_MS, null, (signal) =>
+        api.localRoute(
+          {
+            fromLat: leg.from.lat,
+            fromLon: leg.from.lon,
+            toLat: leg.to.lat,
+            toLon: leg.to.lon,
+            date: at.date,
+            time: at.time,
+          },
+          { signal },
+        ),
+      ).then(connectionsOf, () => {
+        failures++;
+        return [] as Option[];
+      })
     : Promise.resolve([] as Option[]);
   const [connections, locals] = await Promise.all([fresh, bridges]);
   if (!isCurrent()) return forget(leg);

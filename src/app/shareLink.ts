@@ -3,7 +3,7 @@
 
 import { ROUGH_NAME, roughPlaceOf, type Location } from '../core/records.ts';
 import { IN_APP, siteUrl } from '../core/site.ts';
-import { isNum } from '../core/records/guards.ts';
+import { hasPosition } from '../core/records/guards.ts';
 import { state, type AppState } from './state.ts';
 import { hereLocation } from './stationFields.ts';
 
@@ -22,14 +22,14 @@ export { ROUGH_NAME };
  */
 export function linkPlaceOf(loc: Location): Location | null {
   if (loc.private !== true) return loc;
-  if (!isNum(loc.lat) || !isNum(loc.lon)) return null;
+  if (!hasPosition(loc)) return null;
   const place = roughPlaceOf(loc.lat, loc.lon);
   const { here: _here, ...rough } = hereLocation(place.lat, place.lon, place.name);
   return rough;
 }
 
 function coordText(loc: Location): string | null {
-  if (!isNum(loc.lat) || !isNum(loc.lon)) return null;
+  if (!hasPosition(loc)) return null;
   return `${loc.lat.toFixed(5)},${loc.lon.toFixed(5)}`;
 }
 

@@ -6,7 +6,7 @@ import { renderTripPair } from '../cards/render.ts';
 import type { CardActions, CardEntry } from '../cards/types.ts';
 import { localDateTime, pad2 } from '../core/format.ts';
 import { msOf, tripKeyOf, type Journey, type Leg, type Location } from '../core/records.ts';
-import { isNum, isRecord } from '../core/records/guards.ts';
+import { hasPosition, isRecord } from '../core/records/guards.ts';
 import { byId } from '../platform/dom.ts';
 import { applyStateToForm } from './form.ts';
 import { saveCommandOf, type SavedTripsOps } from './savedTrips.ts';
@@ -84,7 +84,7 @@ function placeOf(value: unknown): Location | null {
   if (!isRecord(value) || typeof value.id !== 'string' || !value.id || typeof value.name !== 'string')
     return null;
   const place: Location = { id: value.id, name: value.name };
-  if (isNum(value.lat) && isNum(value.lon)) {
+  if (hasPosition(value)) {
     place.lat = value.lat;
     place.lon = value.lon;
   }

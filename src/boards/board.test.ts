@@ -268,7 +268,7 @@ describe('open rows and their runs', () => {
     expect(button.getAttribute('aria-expanded')).toBe('true');
     expect(rows()[0]!.textContent).toContain('Lade Zuglauf …');
     await flush();
-    expect(runs).toHaveBeenCalledWith('run-1-0');
+    expect(runs).toHaveBeenCalledWith('run-1-0', expect.anything());
     const stops = () => Array.from(rows()[0]!.querySelectorAll('.board-run__name')).map((s) => s.textContent);
     // Departures show the run from the board station on; the first message heads it.
     expect(stops()).toEqual(['München Hbf (tief)', 'Flughafen München']);
@@ -284,7 +284,7 @@ describe('open rows and their runs', () => {
     // A minute later the kept run is too old: it is asked with the newest run id.
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect(runs).toHaveBeenCalledTimes(2);
-    expect(runs).toHaveBeenLastCalledWith('run-3-0');
+    expect(runs).toHaveBeenLastCalledWith('run-3-0', expect.anything());
     expect(stops()).toEqual(['München Hbf (tief)', 'Flughafen München']);
   });
 
@@ -304,7 +304,7 @@ describe('open rows and their runs', () => {
     toggle();
     await flush();
     expect(runs).toHaveBeenCalledTimes(2);
-    expect(runs).toHaveBeenLastCalledWith('run-2-0');
+    expect(runs).toHaveBeenLastCalledWith('run-2-0', expect.anything());
   });
 
   it('a failed run says so and is asked again on the next opening', async () => {
@@ -389,7 +389,7 @@ describe('the station field', () => {
     input.value = 'Pasing';
     $<HTMLFormElement>('board-form').dispatchEvent(new Event('submit', { cancelable: true }));
     await flush();
-    expect(lookup).toHaveBeenCalledWith('Pasing');
+    expect(lookup).toHaveBeenCalledWith('Pasing', expect.anything());
     expect(input.value).toBe('München-Pasing');
     expect(departures).toHaveBeenLastCalledWith(
       expect.objectContaining({ station: PASING.id }),

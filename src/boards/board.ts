@@ -2,7 +2,8 @@
 // transport, a countdown for the next twenty minutes and the run of a train on a tap. It
 // refreshes itself every minute while its tab is shown, the page visible and no time chosen.
 import { api, isCancelled } from '../core/api.ts';
-import { formatTime } from '../core/format.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
+import { formatTime, MAX_DELAY_MIN, plausibleOf } from '../core/format.ts';
 import { boardRowKeyOf, canOpenEntry, isStation, messageTextOf, remarkTextsOf } from '../core/records.ts';
 import type { BoardEntry, Location, Run, Stop } from '../core/records.ts';
 import { isObject, stringOf } from '../core/records/guards.ts';
@@ -178,18 +179,21 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
     loading = true;
     error = null;
     render();
+    const at = station;
     try {
-      const answer = await api.departures(
-        {
-          station: stringOf(station.id),
-          lat: station.lat,
-          lon: station.lon,
-          date: from.date,
-          time: from.time,
-          type: arrivals ? 'arr' : 'dep',
-          duration: WINDOW_MIN,
-        },
-        { signal: ctrl.signal },
+      const answer = await withDeadline(READ_DEADLINE_MS, ctrl.signal, (signal) =>
+        api.departures(
+          {
+            station: stringOf(at.id),
+            lat: at.lat,
+            lon: at.lon,
+            date: from.date,
+            time: from.time,
+            type: arrivals ? 'arr' : 'dep',
+            duration: WINDOW_MIN,
+          },
+          { signal },
+        ),
       );
       const page = Array.isArray(answer.departures) ? answer.departures.filter(isObject) : [];
       entries = append ? mergePage(entries, page) : page;
@@ -227,7 +231,7 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
     if (req) return req;
     const made: RunRequest = { jid, run: null, error: null, settledAt: null, waiting: new Set() };
     details.set(key, made);
-    api.trainDetails(jid).then(
+    withDeadline(READ_DEADLINE_MS, null, (signal) => api.trainDetails(jid, { signal })).then(
       (answer) => {
         made.run = isObject(answer.train) ? answer.train : { stops: [] };
         made.settledAt = Date.now();
@@ -338,7 +342,10 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
     }
     const info: string[] = [];
     if (entry.cancelled === true) info.push('fällt aus');
-    else if (typeof entry.delay === 'number' && entry.delay > 0) info.push(`+${entry.delay} min`);
+    else {
+      const late = plausibleOf(entry.delay, 1, MAX_DELAY_MIN);
+      if (late !== null) info.push(`+${Math.round(late)} min`);
+    }
     if (countdown) info.push(countdown);
     if (entry.sev === true) info.push('Ersatzverkehr');
     if (info.length) main.append(el('span', 'board-row__info', info.join(' · ')));
@@ -503,7 +510,7 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
     const asked = choice;
     let hit: Location | undefined;
     try {
-      const answer = await api.locations(typed);
+      const answer = await withDeadline(READ_DEADLINE_MS, null, (signal) => api.locations(typed, { signal }));
       const found = Array.isArray(answer.locations) ? answer.locations : [];
       hit = found.find((l) => isObject(l) && stringOf(l.id) !== '' && isStation(l));
     } catch {

@@ -2,6 +2,7 @@
 // minutes, hidden when the source fails or nothing is valid; rail and tram messages count in its
 // head, the many bus messages wait behind chips of their own.
 import { api, isCancelled } from '../core/api.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
 import type { Disruption } from '../core/records.ts';
 import { stringOf } from '../core/records/guards.ts';
 import { el } from '../platform/dom.ts';
@@ -139,7 +140,9 @@ export function initMvgTicker(mount: HTMLElement | null | undefined): () => void
     const ctrl = new AbortController();
     abort = ctrl;
     try {
-      const answer = await api.disruptions({ signal: ctrl.signal });
+      const answer = await withDeadline(READ_DEADLINE_MS, ctrl.signal, (signal) =>
+        api.disruptions({ signal }),
+      );
       if (abort !== ctrl) return;
       renderTicker(mount, parts, Array.isArray(answer.disruptions) ? answer.disruptions : []);
     } catch (e) {

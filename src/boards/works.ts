@@ -2,6 +2,7 @@
 // works and for how long, by country, with a map of its own. Its request is the slowest of the
 // page, so it waits until the box comes near the view or six seconds have passed.
 import { api, isCancelled } from '../core/api.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
 import { worksTopicOf } from '../core/records.ts';
 import type { WorksItem } from '../core/records.ts';
 import { stringOf } from '../core/records/guards.ts';
@@ -136,7 +137,7 @@ export function initWorks(mount: HTMLElement | null | undefined): () => void {
     const ctrl = new AbortController();
     abort = ctrl;
     try {
-      const answer = await api.works({ signal: ctrl.signal });
+      const answer = await withDeadline(READ_DEADLINE_MS, ctrl.signal, (signal) => api.works({ signal }));
       if (abort !== ctrl) return;
       latest = Array.isArray(answer.works)
         ? answer.works.filter((w) => typeof w === 'object' && w !== null)

@@ -2,7 +2,7 @@
 // measured facts. Built in a fixed order; warnings carry a border so they stand out among facts.
 
 import { el } from '../platform/dom.ts';
-import { formatDuration, formatTime } from '../core/format.ts';
+import { formatDuration, formatTime, plausibleOf } from '../core/format.ts';
 import { missChance, RISK_HIGH, RISK_SHOW, type MissEstimate } from '../core/prefetch.ts';
 import { legsOf, trainLegsOf } from '../core/records.ts';
 import { isNum, isObject, textOf } from '../core/records/guards.ts';
@@ -135,7 +135,7 @@ function changeWarning(journey: Journey, open: readonly Leg[]): HTMLElement | nu
   const gap = gapOf(tightest);
   if (gap < 0) return badge('badge--risky', `Anschluss weg (${gap} min)`, 'warn');
   if (best && best.chance >= RISK_SHOW) {
-    const rate = isNum(best.rate) ? round(best.rate * 100) : 0;
+    const rate = round((plausibleOf(best.rate, 0, 1) ?? 0) * 100);
     const tenths = Math.max(1, round(best.chance * 10));
     return badge(
       best.chance >= RISK_HIGH ? 'badge--risky' : 'badge--tight',
@@ -175,8 +175,10 @@ function punctualityBadge(journey: Journey): HTMLElement | null {
   const entries = Object.values(history).filter(isObject) as HistoryEntry[];
   // An entry without a rate counts as punctual in the choice; with no rate at all there is no figure.
   let weakest: HistoryEntry | null = null;
+  // A rate is a share of the days; anything else is a broken answer and gives no figure.
   for (const e of entries) {
-    if (isNum(e.rate) && (!weakest || e.rate < (weakest.rate as number))) weakest = e;
+    if (plausibleOf(e.rate, 0, 1) !== null && (!weakest || (e.rate as number) < (weakest.rate as number)))
+      weakest = e;
   }
   if (!weakest || !isNum(weakest.rate)) return null;
   const percent = round(weakest.rate * 100);

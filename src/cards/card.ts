@@ -3,7 +3,7 @@
 
 import { el, safeHref } from '../platform/dom.ts';
 import { isMvgJourney, msOf, trainLegsOf } from '../core/records.ts';
-import { isObject, stringOf } from '../core/records/guards.ts';
+import { isNum, isObject, stringOf } from '../core/records/guards.ts';
 import type { Journey, Leg, Price, Shop } from '../core/records.ts';
 import {
   counterValue,
@@ -11,6 +11,8 @@ import {
   formatPrice,
   formatTime,
   fxInfo,
+  MAX_CHANGES,
+  plausibleOf,
   priceOrigin,
 } from '../core/format.ts';
 import { comfortOf } from '../core/scoring.ts';
@@ -23,7 +25,8 @@ import { appendDayShift, realTimeOf } from './times.ts';
 import { zonesLabel } from './zonesLabel.ts';
 import { renderBadges } from './badges.ts';
 import { renderLegs } from './legs.ts';
-import { readyLine, renderFares, renderSwissFare } from './places.ts';
+import { renderFares, renderSwissFare } from './fares.ts';
+import { readyLine } from './readyLine.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
 const STAGGER_MAX = 8;
@@ -55,10 +58,10 @@ function timePair(planned: unknown, real: unknown): HTMLElement[] {
 }
 
 function changesText(journey: Journey): string {
-  const n =
-    typeof journey.changes === 'number' && Number.isFinite(journey.changes)
-      ? journey.changes
-      : Math.max(0, trainLegsOf(journey).length - 1);
+  const n = isNum(journey.changes)
+    ? plausibleOf(journey.changes, 0, MAX_CHANGES, true)
+    : Math.max(0, trainLegsOf(journey).length - 1);
+  if (n === null) return '';
   if (n === 0) return 'direkt';
   return n === 1 ? '1 Umstieg' : `${n} Umstiege`;
 }
@@ -67,7 +70,8 @@ function changesText(journey: Journey): string {
 export function cardNameOf(journey: Journey): string {
   const dep = formatTime(realTimeOf(journey.departureReal) || journey.departure);
   const arr = formatTime(realTimeOf(journey.arrivalReal) || journey.arrival);
-  return `Verbindung ${dep} → ${arr}, ${formatDuration(journey.durationMin)}, ${changesText(journey)}`;
+  const facts = [formatDuration(journey.durationMin), changesText(journey)].filter((t) => t !== '');
+  return [`Verbindung ${dep} → ${arr}`, ...facts].join(', ');
 }
 
 function renderMain(journey: Journey): HTMLDivElement {

@@ -3,7 +3,7 @@
 // lookups themselves are the search page's.
 
 import { el } from '../platform/dom.ts';
-import { formatDuration, formatTime } from '../core/format.ts';
+import { formatDuration, formatTime, plausibleOf } from '../core/format.ts';
 import { missChance, RISK_HIGH, RISK_SHOW, type MissEstimate } from '../core/prefetch.ts';
 import { isTrain, legsOf } from '../core/records.ts';
 import { isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
@@ -117,10 +117,14 @@ export function renderTransferWarning(leg: Leg, estimate?: Maybe<MissEstimate>):
   const feeder = trainLabel(estimate.feeder);
   let text: string;
   if (estimate.chance >= 1) text = 'Anschluss laut Echtzeit weg';
-  else if (estimate.days)
+  else if (
+    estimate.days &&
+    plausibleOf(estimate.days.n, 1, 366, true) &&
+    plausibleOf(estimate.days.ok, 0, estimate.days.n, true) !== null
+  )
     text = `${feeder}: Umstieg hätte an ${estimate.days.ok} von ${estimate.days.n} Tagen gereicht`;
   else {
-    const rate = isNum(estimate.rate) ? round(estimate.rate * 100) : 0;
+    const rate = round((plausibleOf(estimate.rate, 0, 1) ?? 0) * 100);
     text = `${feeder}: ${rate} % pünktlich — Anschluss in etwa ${shareText(estimate.chance)} Fällen weg`;
   }
   const part = el('span', 'leg__transfer-next', text);

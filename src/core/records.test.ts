@@ -425,6 +425,27 @@ describe('journey records', () => {
       false,
     ],
     [[[47, 8], 'x'], false],
+    [
+      [
+        [47, 8],
+        [47, 1e20],
+      ],
+      false,
+    ],
+    [
+      [
+        [-90, -180],
+        [90, 180],
+      ],
+      true,
+    ],
+    [
+      [
+        [47, 8],
+        [90.5, 8],
+      ],
+      false,
+    ],
     [null, false],
   ])('course %j counts: %s', (g, ok) => {
     expect(isCourse(g)).toBe(ok);

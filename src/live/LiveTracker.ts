@@ -19,6 +19,7 @@ import type {
   DeparturesAnswer,
   Disruption,
   DisruptionsAnswer,
+  InboundLink,
   Journey,
   Leg,
   LiveTrain,
@@ -47,13 +48,17 @@ import {
   earlierRoutes,
   expectedArrival,
 } from './earlier.ts';
+import type { InboundEntry } from './legCards.ts';
 import { renderPanel, renderRights, SHARE_SHARING } from './livePanel.ts';
+import { createPanelMemory, type PanelMemory } from './panelKit.ts';
 import { messagesFor, munichWindows, touchesMunich } from './mvgMessages.ts';
 import {
   canNotify,
   canPush,
   disablePush,
   enablePush,
+  IS_IOS,
+  IS_STANDALONE,
   notifyPermission,
   type PushBackend,
   type PushState,
@@ -203,6 +208,8 @@ export interface TrackerOptions {
   backend?: TrackerBackend;
   geolocation?: () => Geolocation | null | undefined;
   push?: PushBackend;
+  /** The feeder-train lookup; the backend client's, with its own cache, unless a test hands in another. */
+  inboundFor?: (leg: Leg) => Promise<InboundLink | null>;
 }
 
 function messageOf(e: unknown): string {
@@ -262,13 +269,19 @@ export class LiveTracker {
   choice: Choice | null = null;
   notify: boolean;
   push: PushState = { on: false, running: false };
+  readonly isIos = IS_IOS;
+  readonly isStandalone = IS_STANDALONE;
   alerted = new Map<string, number>();
   alertBaseline = true;
   gps = false;
   position: Fix | null = null;
   watchId: number | null = null;
   panelLeg?: Leg | undefined;
-  inbound = new Map<unknown, unknown>();
+  /** Feeder-train answers by leg; kept across journeys, since a leg asks at most once a minute. */
+  inbound = new Map<string, InboundEntry>();
+  /** What the traveller opened in the panel during this tracking. */
+  panelMemory: PanelMemory = createPanelMemory();
+  lookUpInbound?: (leg: Leg) => Promise<InboundLink | null>;
   gezeigteMeldungen = new Set<string>();
   shareState?: string | null;
   /** When the map's live trains were answered; a reported position counts only while fresh. */
@@ -305,6 +318,7 @@ export class LiveTracker {
     this.backend = options.backend ?? (api as TrackerBackend);
     this.geolocation = options.geolocation ?? defaultGeolocation;
     this.pushBackend = options.push ?? api;
+    if (options.inboundFor) this.lookUpInbound = options.inboundFor;
     this.notify = initialNotify();
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => this.visibilityChanged());
@@ -350,6 +364,7 @@ export class LiveTracker {
     this.alertBaseline = true;
     this.shareState = undefined;
     this.panelLeg = undefined;
+    this.panelMemory = createPanelMemory();
     this.loading = false;
     this.panel.hidden = false;
     this.pushToMap();
@@ -838,6 +853,11 @@ export class LiveTracker {
 
   static showNotification(title: string, body: string, kind: AlertKind): Promise<void> {
     return showNotification(title, body, kind);
+  }
+
+  /** Whether the panel offers its notification button. */
+  canNotify(): boolean {
+    return canNotify();
   }
 
   collectAlerts(): LiveAlert[] {

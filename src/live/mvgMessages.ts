@@ -3,7 +3,7 @@
 import { affectsWindow } from '../boards/messageWindow.ts';
 import type { Disruption, Journey, Leg } from '../core/records.ts';
 import { legsOf, msOf } from '../core/records.ts';
-import { isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
+import { hasPosition, isObject, type Maybe, textOf } from '../core/records/guards.ts';
 import { typeOf } from '../core/vehicles.ts';
 
 /** Added before a leg's departure and after its arrival. */
@@ -38,7 +38,7 @@ export function touchesMunich(journey: Maybe<Journey>): boolean {
 
 function inMunich(point: unknown): boolean {
   if (!isObject(point)) return false;
-  if (isNum(point.lat) && isNum(point.lon)) {
+  if (hasPosition(point)) {
     return (
       point.lat >= MUNICH.south &&
       point.lat <= MUNICH.north &&

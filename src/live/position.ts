@@ -3,7 +3,7 @@
 import { geometryOf, metresBetween, snapToLine } from '../core/geometry.ts';
 import type { Journey, LatLon, Leg, LiveTrain, Stop } from '../core/records.ts';
 import { isCourse, msOf } from '../core/records.ts';
-import { isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
+import { hasPosition, isNum, isObject, type Maybe, textOf } from '../core/records/guards.ts';
 import { sameDirection, sameTrain, trainLabel, type TrainIdentity } from '../core/trains.ts';
 import type { TrackedPosition, TrackedRoute } from '../map/types.ts';
 import { legTime, liveDelay } from './runReading.ts';
@@ -44,7 +44,7 @@ export function distance(a: LatLon, b: LatLon): number {
 }
 
 function located(stop: unknown): stop is Stop & { lat: number; lon: number } {
-  return isObject(stop) && isNum(stop.lat) && isNum(stop.lon);
+  return isObject(stop) && hasPosition(stop);
 }
 
 /** The tracked leg ridden now, by the run's times where there is a run: both ends included. */

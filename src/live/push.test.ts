@@ -204,16 +204,6 @@ describe('the browser registration', () => {
     expect(t.push).toEqual({ on: false, running: false });
     expect(fake.actions()).toEqual(['pushkey']);
     expect(console.warn).toHaveBeenCalledWith('[push]', 'Push ist auf diesem Server nicht eingerichtet.');
-    expect(push.notifyNoteOf(t.push, false, false)).toBe('Hinweise, solange diese Seite offen ist.');
-  });
-
-  it.each([
-    [{ on: true, running: true }, false, false, 'NOTE_PUSHED' as const],
-    [{ on: true, running: false }, true, false, 'NOTE_LOOP_STOPPED' as const],
-    [{ on: false, running: false }, true, false, 'NOTE_IOS' as const],
-    [{ on: false, running: false }, true, true, 'NOTE_PAGE_ONLY' as const],
-  ])('the note for %o on iOS %s, standalone %s', (state, ios, standalone, note) => {
-    expect(push.notifyNoteOf(state, ios, standalone)).toBe(push[note]);
   });
 
   it('gives up on a worker that is not ready within 6 s, and clears its wait when it is', async () => {
@@ -483,7 +473,11 @@ describe('through the tracker', () => {
     const { LiveTracker } = await import('./LiveTracker.ts');
     const panel = document.createElement('div');
     // The journey's trains have no run source: nothing but the push actions is asked.
-    const t = new LiveTracker(panel, null, { backend: {} as never, push: fake.backend });
+    const t = new LiveTracker(panel, null, {
+      backend: {} as never,
+      push: fake.backend,
+      inboundFor: async () => null,
+    });
     return { t, panel };
   }
 
@@ -510,13 +504,36 @@ describe('through the tracker', () => {
     const button = panel.querySelector('.live__notify')!;
     expect(button.textContent).toBe('Hinweise an');
     expect(button.getAttribute('aria-pressed')).toBe('true');
-    expect(panel.querySelector('.live__notify-note')?.textContent).toBe(push.NOTE_PUSHED);
+    expect(panel.querySelector('.live__notify-note')?.textContent).toMatch(
+      /^Auch bei gesperrtem Bildschirm: /,
+    );
 
     await t.toggleNotify();
     await flush();
     expect(localStorage.getItem('ferrovane:notify')).toBe('0');
     expect(fake.actions().at(-1)).toBe('pushunsubscribe');
     expect(panel.querySelector('.live__notify-note')).toBeNull();
+    t.stop();
+  });
+
+  it('a backend without push: the page alerts alone, and the note says so', async () => {
+    const worker = installWorker(KEY);
+    localStorage.setItem('ferrovane:notify', '1');
+    const fake = fakeBackend(noPush);
+    const { t, panel } = await tracker(fake);
+    t.start(late(0));
+    await flush();
+    expect(fake.actions()).toEqual(['pushkey']);
+    expect(t.push).toEqual({ on: false, running: false });
+    expect(panel.querySelector('.live__notify-note')?.textContent).toBe(
+      'Hinweise, solange diese Seite offen ist.',
+    );
+    t.journey!.legs[0]!.arrivalReal = new Date(Date.parse(at('11:00')) + 6 * 60_000).toISOString();
+    t.checkAlerts();
+    await flush();
+    expect(worker.shown.map((n) => [n.title, n.options.tag])).toEqual([
+      ['IC 690: +6 min', 'ferrovane-delay'],
+    ]);
     t.stop();
   });
 
@@ -560,7 +577,9 @@ describe('through the tracker', () => {
     await flush();
     expect(t.push).toEqual({ on: true, running: false });
     expect(worker.shown.map((n) => n.title)).toEqual(['IC 690: +9 min']);
-    expect(panel.querySelector('.live__notify-note')?.textContent).toBe(push.NOTE_LOOP_STOPPED);
+    expect(panel.querySelector('.live__notify-note')?.textContent).toBe(
+      'Hinweise vorerst nur, solange diese Seite offen ist — der Server-Takt für den gesperrten Bildschirm läuft gerade nicht.',
+    );
 
     t.stop();
     await flush();

@@ -45,14 +45,6 @@ export const TEXT_CANNOT_NOTIFY =
 export const TEXT_BLOCKED =
   'Benachrichtigungen sind für diese Seite blockiert — freigeben lässt es sich in den Seiteneinstellungen des Browsers.';
 
-export const NOTE_PUSHED =
-  'Auch bei gesperrtem Bildschirm: Abfahrt 15 Min vorher, Umstieg 5 Min vorher (Nahverkehr 2), Ankunft, Verspätung (sobald sie sich um 5 Min ändert), Gleiswechsel, Ausfall.';
-export const NOTE_LOOP_STOPPED =
-  'Hinweise vorerst nur, solange diese Seite offen ist — der Server-Takt für den gesperrten Bildschirm läuft gerade nicht.';
-export const NOTE_IOS =
-  'Bei gesperrtem Bildschirm geht es auf dem iPhone nur als App: in Safari Teilen → „Zum Home-Bildschirm", dann dort „Benachrichtigen".';
-export const NOTE_PAGE_ONLY = 'Hinweise, solange diese Seite offen ist.';
-
 const VIBRATION_MS = [180, 90, 180];
 
 export interface PushState {
@@ -118,12 +110,6 @@ export function canPush(): boolean {
     isObject(navigator.serviceWorker) &&
     typeof PushManager !== 'undefined'
   );
-}
-
-/** The line under the panel's controls while notifications are on. */
-export function notifyNoteOf(push: PushState, ios = IS_IOS, standalone = IS_STANDALONE): string {
-  if (push.on) return push.running ? NOTE_PUSHED : NOTE_LOOP_STOPPED;
-  return ios && !standalone ? NOTE_IOS : NOTE_PAGE_ONLY;
 }
 
 function messageOf(e: unknown): string {

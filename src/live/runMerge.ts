@@ -5,7 +5,7 @@
 // new run and never changes the run, the stops or the answer it is given.
 import type { Leg, Run, RunMessage, Stop } from '../core/records.ts';
 import { messageTextOf, msOf, stampOf, stopIndexOf } from '../core/records.ts';
-import { isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
+import { hasPosition, isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
 import { type CountrySection, isBelgian, isFrench, isOwnMeasured, type StopTest } from './runCountries.ts';
 
 type Message = RunMessage | string;
@@ -84,7 +84,7 @@ export function delayAhead(stops: unknown[], fallback: number | null, now = Date
 /** Metres between two positions, the east-west part scaled at the given latitude. */
 function metresBetween(a: unknown, b: unknown, cosAt: 'a' | 'b'): number | null {
   if (!isObject(a) || !isObject(b)) return null;
-  if (!isNum(a.lat) || !isNum(a.lon) || !isNum(b.lat) || !isNum(b.lon)) return null;
+  if (!hasPosition(a) || !hasPosition(b)) return null;
   const lat = cosAt === 'a' ? a.lat : b.lat;
   const north = (a.lat - b.lat) * 111_320;
   const east = (a.lon - b.lon) * 111_320 * Math.cos((lat * Math.PI) / 180);

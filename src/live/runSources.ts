@@ -2,7 +2,7 @@
 // each real-time source is asked with.
 import type { Journey, Leg, Run } from '../core/records.ts';
 import { isMvgLeg, legsOf, msOf } from '../core/records.ts';
-import { isNum, isObject, stringOf, textOf, type Maybe } from '../core/records/guards.ts';
+import { hasPosition, isObject, stringOf, textOf, type Maybe } from '../core/records/guards.ts';
 import type { CountrySection } from './runCountries.ts';
 
 export type RunSource = 'hafas' | 'db' | 'mvg';
@@ -55,7 +55,7 @@ export function mvgLine(leg: Maybe<Pick<Leg, 'line' | 'name'>>): string {
 type End = { lat?: unknown; lon?: unknown };
 
 function isInMunich(end: Maybe<End>): boolean {
-  if (!isObject(end) || !isNum(end.lat) || !isNum(end.lon)) return false;
+  if (!hasPosition(end)) return false;
   return (
     end.lat >= MUNICH.south && end.lat <= MUNICH.north && end.lon >= MUNICH.west && end.lon <= MUNICH.east
   );
@@ -82,7 +82,7 @@ function text(v: unknown): string | undefined {
 }
 
 function position(end: Maybe<End>): string | undefined {
-  if (!isObject(end) || !isNum(end.lat) || !isNum(end.lon)) return undefined;
+  if (!hasPosition(end)) return undefined;
   return `${end.lat},${end.lon}`;
 }
 

@@ -4,7 +4,7 @@
 import { pad2 } from '../core/format.ts';
 import type { Journey, Leg, LegEnd, Stop } from '../core/records.ts';
 import { isAddressId, legsOf, msOf, ROUGH_NAME, roughPlaceOf } from '../core/records.ts';
-import { isNum, isObject, textOf } from '../core/records/guards.ts';
+import { hasPosition, isObject, textOf } from '../core/records/guards.ts';
 import { trainLabel } from '../core/trains.ts';
 import { legTime } from './runReading.ts';
 import type { TrackedLeg } from './runSources.ts';
@@ -38,7 +38,7 @@ function isPrivate(place: Stop & { private?: unknown }): boolean {
 /** A private place as the search link writes it: rounded to about 100 m and under a neutral name. */
 function roughPlace<T extends Stop>(place: T): T {
   if (!isObject(place) || !isPrivate(place)) return place;
-  const rough = isNum(place.lat) && isNum(place.lon) ? roughPlaceOf(place.lat, place.lon) : null;
+  const rough = hasPosition(place) ? roughPlaceOf(place.lat, place.lon) : null;
   // Without coordinates to round, the id could still hold the precise ones.
   const out: T = { ...place, id: rough?.id ?? '', name: ROUGH_NAME };
   if (rough) {

@@ -2,6 +2,7 @@ import './map.css';
 import { el, outsideLink, svg } from '../platform/dom.ts';
 import { wantsReducedMotion } from '../platform/motion.ts';
 import type { LiveTrain, WorksItem } from '../core/records.ts';
+import { hasPosition, isLatLon, isPoint } from '../core/records/guards.ts';
 import type { RankedEntry } from '../core/scoring.ts';
 import { FIT_PAD_PX, fitViewOf, roomToFitOf, type Point } from './fit.ts';
 import { withNextFrame } from './frames.ts';
@@ -81,8 +82,17 @@ export class RouteMap {
   readonly mode: MapMode;
   /** Fractional zoom; owners may set it, then call `render`. */
   zoom = 7;
-  /** Centre of the view; owners may set it, then call `render`. */
-  center = { lat: 47.8, lon: 10.5 };
+  /** Centre of the view as gestures left it: past ±180 after panning beside the world. */
+  private view = { lat: 47.8, lon: 10.5 };
+
+  /** Centre of the view; owners may set it, then call `render`. A place off the earth is ignored. */
+  get center(): { lat: number; lon: number } {
+    return this.view;
+  }
+
+  set center(c: { lat: number; lon: number }) {
+    if (hasPosition(c)) this.view = { lat: c.lat, lon: c.lon };
+  }
 
   onViewChange?: (() => void) | undefined;
   onTrainClick?: ((train: MapTrain) => void) | undefined;
@@ -490,7 +500,7 @@ export class RouteMap {
     const z = this.zoom;
     const x = lonToX(this.center.lon, z) + dx;
     const y = latToY(this.center.lat, z) + dy;
-    this.center = { lat: yToLat(y, z), lon: xToLon(x, z) };
+    this.view = { lat: yToLat(y, z), lon: xToLon(x, z) };
     this.renderFast();
   }
 
@@ -505,7 +515,7 @@ export class RouteMap {
     const lon = xToLon(lonToX(this.center.lon, old) + ox, old);
     const lat = yToLat(latToY(this.center.lat, old) + oy, old);
     this.zoom = next;
-    this.center = { lat: yToLat(latToY(lat, next) - oy, next), lon: xToLon(lonToX(lon, next) - ox, next) };
+    this.view = { lat: yToLat(latToY(lat, next) - oy, next), lon: xToLon(lonToX(lon, next) - ox, next) };
     this.renderFast();
     if (!quiet) this.viewChanged();
   }
@@ -562,7 +572,9 @@ export class RouteMap {
     }
   }
 
-  private fitPoints(pts: readonly Point[], pad = FIT_PAD_PX): void {
+  private fitPoints(given: readonly Point[], pad = FIT_PAD_PX): void {
+    // A layer's points are the map's own entry: one place off the earth would fit the whole world.
+    const pts = given.filter(isPoint);
     if (pts.length < 2) return;
     if (!this.active) {
       this.deferView(() => this.fitPoints(pts, pad));
@@ -666,6 +678,7 @@ export class RouteMap {
   }
 
   setUserLocation(lat: number, lon: number, accuracy = 0): void {
+    if (!isLatLon(lat, lon)) return;
     this.layers.location?.setUserLocation(lat, lon, accuracy);
   }
 

@@ -4,7 +4,7 @@
 
 import { geometryOf, stopsOf, walkText, walksOf, type MapWalk } from '../core/geometry.ts';
 import type { Journey } from '../core/records.ts';
-import { isNum } from '../core/records/guards.ts';
+import { hasPosition, isNum } from '../core/records/guards.ts';
 import type { RankedEntry } from '../core/scoring.ts';
 import { svg } from '../platform/dom.ts';
 import { FIT_PAD_PX, type Point } from './fit.ts';
@@ -162,7 +162,7 @@ export class Journeys implements JourneyLayer {
     const stops = stopsOf(journey);
     const offered: LabelStop[] = [];
     for (const stop of stops) {
-      if (!isNum(stop.lat) || !isNum(stop.lon)) continue;
+      if (!hasPosition(stop)) continue;
       const [x, y] = toPx([stop.lat, stop.lon]);
       if (
         x >= -STOP_MARGIN_PX &&

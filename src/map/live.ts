@@ -2,7 +2,7 @@
 // search results and independent of them, and the trains of the view coloured by punctuality,
 // with the picked and the tracked train always among them.
 
-import { isNum, textOf } from '../core/records/guards.ts';
+import { hasPosition, isNum, textOf } from '../core/records/guards.ts';
 import type { LiveTrain } from '../core/records.ts';
 import { svg } from '../platform/dom.ts';
 import type { FitRequest, LayerHost, LayerView, LiveLayer } from './layer.ts';
@@ -99,7 +99,7 @@ export class Live implements LiveLayer {
   }
 
   focusTrain(t: MapTrain | null | undefined): void {
-    this.#focus = t && isNum(t.lat) && isNum(t.lon) ? t : null;
+    this.#focus = t && hasPosition(t) ? t : null;
     const focus = this.#focus;
     if (!focus) {
       this.renderIfBuilt();

@@ -2,7 +2,7 @@
 // address), the short refining watch after a rough first fix, and the dot on the map.
 
 import { geoErrorText, IOS, STANDALONE, type GeoFailure } from '../core/geoErrors.ts';
-import { isNum, isRecord } from '../core/records/guards.ts';
+import { isLatLon, isNum, isRecord } from '../core/records/guards.ts';
 import { svg } from '../platform/dom.ts';
 import type { LayerHost, LayerView, LocationLayer } from './layer.ts';
 import { geoipUrlSetting } from './settings.ts';
@@ -70,9 +70,11 @@ export async function locateByIpWith(env: Pick<LocateEnv, 'fetch' | 'geoipUrl'>)
   const res = await env.fetch(env.geoipUrl(), { cache: 'no-store' });
   if (!res.ok) throw new Error(`Standortdienst antwortet ${res.status}`);
   const body: unknown = await res.json();
-  const lat = isRecord(body) ? Number(body.latitude) : Number.NaN;
-  const lon = isRecord(body) ? Number(body.longitude) : Number.NaN;
-  if (!isNum(lat) || !isNum(lon)) throw new Error('Standortdienst ohne Koordinaten');
+  // Some services write the degrees as texts; a record in their place is no position.
+  const degrees = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? Number(v) : Number.NaN);
+  const lat = isRecord(body) ? degrees(body.latitude) : Number.NaN;
+  const lon = isRecord(body) ? degrees(body.longitude) : Number.NaN;
+  if (!isLatLon(lat, lon)) throw new Error('Standortdienst ohne Koordinaten');
   return { lat, lon, acc: IP_ACCURACY_M };
 }
 
@@ -103,7 +105,7 @@ export class OwnLocation implements LocationLayer {
   }
 
   setUserLocation(lat: number, lon: number, accuracy = 0): void {
-    if (!isNum(lat) || !isNum(lon)) return;
+    if (!isLatLon(lat, lon)) return;
     this.#user = { lat, lon, acc: isNum(accuracy) ? accuracy : 0 };
     if (this.host.built) this.host.render();
   }

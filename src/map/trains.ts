@@ -2,7 +2,7 @@
 // train picked in the train search and the train of the tracked journey, merged so that neither
 // of the two is ever missing; coupled night trains drawn as one dot.
 
-import { isNum, textOf } from '../core/records/guards.ts';
+import { hasPosition, isNum, textOf } from '../core/records/guards.ts';
 import type { LiveTrain } from '../core/records.ts';
 import { sameTrain, TRACKED_JID, trainLabel } from '../core/trains.ts';
 import type { MapTrain, TrackedRoute } from './types.ts';
@@ -34,7 +34,7 @@ export interface TrainSources {
 }
 
 function hasPlace(t: { lat?: unknown; lon?: unknown } | null | undefined): boolean {
-  return !!t && isNum(t.lat) && isNum(t.lon);
+  return hasPosition(t);
 }
 
 export function trainsOnMapOf(src: TrainSources): TrainsOnMap {
@@ -54,7 +54,7 @@ export function trainsOnMapOf(src: TrainSources): TrainsOnMap {
   }
   const route = src.tracked;
   const pos = route?.position;
-  if (!route || !pos || !isNum(pos.lat) || !isNum(pos.lon)) return { trains, own: null, focus };
+  if (!route || !hasPosition(pos)) return { trains, own: null, focus };
   const identity = route.train;
   const at = identity ? trains.findIndex((t) => sameTrain(t, identity)) : -1;
   const found = trains[at] ?? null;

@@ -454,7 +454,7 @@ describe('a run', () => {
     release({ ok: true, data: '', rev: null });
     await Promise.all([run, connecting]);
     expect(backend.get).toHaveBeenCalledTimes(2);
-    expect(backend.get).toHaveBeenLastCalledWith((await keysOf(other)).id);
+    expect(backend.get).toHaveBeenLastCalledWith((await keysOf(other)).id, expect.anything());
     expect(backend.put).toHaveBeenCalledTimes(1);
     expect(record()).toMatchObject({ code: other, rev: 1 });
   });

@@ -5,6 +5,7 @@
 // something, resting on the revision it read so that two devices never overwrite each other.
 
 import { api } from '../core/api.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
 import { msOf, type TimeText } from '../core/records.ts';
 import type { SyncRev } from '../core/records/answers.ts';
 import { isRecord } from '../core/records/guards.ts';
@@ -583,7 +584,7 @@ async function runOnce(): Promise<void> {
   const { code } = record;
   const { id, key } = await keysOf(code);
   stillOwn(code);
-  let remote = remoteOf(await api.syncGet(id));
+  let remote = remoteOf(await withDeadline(READ_DEADLINE_MS, null, (signal) => api.syncGet(id, { signal })));
   stillOwn(code);
   for (let pass = 0; pass < MAX_PASSES; pass++) {
     const doc = await docOf(id, key, remote.data);

@@ -162,7 +162,14 @@ test.describe('pushes to the offline worker', () => {
     // A click while no window of the site is open: the worker opens the site, not the pushed address.
     const worker = context.serviceWorkers().find((w) => w.url().startsWith(scope))!;
     const opened = await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // The worker's own types are not in this file's library: what the test touches of them.
+      type Made = new (type: string, init: { notification: Notification }) => Event;
+      const scope = self as unknown as {
+        clients: object;
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(e: Event): boolean;
+        NotificationEvent: Made;
+      };
       const urls: string[] = [];
       Object.defineProperty(scope.clients, 'matchAll', { value: async () => [], configurable: true });
       Object.defineProperty(scope.clients, 'openWindow', {
@@ -174,7 +181,9 @@ test.describe('pushes to the offline worker', () => {
       });
       const [notification] = await scope.registration.getNotifications();
       try {
-        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }));
+        scope.dispatchEvent(
+          new scope.NotificationEvent('notificationclick', { notification: notification! }),
+        );
       } catch {
         /* a made-up event cannot be waited for; the handler has already asked for the window */
       }

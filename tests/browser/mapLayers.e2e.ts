@@ -1,8 +1,5 @@
-import { createRequire } from 'node:module';
-import { test, expect, type Page } from './fixtures.ts';
+import { test, expect, type Page, addAxe } from './fixtures.ts';
 import { searchZurichMunich as searchOnPage } from './route.ts';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 test.use({ serviceWorkers: 'block' });
 
@@ -160,7 +157,7 @@ for (const theme of ['light', 'dark'] as const) {
     const at = await pointOnRoute(page);
     await page.mouse.click(at.x, at.y);
     await expect(mainMap(page).locator('.map__pop')).toBeVisible();
-    await page.addScriptTag({ path: AXE });
+    await addAxe(page);
     const found = await page.evaluate(async () => {
       const axe = (
         window as unknown as {

@@ -1,7 +1,4 @@
-import { createRequire } from 'node:module';
-import { test, expect, demoScenario, type Page } from './fixtures.ts';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { test, expect, demoScenario, type Page, addAxe } from './fixtures.ts';
 
 // The offline worker would answer from its store past the demo's switches.
 test.use({ serviceWorkers: 'block' });
@@ -147,7 +144,7 @@ for (const theme of ['light', 'dark'] as const) {
           .map((a) => a.finished),
       ),
     );
-    await page.addScriptTag({ path: AXE });
+    await addAxe(page);
     const found = await page.evaluate(async () => {
       const axe = (
         window as unknown as {

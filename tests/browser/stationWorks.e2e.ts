@@ -1,7 +1,4 @@
-import { createRequire } from 'node:module';
-import { test, expect, type Page } from './fixtures.ts';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { test, expect, type Page, addAxe } from './fixtures.ts';
 
 async function openPage(page: Page, query = ''): Promise<void> {
   await page.goto(`harness/layers.html${query}`);
@@ -22,7 +19,7 @@ async function openSection(page: Page): Promise<void> {
 }
 
 async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
+  await addAxe(page);
   return page.evaluate(async (sel) => {
     const axe = (
       window as unknown as {

@@ -2,7 +2,7 @@
 // field gives the documented default, never an exception.
 import type { Course } from './common.ts';
 import type { HistoryEntry, Journey, Leg, Location, Price } from './journeyRecords.ts';
-import { isNum, isObject, isPoint, stringOf, textOf } from './guards.ts';
+import { hasPosition, isNum, isObject, isPoint, stringOf, textOf } from './guards.ts';
 import type { Maybe } from './guards.ts';
 
 /** Date and minute of a time text: the part that keys and is compared as text. */
@@ -47,6 +47,40 @@ export function isStation(loc: Maybe<Pick<Location, 'id' | 'kind'>>): boolean {
   if (!isObject(loc)) return false;
   if (typeof loc.kind === 'string' && loc.kind !== '') return loc.kind === 'station';
   return !isAddressId(loc.id) && !isPoiId(loc.id);
+}
+
+/**
+ * A place of an answer as the page keeps it: `id` and `kind` as texts (a number as its text,
+ * anything else none), a name that is a non-empty text, a position only where it names a place on
+ * the earth. Null for anything without a name. Other fields pass through unread.
+ */
+export function locationOf(value: unknown): Location | null {
+  if (!isObject(value) || Array.isArray(value)) return null;
+  const name = stringOf(value.name);
+  if (name === '') return null;
+  const loc: Location = { ...(value as Partial<Location>), id: textOf(value.id), name };
+  const kind = textOf(value.kind);
+  if (kind) loc.kind = kind;
+  else delete loc.kind;
+  if (typeof value.country === 'string') loc.country = value.country;
+  else delete loc.country;
+  if (!hasPosition(value)) {
+    delete loc.lat;
+    delete loc.lon;
+  }
+  return loc;
+}
+
+/** The readable places of a list, at most `max` of them; empty without a list. */
+export function locationsOf(list: unknown, max = Infinity): Location[] {
+  const out: Location[] = [];
+  if (!Array.isArray(list)) return out;
+  for (const item of list) {
+    if (out.length >= max) break;
+    const loc = locationOf(item);
+    if (loc) out.push(loc);
+  }
+  return out;
 }
 
 /** The address id that the timetable sources take as a start or destination. */
