@@ -401,7 +401,8 @@ export async function disablePush(t: PushTracking, backend: PushBackend = api): 
 
 /**
  * Asks again whether the backend's loop runs, at most every `PUSH_CHECK_MS`; a loop that stopped
- * hands the alerts back to the page. Gives whether `running` changed.
+ * hands the alerts back to the page. Gives whether `running` changed. Not in the phone build,
+ * whose page never alerts and whose registration needs no web-push key.
  */
 export async function recheckPush(
   t: PushTracking,
@@ -410,7 +411,7 @@ export async function recheckPush(
   now = Date.now(),
 ): Promise<boolean> {
   const memo = memoOf(t);
-  if (!t.push.on || memo.checking || now - memo.checkedAt < PUSH_CHECK_MS) return false;
+  if (!t.push.on || nativePush() || memo.checking || now - memo.checkedAt < PUSH_CHECK_MS) return false;
   memo.checking = true;
   memo.checkedAt = now;
   let running: boolean;
