@@ -33,10 +33,11 @@ import type {
 } from '../core/records.ts';
 import { isCourse, legsOf, msOf, stampOf, stopTimeOf, trainLegsOf } from '../core/records.ts';
 import { isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
-import { IN_APP, siteUrl } from '../core/site.ts';
+import { siteUrl } from '../core/site.ts';
 import { nextOnLine, type TrainIdentity } from '../core/trains.ts';
 import type { TrackedPosition, TrackedRoute } from '../map/types.ts';
-import { readText } from '../platform/storage.ts';
+import { nativePush } from '../platform/shell.ts';
+import { type AlertKind, checkAlerts, collectAlerts, type LiveAlert, recordAlerts } from './alerts.ts';
 import {
   type Anchor,
   type Choice,
@@ -51,6 +52,23 @@ import type { InboundEntry } from './legCards.ts';
 import { renderPanel, renderRights, SHARE_SHARING } from './livePanel.ts';
 import { createPanelMemory, type PanelMemory } from './panelKit.ts';
 import { messagesFor, munichWindows, touchesMunich } from './mvgMessages.ts';
+import {
+  canNotify,
+  canPush,
+  disablePush,
+  enablePush,
+  IS_IOS,
+  IS_STANDALONE,
+  notifyPermission,
+  type PushBackend,
+  type PushState,
+  readNotifyPref,
+  recheckPush,
+  showNotification,
+  TEXT_BLOCKED,
+  TEXT_CANNOT_NOTIFY,
+  writeNotifyPref,
+} from './push.ts';
 import {
   announcedEntry,
   currentEntry,
@@ -122,10 +140,14 @@ import {
 } from './watch.ts';
 
 export type {
+  AlertKind,
   Anchor,
   Choice,
   CountrySection,
   Fix,
+  LiveAlert,
+  PushBackend,
+  PushState,
   Rights,
   Risk,
   RouteProgress,
@@ -136,6 +158,8 @@ export type {
   TimeKind,
   TrackedLeg,
 };
+export { DELAY_STEP_MIN } from './alerts.ts';
+export { IS_IOS, IS_STANDALONE, NOTIFY_KEY } from './push.ts';
 export { NO_RUN_TEXT } from './runLoading.ts';
 
 export const REFRESH_MS = 30_000;
@@ -146,7 +170,6 @@ export const REQUEST_DEADLINE_MS = 20_000;
 export const NO_ARRIVAL_CAP_MS = 24 * 60 * 60_000;
 export const SHARE_TIMEOUT_MS = 15_000;
 export const SHARE_STATE_MS = 4_000;
-export const NOTIFY_KEY = 'ferrovane:notify';
 export const TEXT_NO_REALTIME = 'Echtzeitdaten nicht verfügbar';
 export const TEXT_NO_GEOLOCATION = 'Der Browser unterstützt keine Standortermittlung.';
 export const TEXT_NO_SHARE_ID = 'Der Server hat keinen Link geliefert.';
@@ -184,13 +207,9 @@ export interface SearchContext {
 export interface TrackerOptions {
   backend?: TrackerBackend;
   geolocation?: () => Geolocation | null | undefined;
+  push?: PushBackend;
   /** The feeder-train lookup; the backend client's, with its own cache, unless a test hands in another. */
   inboundFor?: (leg: Leg) => Promise<InboundLink | null>;
-}
-
-export interface PushState {
-  on: boolean;
-  running: boolean;
 }
 
 function messageOf(e: unknown): string {
@@ -211,9 +230,8 @@ function isHidden(): boolean {
 
 /** Notifications start on only when wished, possible and, in the browser, permitted. */
 function initialNotify(): boolean {
-  if (readText(NOTIFY_KEY) !== '1') return false;
-  if (IN_APP) return true;
-  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+  if (!readNotifyPref() || !canNotify()) return false;
+  return nativePush() || Notification.permission === 'granted';
 }
 
 /** The last readable time of a leg's stop list, arrival before departure. */
@@ -251,7 +269,9 @@ export class LiveTracker {
   choice: Choice | null = null;
   notify: boolean;
   push: PushState = { on: false, running: false };
-  alerted = new Map<string, unknown>();
+  readonly isIos = IS_IOS;
+  readonly isStandalone = IS_STANDALONE;
+  alerted = new Map<string, number>();
   alertBaseline = true;
   gps = false;
   position: Fix | null = null;
@@ -275,6 +295,7 @@ export class LiveTracker {
 
   private readonly backend: TrackerBackend;
   private readonly geolocation: () => Geolocation | null | undefined;
+  private readonly pushBackend: PushBackend;
   /** One number per tracking: whatever a wait brings back applies only while it is still current. */
   private tracking = 0;
   /** Calls off the requests of the tracking that is current. */
@@ -296,6 +317,7 @@ export class LiveTracker {
     this.map = map ?? null;
     this.backend = options.backend ?? (api as TrackerBackend);
     this.geolocation = options.geolocation ?? defaultGeolocation;
+    this.pushBackend = options.push ?? api;
     if (options.inboundFor) this.lookUpInbound = options.inboundFor;
     this.notify = initialNotify();
     if (typeof document !== 'undefined') {
@@ -819,14 +841,81 @@ export class LiveTracker {
     if (next) this.restart(next);
   }
 
-  // ---- places the alerts fill
+  // ---- alerts and push
 
-  checkAlerts(): void {}
+  static canNotify(): boolean {
+    return canNotify();
+  }
 
-  /** Registers the journey for pushes; `confirm` asks the traveller first. */
-  async enablePush(_confirm = true): Promise<void> {}
+  static canPush(): boolean {
+    return canPush();
+  }
 
-  disablePush(): void {}
+  static showNotification(title: string, body: string, kind: AlertKind): Promise<void> {
+    return showNotification(title, body, kind);
+  }
+
+  /** Whether the panel offers its notification button. */
+  canNotify(): boolean {
+    return canNotify();
+  }
+
+  collectAlerts(): LiveAlert[] {
+    return collectAlerts(this, Date.now());
+  }
+
+  /** Tells what got worse since the last check, then looks again at the backend's loop now and then. */
+  checkAlerts(): void {
+    checkAlerts(this, this.collectAlerts(), (title, body, kind) => {
+      void LiveTracker.showNotification(title, body, kind);
+    });
+    const token = this.tracking;
+    void recheckPush(this, () => token === this.tracking, this.pushBackend).then((changed) => {
+      if (!changed || token !== this.tracking) return;
+      this.render();
+      this.checkAlerts();
+    });
+  }
+
+  /** The panel's notification button. */
+  async toggleNotify(): Promise<void> {
+    if (this.notify) {
+      this.notify = false;
+      writeNotifyPref(false);
+      this.disablePush();
+      this.render();
+      return;
+    }
+    if (!canNotify()) {
+      this.error = TEXT_CANNOT_NOTIFY;
+      this.render();
+      return;
+    }
+    if ((await notifyPermission()) !== 'granted') {
+      this.error = TEXT_BLOCKED;
+      this.render();
+      return;
+    }
+    this.notify = true;
+    this.error = null;
+    writeNotifyPref(true);
+    // The traveller has just seen what stands on the panel.
+    recordAlerts(this, this.collectAlerts());
+    this.render();
+    await this.enablePush(true);
+    this.render();
+  }
+
+  /** Registers the tracked journey for pushes; `confirm` asks the backend for a push at once. */
+  enablePush(confirm = false): Promise<boolean> {
+    const token = this.tracking;
+    // Switched off meanwhile counts as moved on: the registration is withdrawn when it comes back.
+    return enablePush(this, () => token === this.tracking && this.notify, confirm, this.pushBackend);
+  }
+
+  disablePush(): void {
+    void disablePush(this, this.pushBackend);
+  }
 
   // ---- the map feed
 
