@@ -9,16 +9,11 @@ import { chromium, type Page } from '@playwright/test';
 import { startDemoServer } from '../demo/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/browser/chromium.ts';
 import { buildHarness } from '../tests/browser/harness/build.ts';
+import { drag, median, redraws } from './frameTimes.ts';
 
 const REDRAWS = 60;
-const DRAG_MS = 2500;
 const REDRAW_GOAL_MS = 8;
 const FRAME_GOAL_MS = 20;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s[Math.floor(s.length / 2)] ?? Number.NaN) : Number.NaN;
-}
 
 /** Six journeys over southern Germany and Switzerland, each with two rides, a walk and stops. */
 async function fill(page: Page): Promise<void> {
@@ -111,67 +106,6 @@ async function fill(page: Page): Promise<void> {
     m.setUserLocation(47.6, 9.4, 30);
     m.render();
   });
-}
-
-/** Full redraws, each from the start of a frame to the end of its paint. */
-function redraws(page: Page, n: number): Promise<number[]> {
-  return page.evaluate(
-    (count) =>
-      new Promise<number[]>((done) => {
-        const out: number[] = [];
-        const channel = new MessageChannel();
-        let t0 = 0;
-        channel.port1.onmessage = () => {
-          out.push(performance.now() - t0);
-          if (out.length < count) requestAnimationFrame(step);
-          else done(out);
-        };
-        const step = () => {
-          t0 = performance.now();
-          window.fv.map.render();
-          // The message arrives once this frame's style, layout and paint are done.
-          channel.port2.postMessage(0);
-        };
-        requestAnimationFrame(step);
-      }),
-    n,
-  );
-}
-
-/** Frame gaps during a scripted drag. */
-async function drag(page: Page): Promise<number[]> {
-  const box = await page.locator('.map__viewport').boundingBox();
-  if (!box) throw new Error('no viewport');
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  const gaps = page.evaluate(
-    (ms) =>
-      new Promise<number[]>((done) => {
-        const out: number[] = [];
-        const start = performance.now();
-        let last = start;
-        const tick = (now: number) => {
-          out.push(now - last);
-          last = now;
-          if (now - start < ms) requestAnimationFrame(tick);
-          else done(out.slice(1));
-        };
-        requestAnimationFrame(tick);
-      }),
-    DRAG_MS,
-  );
-  const t0 = Date.now();
-  while (Date.now() - t0 < DRAG_MS - 100) {
-    const t = (Date.now() - t0) / DRAG_MS;
-    await page.mouse.move(cx - 300 * Math.sin(t * Math.PI * 2), cy - 80 * Math.sin(t * Math.PI * 4));
-    await new Promise((r) => setTimeout(r, 8));
-  }
-  await page.mouse.up();
-  const out = await gaps;
-  await page.waitForTimeout(300);
-  return out;
 }
 
 async function main(): Promise<void> {

@@ -5,8 +5,10 @@ import { initMvgTicker } from '../boards/mvgTicker.ts';
 import { initWorks } from '../boards/works.ts';
 import { api } from '../core/api.ts';
 import type { Journey, TrainDetailsAnswer } from '../core/records.ts';
+import { TRACKED_JID } from '../core/trains.ts';
 import type { LiveTracker } from '../live/LiveTracker.ts';
 import { sourceOf, type RunSource } from '../live/runSources.ts';
+import type { TrainLike } from '../live/trainPanel.ts';
 import { RouteMap } from '../map/RouteMap.ts';
 import { el } from '../platform/dom.ts';
 import { commutes } from '../trips/commutes.ts';
@@ -21,6 +23,7 @@ import {
   setupMode,
   setupNightValue,
   setupReloads,
+  useLiveFilter,
 } from './form.ts';
 import { loadBestPrices } from './bestPrices.ts';
 import { openInfo, setupInfoButton } from './info.ts';
@@ -32,12 +35,20 @@ import { ensureFallbacks, setupPlanB, takeAlternative, undoAlternative } from '.
 import { setupPhoneBuild } from './phoneBuild.ts';
 import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
-import { applyShareUrl, setupShare } from './shareLink.ts';
+import { applyShareUrl, setupShare, updateShareUrl } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
-import { loadOutbound, loadSettings, prefsSource, state, useRerank, type AppState } from './state.ts';
+import {
+  loadOutbound,
+  loadSettings,
+  prefsSource,
+  saveSettings,
+  state,
+  useRerank,
+  type AppState,
+} from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
 import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
-import { lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
+import { currentTab, lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
 import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
 import {
@@ -73,7 +84,8 @@ export function loadLive(): Promise<LiveTracker> {
     tracker.context = () => searchContextOf();
     tracker.onJourneyChange = journeyChangedWith((key, arrival) => trips.noteArrival(key, arrival));
     tracker.onShowMap = showLiveMap;
-    // onTrainChange: showTrainDetails with the train, TRACKED_JID in place of a missing jid
+    // The train panel loads a train without a run id through the tracked leg.
+    tracker.onTrainChange = (train) => showTrainDetails({ ...train, jid: train.jid || TRACKED_JID });
     live = tracker;
     return tracker;
   });
@@ -93,6 +105,64 @@ export function track(journey: Journey): Promise<void> | undefined {
       console.warn('[live]', e);
     },
   );
+}
+
+type LiveMapModule = typeof import('../live/liveMap.ts');
+
+/** The map tab's live trains, train search and train panel; none until their code is first needed. */
+let liveMap: LiveMapModule | null = null;
+let liveMapLoad: Promise<LiveMapModule> | null = null;
+
+/** Loads the map tab's live part and wires it with what it needs of the page, once. */
+export function loadLiveMap(): Promise<LiveMapModule> {
+  liveMapLoad ??= import('../live/liveMap.ts').then(
+    (mod) => {
+      mod.initLiveMap({
+        state,
+        saveSettings: () => saveSettings(),
+        currentTab: () => currentTab,
+        map: () => map,
+        tracker: () => live,
+        track,
+        updateShareUrl: () => updateShareUrl(),
+        showTab: (name) => showTab(name),
+      });
+      useLiveFilter((products) => mod.setupLiveFilter(products));
+      liveMap = mod;
+      return mod;
+    },
+    (e: unknown) => {
+      liveMapLoad = null;
+      throw e;
+    },
+  );
+  return liveMapLoad;
+}
+
+function whenLiveMap(use: (mod: LiveMapModule) => void): void {
+  if (liveMap) {
+    use(liveMap);
+    return;
+  }
+  loadLiveMap().then(use, (e: unknown) => console.warn('[livemap]', e));
+}
+
+/**
+ * Live trains for the view 600 ms later. Before the map tab's code is there, nothing is loaded
+ * unless the map tab is open or a journey is tracked, so the code waits for a reason too.
+ */
+export function scheduleLiveTrains(): void {
+  if (liveMap) {
+    liveMap.scheduleLiveTrains();
+    return;
+  }
+  if (!state.liveTrains || (currentTab !== 'map' && !live?.journey)) return;
+  whenLiveMap((mod) => mod.scheduleLiveTrains());
+}
+
+/** Opens the train panel in the map tab, without switching to it. */
+export function showTrainDetails(train: TrainLike, options: { focus?: boolean } = {}): void {
+  whenLiveMap((mod) => void mod.showTrainDetails(train, options));
 }
 
 /** What the tracker's own lookups take from the form: the same lists, not copies. */
@@ -195,9 +265,11 @@ function createMainMap(): RouteMap | null {
   if (!mount) return null;
   const m = new RouteMap(mount);
   m.setActive(false);
-  // onViewChange also runs scheduleLiveTrains
-  m.onViewChange = () => live?.noteMapMoved();
-  // onTrainClick: showTrainDetails
+  m.onViewChange = () => {
+    live?.noteMapMoved();
+    scheduleLiveTrains();
+  };
+  m.onTrainClick = (train) => showTrainDetails(train);
   m.onShowJourney = showJourneyInList;
   return m;
 }
@@ -289,6 +361,7 @@ export function initPage(): void {
     map: () => mainMap,
     select,
     onDrawn: () => {
+      scheduleLiveTrains();
       followPreview();
       void ensureFallbacks();
       loadSelectedGeometry();
@@ -308,19 +381,23 @@ export function initPage(): void {
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
   // The tracker itself is built by loadLive, on the first journey followed.
-  // setupTabs also takes openLiveMap and stopLiveRefresh
   setupTabs({
     map: () => mainMap,
+    onMapShown: () =>
+      whenLiveMap((mod) => {
+        if (currentTab === 'map') mod.openLiveMap();
+      }),
+    onMapLeft: () => liveMap?.stopLiveRefresh(),
     trips: tripsView,
     board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
   setupMode();
   setupSort({ rerank, map: () => mainMap, commutes });
-  // setupTrainSearch
+  // The train search is wired with the map tab's code; until then a submit must not reload the page.
+  document.getElementById('train-search')?.addEventListener('submit', (e) => e.preventDefault());
   setupTripTabs();
   setupNightValue();
-  // setupLiveToggle
   setupStationInputs({ search: runSearch, renderVia });
   setupForm();
   setupResize();
@@ -340,7 +417,7 @@ export function initPage(): void {
   sync.start();
   if (shared) void runSearch();
   else void prefillLocation();
-  // showTrainDetails for a trainJid from the search link
+  if (state.trainJid) showTrainDetails({ jid: state.trainJid });
 }
 
 /** Registered at load, ahead of start-up: section motion must see the very first click. */

@@ -156,6 +156,18 @@ export function renderAbos(cards: CatalogueCard[]): void {
   };
 }
 
+let catalogueProducts: { id: string; label: string }[] | null = null;
+let liveFilter: ((products: { id: string; label: string }[]) => void) | null = null;
+
+/**
+ * Hands the catalogue's products to the live map's filter, now when they are in, else once they
+ * arrive: the map tab's code may come before or after the catalogue.
+ */
+export function useLiveFilter(build: (products: { id: string; label: string }[]) => void): void {
+  liveFilter = build;
+  if (catalogueProducts) build(catalogueProducts);
+}
+
 export const TEXT_NO_CARDS = 'Keine Abos im Angebot.';
 export const TEXT_NO_PRODUCTS = 'Keine Verkehrsmittel zur Auswahl.';
 export const TEXT_CARDS_FAILED = 'Abo-Liste konnte nicht geladen werden: ';
@@ -196,7 +208,10 @@ export async function loadCatalogue(): Promise<void> {
   const cards = catalogueCardsOf(answer.abos);
   renderProducts(products);
   if (!products.length) byId('products')?.replaceChildren(el('p', 'hint', TEXT_NO_PRODUCTS));
-  // setupLiveFilter of the live map with the same products
+  if (products.length) {
+    catalogueProducts = products;
+    liveFilter?.(products);
+  }
   renderAbos(cards);
   if (!cards.length) byId('abos')?.replaceChildren(el('p', 'hint', TEXT_NO_CARDS));
   // An empty catalogue is as good as none: the next chance asks again.

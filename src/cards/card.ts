@@ -25,7 +25,8 @@ import { appendDayShift, realTimeOf } from './times.ts';
 import { zonesLabel } from './zonesLabel.ts';
 import { renderBadges } from './badges.ts';
 import { renderLegs } from './legs.ts';
-import { readyLine, renderFares, renderSwissFare } from './places.ts';
+import { renderFares, renderSwissFare } from './fares.ts';
+import { readyLine } from './readyLine.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
 const STAGGER_MAX = 8;

@@ -56,6 +56,7 @@ describe('a train block', () => {
       'leg__line',
       'leg__access',
       'leg__train',
+      'fahrt',
       'leg__amenities',
       'leg__stops-count',
       'leg__remark',
@@ -73,7 +74,7 @@ describe('a train block', () => {
     // Nothing is loaded while the plan is closed.
     expect(actions.loadPlatforms).not.toHaveBeenCalled();
     // The first train has neither a plan nor a change.
-    expect(childClasses(route.children[0]!)).toEqual(['leg__line', 'leg__train', 'leg__line']);
+    expect(childClasses(route.children[0]!)).toEqual(['leg__line', 'leg__train', 'fahrt', 'leg__line']);
   });
 
   it('lists its facts in order: label, type, duration, vehicle, occupancy, comfort in nerd mode', () => {
@@ -296,10 +297,15 @@ describe('under the legs', () => {
       ['Pünktlichkeit aus eigenen Messungen — ICE 1: 90 % pünktlich, Ø +1,0 min'],
     ],
     [
+      { amount: 80 },
+      { 'ICE 1': { rate: 0.95, avg: -0.5, source: 'own' } },
+      ['Pünktlichkeit aus eigenen Messungen — ICE 1: 95 % pünktlich, Ø \u22120,5 min'],
+    ],
+    [
       { amount: 80, estimated: true },
       { 'ICE 1': { source: 'baseline' } },
       [
-        'Pünktlichkeit — Näherung aus Betreiber-Jahresstatistik (noch keine eigenen Messungen) — ICE 1: 0 % pünktlich, Ø +? min',
+        'Pünktlichkeit — Näherung aus Betreiber-Jahresstatistik (noch keine eigenen Messungen) — ICE 1: Ø ? min',
       ],
     ],
     [{ amount: 80 }, null, null],

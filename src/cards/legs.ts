@@ -17,10 +17,12 @@ import { modeOf } from './modeOf.ts';
 import { OCCUPANCY_LABELS, occLevel } from './occupancy.ts';
 import { exitSideBadge, markPlatformChange, platformChangeOf, platformPill } from './platformText.ts';
 import { renderStops } from './stopList.ts';
+import { meanText, renderTrainInfo } from './trainInfo.ts';
 import { appendDayShift, lateBy, realTimeOf } from './times.ts';
 import { legPlanB } from './transfer.ts';
 import { renderTransferPlan } from './transferPlan.ts';
 import type { CardActions, CardEntry, CardState } from './types.ts';
+import { renderWeather } from './weather.ts';
 import '../styles/route.css';
 
 export { renderStops, stopRow } from './stopList.ts';
@@ -227,8 +229,11 @@ function trainBlock(
   block.append(endLine(journey, leg, leg.from, leg.departure, leg.departureReal, false));
   block.append(...accessNotes(leg, 'from', shown));
   const train = el('div', 'leg__train');
-  train.append(factsOf(leg, comfortEntryOf(entry, leg), state));
-  block.append(train);
+  const comfort = comfortEntryOf(entry, leg);
+  train.append(factsOf(leg, comfort, state));
+  const info = renderTrainInfo(journey, leg, comfort, state, actions);
+  train.append(info.button);
+  block.append(train, info.panel);
   const amenities = amenitiesOf(leg);
   if (amenities) block.append(amenities);
   if (textOf(leg.dTicket)) block.append(el('div', 'leg__stops-count', textOf(leg.dTicket)));
@@ -264,20 +269,18 @@ export function priceSentence(price: Maybe<Price>): string | null {
   return `Schätzung auf Basis von ${kmText(price.distanceKm)} km (${countries}). ${cards} Kein Echtpreis verfügbar — verbindlich ist der Ticketshop.`;
 }
 
-function average(value: unknown): string {
-  return isNum(value) ? value.toFixed(1).replace('.', ',') : '?';
-}
-
 /** The punctuality paragraph, always naming where its figures come from. */
 export function punctualitySentence(history: Maybe<Record<string, HistoryEntry>>): string | null {
   if (!isObject(history)) return null;
   const entries = Object.entries(history).filter(([, h]) => isObject(h));
   if (!entries.length) return null;
   const parts = entries.map(([key, h]) => {
-    let text = `${key}: ${isNum(h.rate) ? round(h.rate * 100) : 0} % pünktlich, Ø +${average(h.avg)} min`;
+    // Without a rate there is no share to name: "0 % pünktlich" would read as a fact.
+    const share = isNum(h.rate) ? `${round(h.rate * 100)} % pünktlich, ` : '';
+    let text = `${key}: ${share}Ø ${meanText(h.avg)} min`;
     if (isNum(h.samples) && h.samples > 0) text += ` · ${h.samples} eigene`;
     if (isNum(h.samples7d) && h.samples7d > 0)
-      text += ` · letzte 7 Tage Ø +${average(h.avg7d)} min (${h.samples7d})`;
+      text += ` · letzte 7 Tage Ø ${meanText(h.avg7d)} min (${h.samples7d})`;
     return text;
   });
   const sources = entries.map(([, h]) => h.source);
@@ -348,6 +351,8 @@ export function renderLegs(
       if (row) route.append(row);
     }
   }
+  const weather = renderWeather(journey, actions);
+  if (weather) route.append(weather);
   const link = infoLink(journey, actions);
   if (link) route.append(link);
   if (page.mode === 'nerd') {

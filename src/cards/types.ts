@@ -37,6 +37,8 @@ export interface CardState {
   date?: string;
   mode?: string;
   travelClass?: number;
+  /** The chosen discount-card ids ("ga", "halbtax", …). */
+  discounts?: readonly string[];
   modelPrefs?: Record<string, number>;
   lastPayload?: unknown;
   visible?: number;

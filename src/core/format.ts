@@ -163,3 +163,23 @@ export function formatDuration(minutes: unknown): string {
   if (m >= 60) return `${Math.floor(m / 60)}h ${pad2(m % 60)}`;
   return `${m} min`;
 }
+
+const MONTHS_DE = [
+  'Januar',
+  'Februar',
+  'März',
+  'April',
+  'Mai',
+  'Juni',
+  'Juli',
+  'August',
+  'September',
+  'Oktober',
+  'November',
+  'Dezember',
+];
+
+/** "2. Januar": the day of the month and the month's German name, in the device's zone. */
+export function dayMonthText(d: Date): string {
+  return `${d.getDate()}. ${MONTHS_DE[d.getMonth()] ?? ''}`;
+}

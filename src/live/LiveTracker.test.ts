@@ -15,6 +15,8 @@ import type { RunAnswer } from './runLoading.ts';
 import { at, call, end, trainLeg } from './testkit.ts';
 
 const ms = (hhmm: string) => Date.parse(at(hhmm));
+/** No feeder train is ever found: these tests are about the tracking, not the panel's leg cards. */
+const noFeeder = async () => null;
 
 interface Ask {
   action: string;
@@ -112,7 +114,11 @@ function setHidden(hidden: boolean): void {
 function tracker(heeds = true) {
   const net = deferredBackend(heeds);
   const map = fakeMap();
-  const t = new LiveTracker(panel, map, { backend: net.backend, geolocation: () => null });
+  const t = new LiveTracker(panel, map, {
+    backend: net.backend,
+    geolocation: () => null,
+    inboundFor: noFeeder,
+  });
   const changes: (Journey | null)[] = [];
   t.onJourneyChange = (j) => changes.push(j);
   const onChange = vi.fn();
@@ -417,7 +423,11 @@ describe('ride-along', () => {
   it('centres the map on each fix only until the traveller moves the map', () => {
     const g = fakeGeo();
     const map = fakeMap();
-    const t = new LiveTracker(panel, map, { backend: deferredBackend().backend, geolocation: () => g.geo });
+    const t = new LiveTracker(panel, map, {
+      backend: deferredBackend().backend,
+      geolocation: () => g.geo,
+      inboundFor: noFeeder,
+    });
     t.start(journey('a'));
     t.toggleGps();
     expect(t.gps).toBe(true);
@@ -446,6 +456,7 @@ describe('ride-along', () => {
     const t = new LiveTracker(panel, fakeMap(), {
       backend: deferredBackend().backend,
       geolocation: () => g.geo,
+      inboundFor: noFeeder,
     });
     t.start(journey('a'));
     t.startGps();
@@ -464,6 +475,7 @@ describe('ride-along', () => {
     const t = new LiveTracker(panel, fakeMap(), {
       backend: deferredBackend().backend,
       geolocation: () => null,
+      inboundFor: noFeeder,
     });
     t.start(journey('a'));
     t.toggleGps();
@@ -559,7 +571,11 @@ describe('the connection watch', () => {
       }
       return reply(action, p);
     });
-    const t = new LiveTracker(panel, fakeMap(), { backend: net.backend, geolocation: () => null });
+    const t = new LiveTracker(panel, fakeMap(), {
+      backend: net.backend,
+      geolocation: () => null,
+      inboundFor: noFeeder,
+    });
     return { t, net };
   }
 
@@ -777,7 +793,11 @@ describe('the connection watch', () => {
           ? new Promise((r) => pending.push(r))
           : {},
     );
-    const t2 = new LiveTracker(panel, fakeMap(), { backend: net2.backend, geolocation: () => null });
+    const t2 = new LiveTracker(panel, fakeMap(), {
+      backend: net2.backend,
+      geolocation: () => null,
+      inboundFor: noFeeder,
+    });
     t2.start(j);
     await settle();
     t2.start(journey('b', [leg('7', '10:10', '11:30')]));
@@ -839,7 +859,11 @@ describe('the connection watch', () => {
       }
       return {};
     });
-    const t = new LiveTracker(panel, fakeMap(), { backend: net.backend, geolocation: () => null });
+    const t = new LiveTracker(panel, fakeMap(), {
+      backend: net.backend,
+      geolocation: () => null,
+      inboundFor: noFeeder,
+    });
     t.start(j);
     await settle();
     expect(t.rights()).toEqual({ delay: 30, share: 0, trainChoice: true, national: true });

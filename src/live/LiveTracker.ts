@@ -19,6 +19,7 @@ import type {
   DeparturesAnswer,
   Disruption,
   DisruptionsAnswer,
+  InboundLink,
   Journey,
   Leg,
   LiveTrain,
@@ -46,7 +47,9 @@ import {
   earlierRoutes,
   expectedArrival,
 } from './earlier.ts';
+import type { InboundEntry } from './legCards.ts';
 import { renderPanel, renderRights, SHARE_SHARING } from './livePanel.ts';
+import { createPanelMemory, type PanelMemory } from './panelKit.ts';
 import { messagesFor, munichWindows, touchesMunich } from './mvgMessages.ts';
 import {
   announcedEntry,
@@ -181,6 +184,8 @@ export interface SearchContext {
 export interface TrackerOptions {
   backend?: TrackerBackend;
   geolocation?: () => Geolocation | null | undefined;
+  /** The feeder-train lookup; the backend client's, with its own cache, unless a test hands in another. */
+  inboundFor?: (leg: Leg) => Promise<InboundLink | null>;
 }
 
 export interface PushState {
@@ -252,7 +257,11 @@ export class LiveTracker {
   position: Fix | null = null;
   watchId: number | null = null;
   panelLeg?: Leg | undefined;
-  inbound = new Map<unknown, unknown>();
+  /** Feeder-train answers by leg; kept across journeys, since a leg asks at most once a minute. */
+  inbound = new Map<string, InboundEntry>();
+  /** What the traveller opened in the panel during this tracking. */
+  panelMemory: PanelMemory = createPanelMemory();
+  lookUpInbound?: (leg: Leg) => Promise<InboundLink | null>;
   gezeigteMeldungen = new Set<string>();
   shareState?: string | null;
   /** When the map's live trains were answered; a reported position counts only while fresh. */
@@ -287,6 +296,7 @@ export class LiveTracker {
     this.map = map ?? null;
     this.backend = options.backend ?? (api as TrackerBackend);
     this.geolocation = options.geolocation ?? defaultGeolocation;
+    if (options.inboundFor) this.lookUpInbound = options.inboundFor;
     this.notify = initialNotify();
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => this.visibilityChanged());
@@ -332,6 +342,7 @@ export class LiveTracker {
     this.alertBaseline = true;
     this.shareState = undefined;
     this.panelLeg = undefined;
+    this.panelMemory = createPanelMemory();
     this.loading = false;
     this.panel.hidden = false;
     this.pushToMap();

@@ -1,5 +1,5 @@
 import './map.css';
-import { el, outsideLink, svg } from '../platform/dom.ts';
+import { el, outsideLink, placeInOrder, svg } from '../platform/dom.ts';
 import { wantsReducedMotion } from '../platform/motion.ts';
 import type { LiveTrain, WorksItem } from '../core/records.ts';
 import { hasPosition, isLatLon, isPoint } from '../core/records/guards.ts';
@@ -373,7 +373,11 @@ export class RouteMap {
     overlay.setAttribute('viewBox', `0 0 ${w} ${h}`);
     const zoom = this.zoom;
     for (const { layer, group } of this.drawn) layer.draw({ group, w, h, zoom, toPx });
-    overlay.replaceChildren(...this.drawn.map((d) => d.group));
+    // Groups already in place stay, so whatever a layer kept keeps the keyboard focus.
+    placeInOrder(
+      overlay,
+      this.drawn.map((d) => d.group),
+    );
   }
 
   // ---- layers

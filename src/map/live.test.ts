@@ -50,6 +50,21 @@ afterEach(() => {
 });
 
 describe('tracked journey and live trains', () => {
+  it('moves a dot that reads the same on a redraw, so a focused train would keep the focus, and rebuilds a changed one', () => {
+    const map = makeMap();
+    map.setLiveTrains(trains);
+    const [before] = dots(map);
+    map.center = { lat: 47.9, lon: 10.4 };
+    map.render();
+    const [moved] = dots(map);
+    expect(moved).toBe(before);
+    expect(moved!.getAttribute('transform')).not.toBe(null);
+    map.setLiveTrains([{ ...trains[0]!, delay: 12 }]);
+    const [late] = dots(map);
+    expect(late).not.toBe(before);
+    expect(late!.querySelector('title')!.textContent).toContain('+12 min');
+  });
+
   it('draws routes, the tracked journey, the trains and the own position in that order', () => {
     const map = makeMap();
     map.setData(

@@ -4,7 +4,7 @@
 
 import { hasPosition, isNum, textOf } from '../core/records/guards.ts';
 import type { LiveTrain } from '../core/records.ts';
-import { svg } from '../platform/dom.ts';
+import { placeInOrder, svg } from '../platform/dom.ts';
 import type { FitRequest, LayerHost, LayerView, LiveLayer } from './layer.ts';
 import { pathOf } from './paths.ts';
 import {
@@ -13,6 +13,7 @@ import {
   trainClassesOf,
   trainGroupsOf,
   trainNameOf,
+  type TrainGroup,
   type TrainsOnMap,
   trainsOnMapOf,
   trainTooltipOf,
@@ -54,6 +55,13 @@ export class Live implements LiveLayer {
   #delayFix: Map<string, DelayFix> | null = null;
   /** Groups that already listen for keys on their trains. */
   readonly #keyed = new WeakSet<SVGGElement>();
+  /**
+   * The dots drawn last, by run id: a redraw moves a dot that reads the same instead of building
+   * it again, so 200 trains cost little and a focused dot keeps the keyboard focus.
+   */
+  #dots = new Map<string, { g: SVGGElement; sig: string }>();
+  /** The texts of a lone train, kept with the record: an answer's records live until the next. */
+  readonly #texts = new WeakMap<MapTrain, { aria: string; tip: string }>();
 
   constructor(private readonly host: LayerHost) {}
 
@@ -127,11 +135,9 @@ export class Live implements LiveLayer {
       this.#keyed.add(group);
       group.addEventListener('keydown', (e) => this.onKey(e));
     }
-    const frag = document.createDocumentFragment();
     const tracked = this.trackedGroupOf(view);
-    if (tracked) frag.appendChild(tracked);
-    this.drawTrains(frag, view);
-    group.replaceChildren(frag);
+    const dots = this.trainNodes(view);
+    placeInOrder(group, tracked ? [tracked, ...dots] : dots);
   }
 
   hit(target: Element): boolean {
@@ -181,32 +187,66 @@ export class Live implements LiveLayer {
     return g;
   }
 
-  private drawTrains(frag: DocumentFragment, { w, h, zoom, toPx }: LayerView): void {
+  private trainNodes({ w, h, zoom, toPx }: LayerView): SVGGElement[] {
     const { trains, own, focus } = this.trainsOnMap();
+    const out: SVGGElement[] = [];
+    const kept = new Map<string, { g: SVGGElement; sig: string }>();
     for (const group of trainGroupsOf(trains, own, focus)) {
       const t = group.lead;
       const [x, y] = toPx([t.lat, t.lon]);
       if (x < 0 || y < 0 || x > w || y > h) continue;
-      // Drawn around its own origin: one attribute places the dot, and its circles are copied.
-      const g = svg('g', { class: trainClassesOf(group, own, focus) });
+      const kind = t === focus ? 'focus' : t === own ? 'own' : 'other';
+      const cls = trainClassesOf(group, own, focus);
       const jid = textOf(t.jid);
-      if (jid) {
-        g.setAttribute('data-jid', jid);
-        g.setAttribute('tabindex', '0');
-        g.setAttribute('role', 'button');
-        g.setAttribute('aria-label', trainAriaLabelOf(t));
-      }
-      g.setAttribute('transform', `translate(${x.toFixed(1)} ${y.toFixed(1)})`);
-      g.appendChild(dotsOf(t === focus ? 'focus' : t === own ? 'own' : 'other').cloneNode(true));
-      g.appendChild(svg('title')).textContent = trainTooltipOf(group);
+      const { aria, tip } = this.textsOf(group, jid);
       const name = trainNameOf(t, own, focus, zoom);
-      if (name) {
-        const label = svg('text', { class: 'map__train-label', x: t === own ? 10 : 6, y: -5 });
-        label.textContent = name;
-        g.appendChild(label);
-      }
-      frag.appendChild(g);
+      const sig = `${kind}|${cls}|${aria}|${tip}|${name}`;
+      let dot = jid && !kept.has(jid) ? this.#dots.get(jid) : undefined;
+      if (!dot || dot.sig !== sig)
+        dot = { g: this.dotOf({ kind, cls, jid, aria, tip, name, own: t === own }), sig };
+      if (jid && !kept.has(jid)) kept.set(jid, dot);
+      // Drawn around its own origin: one attribute places the dot.
+      dot.g.setAttribute('transform', `translate(${x.toFixed(1)} ${y.toFixed(1)})`);
+      out.push(dot.g);
     }
+    this.#dots = kept;
+    return out;
+  }
+
+  private textsOf(group: TrainGroup, jid: string): { aria: string; tip: string } {
+    const t = group.lead;
+    const lone = group.members.length === 1;
+    const cached = lone ? this.#texts.get(t) : undefined;
+    if (cached) return cached;
+    const texts = { aria: jid ? trainAriaLabelOf(t) : '', tip: trainTooltipOf(group) };
+    if (lone) this.#texts.set(t, texts);
+    return texts;
+  }
+
+  private dotOf(d: {
+    kind: keyof typeof RADII;
+    cls: string;
+    jid: string;
+    aria: string;
+    tip: string;
+    name: string;
+    own: boolean;
+  }): SVGGElement {
+    const g = svg('g', { class: d.cls });
+    if (d.jid) {
+      g.setAttribute('data-jid', d.jid);
+      g.setAttribute('tabindex', '0');
+      g.setAttribute('role', 'button');
+      g.setAttribute('aria-label', d.aria);
+    }
+    g.appendChild(dotsOf(d.kind).cloneNode(true));
+    g.appendChild(svg('title')).textContent = d.tip;
+    if (d.name) {
+      const label = svg('text', { class: 'map__train-label', x: d.own ? 10 : 6, y: -5 });
+      label.textContent = d.name;
+      g.appendChild(label);
+    }
+    return g;
   }
 
   /** Enter or Space on a focused train opens its details. */

@@ -146,6 +146,16 @@ afterEach(() => {
 });
 
 describe('the travel-day window', () => {
+  it('reads the timetable, not "loading", for a trip whose trains have no run to ask', () => {
+    const journey = journeyAt(NOW + 2 * HOUR);
+    for (const leg of journey.legs) delete (leg as { jid?: unknown }).jid;
+    trips.toggle(journey, { from: A, to: C });
+    const { root, fetchRun, view } = setup((leg) => ({ train: runOf(leg) }));
+    view.activate();
+    expect(liveLine(root)).toBe('Noch keine Echtzeit — Fahrplan');
+    expect(fetchRun).not.toHaveBeenCalled();
+  });
+
   it('loads nothing at 13 h, the first run from 12 h, every run from 3 h before departure', async () => {
     const dep = NOW + 13 * HOUR;
     trips.toggle(journeyAt(dep, 2), { from: A, to: C });

@@ -459,7 +459,11 @@ export function initTrips(
     const legs = LiveTracker.trackableLegs(trip.journey);
     const first = legs[0];
     const src = first ? LiveTracker.sourceOf(first) : null;
-    if (!first || !src) return;
+    if (!first || !src) {
+      // Nothing to ask: the trip runs by the timetable, not "loading" for ever.
+      records.set(key, { ...previous, at, loading: false, delay: null });
+      return;
+    }
     records.set(key, { ...previous, at, loading: true });
     try {
       const answer = await deps.fetchRun({ leg: first, jid: first.jid, src });

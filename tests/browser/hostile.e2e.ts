@@ -232,6 +232,44 @@ const VIEWS: HostileView[] = [
     },
   },
   {
+    name: 'the live panel',
+    actions: ['traindetails', 'trainrun', 'disruptions', 'inbound', 'nextconnection', 'departures'],
+    open: async (page) => {
+      await openWithRoute(page);
+      await search(page);
+      await expect(page.locator('#status')).toHaveText(foundText);
+    },
+    run: async (page) => {
+      // Each start of a tracking loads the runs again.
+      const panel = page.locator('#live-panel');
+      if (await panel.isVisible())
+        await panel.getByRole('button', { name: 'Live-Verfolgung beenden' }).click();
+      await page
+        .locator('#results-list .journey[data-index]')
+        .first()
+        .getByRole('button', { name: 'Live verfolgen' })
+        .click();
+    },
+    settled: async (page) => {
+      await expect(page.locator('#live-panel .live__stamp')).not.toHaveText('aktualisiert …');
+      await page.waitForTimeout(300);
+    },
+    failure: '#live-panel .live__error',
+    deadlineMs: 21_000,
+    recovered: async (page) => {
+      const panel = page.locator('#live-panel');
+      await panel.getByRole('button', { name: 'Live-Verfolgung beenden' }).click();
+      await page
+        .locator('#results-list .journey[data-index]')
+        .first()
+        .getByRole('button', { name: 'Live verfolgen' })
+        .click();
+      await expect(panel.locator('.live__stamp')).toHaveText(/^Stand \d\d:\d\d$/);
+      await expect(panel.locator('.live__leg').first()).toBeVisible();
+      await expect(panel.locator('.live__error')).toHaveCount(0);
+    },
+  },
+  {
     name: 'the trips tab',
     actions: ['traindetails', 'departures', 'journeys'],
     open: openTrips,
@@ -284,7 +322,6 @@ const VIEWS: HostileView[] = [
       await expect(panel.locator('.sync__status')).toHaveText(/^⇅ Abgleich aktiv · zuletzt \d\d:\d\d$/);
     },
   },
-  // The live panel joins here as it lands.
 ];
 
 interface Report {

@@ -54,6 +54,8 @@ test('the map tab and the selected card show the routes; a tapped route leads ba
   await expect(mainMap(page).locator('.map__label').first()).toBeVisible();
   await expect(mainMap(page).locator('.map__hint')).toHaveText(/Auf eine Linie tippen wählt die Verbindung/);
 
+  // Live trains arrive after the routes and may cover a point picked before them.
+  await expect(page.locator('#live-note')).not.toHaveText('');
   const at = await pointOnRoute(page);
   await page.mouse.click(at.x, at.y);
   const popup = mainMap(page).locator('.map__pop');
@@ -77,6 +79,8 @@ test('keyboard focus reaches the routes of the map tab, and Enter chooses one', 
   await searchZurichMunich(page);
   await page.locator('#tab-map').click();
   await expect(mainMap(page).locator('.map__route').first()).toBeAttached();
+  // The live trains' arrival redraws the routes; the focus goes to them after that.
+  await expect(page.locator('#live-note')).not.toHaveText('');
   await mainMap(page).locator('.map__viewport').focus();
   await page.keyboard.press('Tab');
   const focused = page.locator('#map .map__route:focus');
@@ -115,6 +119,9 @@ test('keyboard focus reaches a live train and Enter opens it', async ({ page }) 
     'aria-label',
     'ICE 5 nach Berlin — Details anzeigen',
   );
+  // A redraw of the same trains, as every refresh brings, leaves the focus where it is.
+  await page.evaluate(() => window.fv.map.render());
+  await expect(page.locator('.map__train:focus')).toHaveCount(1);
   await page.keyboard.press('Enter');
   expect(await page.evaluate(() => (window as unknown as { picked: string[] }).picked)).toEqual(['ice5']);
 });
@@ -154,6 +161,8 @@ for (const theme of ['light', 'dark'] as const) {
     await searchZurichMunich(page);
     await page.locator('#tab-map').click();
     await expect(mainMap(page).locator('.map__route').first()).toBeAttached();
+    // Live trains arrive after the routes and may cover a point picked before them.
+    await expect(page.locator('#live-note')).not.toHaveText('');
     const at = await pointOnRoute(page);
     await page.mouse.click(at.x, at.y);
     await expect(mainMap(page).locator('.map__pop')).toBeVisible();

@@ -158,7 +158,8 @@ test.describe('on a phone', () => {
     page,
   }) => {
     await searchZurichMunich(page);
-    await cards(page).nth(1).click();
+    // On the card's times: its middle may hold a section heading, which selects nothing.
+    await cards(page).nth(1).locator('.journey__head').click();
     await expect(cards(page).nth(1)).toHaveClass(/is-selected/);
     const widths = await page.evaluate(() => [
       document.documentElement.scrollWidth,

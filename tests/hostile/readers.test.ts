@@ -82,6 +82,7 @@ const NOT_READERS = new Set([
   'journey.addressIdOf',
   'journey.roughPlaceOf',
   'format.localDateTime',
+  'format.dayMonthText',
   // Take points and table rows that were read before.
   'geometry.metresBetween',
   'vehicles.ruleMatches',
