@@ -104,6 +104,16 @@ describe('delayChart', () => {
     expect(delayChart([{ d: '2027-01-03', v: 20 }], TODAY)).toBeNull();
     expect(delayChart(null, TODAY)).toBeNull();
     expect(delayChart([{ d: '2027-01-09', v: 'viel' } as never], TODAY)).toBeNull();
+    // A wild value is no day's delay: it would stretch the scale to NaN.
+    const wild = delayChart(
+      [
+        { d: '2027-01-08', v: 1e308 },
+        { d: '2027-01-09', v: 4 },
+      ],
+      TODAY,
+    );
+    expect(wild && bars(wild).map((b) => b.height)).not.toContain('NaN');
+    expect(wild && bars(wild)).toHaveLength(1);
     const days = chartDays(
       [
         { d: '2027-01-09', v: 3 },

@@ -1,8 +1,8 @@
 // The bar chart of a train's daily arrival delays over the last seven days. The train panel of
 // the live map shows it too, so it depends on nothing but the day entries.
 
-import { pad2 } from '../core/format.ts';
-import { isNum, isObject, stringOf, textOf, type Maybe } from '../core/records/guards.ts';
+import { MAX_DELAY_MIN, pad2, plausibleOf } from '../core/format.ts';
+import { isObject, stringOf, textOf, type Maybe } from '../core/records/guards.ts';
 import type { HistoryDay } from '../core/records.ts';
 import { el, svg } from '../platform/dom.ts';
 import '../styles/delayChart.css';
@@ -39,7 +39,12 @@ function dayKey(d: Date): string {
 export function chartDays(days: Maybe<readonly Maybe<HistoryDay>[]>, today: Date = new Date()): ChartDay[] {
   const byDate = new Map<string, HistoryDay>();
   for (const day of Array.isArray(days) ? days : []) {
-    if (isObject(day) && isNum(day.v) && typeof day.d === 'string')
+    // A day's delay beyond a day is no measurement; it would stretch the scale past drawing.
+    if (
+      isObject(day) &&
+      plausibleOf(day.v, -MAX_DELAY_MIN, MAX_DELAY_MIN) !== null &&
+      typeof day.d === 'string'
+    )
       byDate.set(day.d, day as unknown as HistoryDay);
   }
   const out: ChartDay[] = [];
