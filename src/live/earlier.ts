@@ -125,7 +125,7 @@ export function expectedArrival(
 }
 
 export function choiceKeyOf(anchors: readonly Anchor[]): string {
-  return anchors.map((a) => `${textOf(a.station.id)}|${Math.floor(a.at / CHOICE_STEP_MS + 0.5)}`).join('/');
+  return anchors.map((a) => `${textOf(a.station?.id)}|${Math.floor(a.at / CHOICE_STEP_MS + 0.5)}`).join('/');
 }
 
 function arrivalOf(option: Option): number | null {
@@ -133,6 +133,7 @@ function arrivalOf(option: Option): number | null {
 }
 
 function sameRouteKey(option: Option): string {
+  if (!isObject(option)) return '';
   const trains = Array.isArray(option.trains) ? option.trains.join(',') : '';
   return `${minuteKeyOf(option.departure)}|${trains}`;
 }
@@ -170,7 +171,7 @@ export function earlierRoutes(
 }
 
 export function whereLabelOf(anchor: Anchor): string {
-  const name = textOf(anchor.station.name);
+  const name = textOf(anchor.station?.name);
   if (anchor.stop) return `in ${name} aussteigen`;
   if (anchor.cut > 0 && anchor.stay) return `umsteigen in ${name}`;
   return `ab ${name}`;

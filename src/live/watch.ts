@@ -182,7 +182,7 @@ export function earliestArrival(
   options: readonly { arrival?: unknown; arrivalReal?: unknown }[],
 ): number | null {
   let best: number | null = null;
-  for (const o of options) {
+  for (const o of Array.isArray(options) ? options : []) {
     const t = msOf(textOf(o?.arrivalReal) || o?.arrival);
     if (t !== null && (best === null || t < best)) best = t;
   }

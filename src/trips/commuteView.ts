@@ -4,6 +4,7 @@
 // answer counts for two minutes.
 
 import { api, type CallOptions, type JourneysParams } from '../core/api.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
 import { formatTime, pad2 } from '../core/format.ts';
 import { delayMinOf, msOf, trainLegsOf, type Journey, type Payload } from '../core/records.ts';
 import { isObject, textOf } from '../core/records/guards.ts';
@@ -123,7 +124,9 @@ function button(cls: string, text: string, onClick: () => void): HTMLButtonEleme
 
 const defaultDeps: CommuteViewDeps = {
   store: commutes,
-  journeys: (p, options) => api.journeys(p, options),
+  // Without a deadline a hung answer would leave the commute "wird geladen" for good.
+  journeys: (p, options) =>
+    withDeadline(READ_DEADLINE_MS, options?.signal, (signal) => api.journeys(p, { signal })),
   now: () => Date.now(),
 };
 

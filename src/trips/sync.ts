@@ -124,7 +124,8 @@ export function newCode(): string {
 
 /** The code in an input, however it was typed; null when the input holds none. */
 export function normalizeCode(input: unknown): string | null {
-  const text = typeof input === 'string' ? input : input === null || input === undefined ? '' : String(input);
+  // A record in place of the text holds no code, whatever it says as a text (or fails to).
+  const text = typeof input === 'string' ? input : typeof input === 'number' ? String(input) : '';
   const code = text.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
   if (code.length !== CODE_LEN) return null;
   for (const ch of code) if (!ALPHABET.includes(ch)) return null;

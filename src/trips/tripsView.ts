@@ -7,6 +7,7 @@ import '../styles/trips.css';
 import { renderJourneyCard } from '../cards/render.ts';
 import type { CardActions, CardState } from '../cards/types.ts';
 import { api, type CallOptions, type DeparturesParams } from '../core/api.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
 import { formatTime } from '../core/format.ts';
 import {
   messageTextOf,
@@ -394,12 +395,20 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
   return isObject(v) && typeof (v as { then?: unknown }).then === 'function';
 }
 
+// A hung answer would leave a trip "wird geladen" for good: each read gives up at its deadline.
 const defaultDeps: TripsViewDeps = {
   store: trips,
   commuteStore: commutes,
-  fetchRun: (entry) => LiveTracker.fetchRun(entry) as Promise<RunAnswer>,
-  departures: (p, options) => api.departures(p, options),
-  journeys: (p, options) => api.journeys(p, options),
+  fetchRun: (entry) =>
+    withDeadline(
+      READ_DEADLINE_MS,
+      null,
+      (signal) => LiveTracker.fetchRun(entry, signal) as Promise<RunAnswer>,
+    ),
+  departures: (p, options) =>
+    withDeadline(READ_DEADLINE_MS, options?.signal, (signal) => api.departures(p, { signal })),
+  journeys: (p, options) =>
+    withDeadline(READ_DEADLINE_MS, options?.signal, (signal) => api.journeys(p, { signal })),
   syncPanel: () => createSyncPanel(),
   now: () => Date.now(),
   isVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',

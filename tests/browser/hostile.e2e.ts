@@ -11,6 +11,8 @@
 //   - run(page): what makes the view ask (a click, typing); may do nothing when opening asks;
 //   - settled(page): resolves once the view has drawn whatever came (cards, a message, an empty box);
 //   - failure: the element that shows the view's failure text, or null where failures stay silent;
+//   - ownFailure: where the view words a fault or a missed deadline in its own way, that text
+//     (else the backend's fault text and the deadline text are looked for);
 //   - deadlineMs: how long the view waits for a hung answer before it gives up;
 //   - recovered(page): asks again and checks that the view shows a proper answer.
 // Every test below then runs for the new view as well.
@@ -18,6 +20,7 @@
 import { DEADLINE_TEXT } from '../../src/core/deadline.ts';
 import { FAULT_TEXT, HOSTILE_CONTROL, type HostileMode, startHostileServer } from '../hostile/server.ts';
 import { MALFORMED_BODIES, TRAP } from '../hostile/rewrite.ts';
+import type { Request } from '@playwright/test';
 import { test as base, expect, type Page } from './fixtures.ts';
 import { pickPlace } from './route.ts';
 
@@ -28,6 +31,7 @@ interface HostileView {
   run(page: Page): Promise<void>;
   settled(page: Page): Promise<void>;
   failure: string | null;
+  ownFailure?: RegExp;
   deadlineMs: number;
   recovered(page: Page): Promise<void>;
 }
@@ -42,6 +46,76 @@ async function openWithRoute(page: Page): Promise<void> {
   await page.goto('./');
   await pickPlace(page, 'from', 'Zürich', 'Zürich HB');
   await pickPlace(page, 'to', 'München', 'München Hbf');
+}
+
+/** The backend reads of a page still under way: the trips tab shows what it had while it asks again. */
+const pendingOf = new WeakMap<Page, Set<Request>>();
+
+/** Past the renewal of the trips tab's runs (a minute) and of its commutes' searches (two). */
+const RENEWED_AFTER_MS = 181_000;
+
+/** A code of its own for each test: the demo keeps one block per code for everyone. */
+function freshCode(): string {
+  const alphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+  return Array.from({ length: 20 }, () => alphabet[Math.floor(Math.random() * 32)]).join('');
+}
+
+function berlinNow(ms: number): { date: string; time: string } {
+  const [date, time] = new Date(ms).toLocaleString('sv-SE', { timeZone: 'Europe/Berlin' }).split(' ');
+  return { date: date!, time: time!.slice(0, 5) };
+}
+
+/**
+ * The trips tab with a saved trip leaving soon and a commute on every day, both as the store keeps
+ * them. The journey is asked of the demo itself, past the hostile backend, whatever it is set to.
+ */
+async function openTrips(page: Page): Promise<void> {
+  const asking = new Set<Request>();
+  pendingOf.set(page, asking);
+  page.on('request', (r) => {
+    if (new URL(r.url()).searchParams.has('action')) asking.add(r);
+  });
+  page.on('requestfinished', (r) => asking.delete(r));
+  page.on('requestfailed', (r) => asking.delete(r));
+  // The tab's own waits are brought forward by the test clock.
+  await page.clock.install();
+  const { date, time } = berlinNow(Date.now());
+  const query = new URLSearchParams({ action: 'journeys', from: '8503000', to: '8000261', date, time });
+  const res = await page.request.get(new URL(`api/?${query}`, process.env.FV_BASE_URL).href);
+  const { journeys } = (await res.json()) as { journeys: { departure: string }[] };
+  const journey = journeys.find((j) => Date.parse(j.departure) > Date.now())!;
+  const zurich = { id: '8503000', name: 'Zürich HB', country: 'ch', lat: 47.37819, lon: 8.54019 };
+  const munich = { id: '8000261', name: 'München Hbf', country: 'de', lat: 48.14045, lon: 11.55853 };
+  const savedAt = new Date().toISOString();
+  const trip = {
+    key: 'hostile-trip',
+    savedAt,
+    journey,
+    from: zurich,
+    to: munich,
+    travelClass: 2,
+    discounts: [],
+  };
+  const commute = {
+    id: 'hostile-commute',
+    from: zurich,
+    to: munich,
+    time,
+    days: [0, 1, 2, 3, 4, 5, 6],
+    savedAt,
+  };
+  await page.addInitScript(
+    ([trips, commutes]) => {
+      if (localStorage.getItem('ferrovane:trips') === null) localStorage.setItem('ferrovane:trips', trips!);
+      if (localStorage.getItem('ferrovane:commutes') === null)
+        localStorage.setItem('ferrovane:commutes', commutes!);
+    },
+    [JSON.stringify([trip]), JSON.stringify([commute])],
+  );
+  await page.goto('./');
+  await page.getByRole('tab', { name: 'Reisen' }).click();
+  await expect(page.locator('#view-trips li.trip[data-trip]')).toHaveCount(1);
+  await expect(page.locator('#view-trips li.commute')).toHaveCount(1);
 }
 
 const VIEWS: HostileView[] = [
@@ -195,7 +269,59 @@ const VIEWS: HostileView[] = [
       await expect(panel.locator('.live__error')).toHaveCount(0);
     },
   },
-  // The trips tab and the sync panel join here as they land.
+  {
+    name: 'the trips tab',
+    actions: ['traindetails', 'departures', 'journeys'],
+    open: openTrips,
+    // The tab renews what it shows by itself; past both of its waits it asks again.
+    run: async (page) => {
+      await page.clock.fastForward(RENEWED_AFTER_MS);
+    },
+    settled: async (page) => {
+      await expect.poll(() => pendingOf.get(page)?.size ?? 0).toBe(0);
+      const tab = page.locator('#view-trips');
+      await expect(tab.getByText('Echtzeit wird geladen …')).toHaveCount(0);
+      await expect(tab.getByText('Verbindungen werden geladen …')).toHaveCount(0);
+    },
+    failure: '#view-trips',
+    ownFailure: /Verbindungen gerade nicht abrufbar\.[\s\S]*Echtzeit gerade nicht verfügbar/,
+    deadlineMs: 26_000,
+    recovered: async (page) => {
+      await page.clock.fastForward(RENEWED_AFTER_MS);
+      const tab = page.locator('#view-trips');
+      await expect(tab.locator('li.trip[data-trip] .trip__live')).toHaveText(/: (pünktlich|\+\d+ min)$/);
+      await expect(tab.locator('li.commute .commute__conn').first()).toBeVisible();
+      await expect(tab.locator('li.commute .commute__time').first()).toHaveText(/^\d\d:\d\d → \d\d:\d\d$/);
+    },
+  },
+  {
+    name: 'the sync panel',
+    actions: ['sync'],
+    open: async (page) => {
+      await page.goto(`./#sync=${freshCode()}`);
+      await expect(page.locator('#view-trips > .sync.is-offer')).toBeVisible();
+    },
+    // The offer connects; once connected, the panel syncs again at the traveller's word.
+    run: async (page) => {
+      const panel = page.locator('#view-trips > .sync');
+      if (await panel.evaluate((p) => p.classList.contains('is-offer')))
+        await panel.getByRole('button', { name: 'Verbinden' }).click();
+      else await panel.getByRole('button', { name: 'Jetzt abgleichen' }).click();
+    },
+    settled: async (page) => {
+      await expect(page.locator('#view-trips .sync__status')).toBeVisible();
+      await expect(page.locator('#view-trips .sync__status')).not.toHaveText('⇅ Gleiche ab …');
+    },
+    failure: '#view-trips .sync__status',
+    deadlineMs: 26_000,
+    recovered: async (page) => {
+      const panel = page.locator('#view-trips > .sync');
+      if (await panel.evaluate((p) => p.classList.contains('is-offer')))
+        await panel.getByRole('button', { name: 'Verbinden' }).click();
+      else await panel.getByRole('button', { name: 'Jetzt abgleichen' }).click();
+      await expect(panel.locator('.sync__status')).toHaveText(/^⇅ Abgleich aktiv · zuletzt \d\d:\d\d$/);
+    },
+  },
 ];
 
 interface Report {
@@ -370,7 +496,8 @@ for (const view of VIEWS) {
       await view.open(page);
       await view.run(page);
       await view.settled(page);
-      if (view.failure) expect(await expectGermanFailure(page, view.failure)).toContain(FAULT_TEXT);
+      if (view.failure)
+        expect(await expectGermanFailure(page, view.failure)).toMatch(view.ownFailure ?? FAULT_TEXT);
       await hostile({ kind: 'pass' });
       await view.recovered(page);
       await expectClean(page, pageErrors);
@@ -387,7 +514,8 @@ for (const view of VIEWS) {
       await view.run(page);
       await page.clock.fastForward(view.deadlineMs);
       await view.settled(page);
-      if (view.failure) expect(await expectGermanFailure(page, view.failure)).toContain(DEADLINE_TEXT);
+      if (view.failure)
+        expect(await expectGermanFailure(page, view.failure)).toMatch(view.ownFailure ?? DEADLINE_TEXT);
       await hostile({ kind: 'pass' });
       await view.recovered(page);
       await expectClean(page, pageErrors);
