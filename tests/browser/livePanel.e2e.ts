@@ -57,7 +57,8 @@ for (const theme of ['light', 'dark'] as const) {
     consoleErrors,
   }) => {
     await page.setViewportSize({ width: 360, height: 800 });
-    await page.emulateMedia({ colorScheme: theme });
+    // Less motion, so that no fade is still under way when the colours are read.
+    await page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' });
     await demoScenario(request, baseURL, demoChannel, { scenario: 'tight', actions: ['journeys'] });
     await trackTight(page);
     // Every folded section open, so that what it holds is checked too.
