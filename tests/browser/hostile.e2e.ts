@@ -14,6 +14,8 @@
 //   - ownFailure: where the view words a fault or a missed deadline in its own way, that text
 //     (else the backend's fault text and the deadline text are looked for);
 //   - deadlineMs: how long the view waits for a hung answer before it gives up;
+//   - asking(page): optional; resolves once the view's requests are under way, where its code
+//     arrives late (a chunk of its own) and the clock must not be moved on before they start;
 //   - recovered(page): asks again and checks that the view shows a proper answer.
 // Every test below then runs for the new view as well.
 
@@ -33,6 +35,7 @@ interface HostileView {
   failure: string | null;
   ownFailure?: RegExp;
   deadlineMs: number;
+  asking?(page: Page): Promise<void>;
   recovered(page: Page): Promise<void>;
 }
 
@@ -256,6 +259,8 @@ const VIEWS: HostileView[] = [
     },
     failure: '#live-panel .live__error',
     deadlineMs: 21_000,
+    // The tracker loads as a chunk of its own: its deadlines run only once its pass has begun.
+    asking: (page) => expect(page.locator('#live-panel .live__stamp')).toHaveText('aktualisiert …'),
     recovered: async (page) => {
       const panel = page.locator('#live-panel');
       await panel.getByRole('button', { name: 'Live-Verfolgung beenden' }).click();
@@ -512,6 +517,7 @@ for (const view of VIEWS) {
       await hostile({ kind: 'hang', actions: view.actions });
       await view.open(page);
       await view.run(page);
+      await view.asking?.(page);
       await page.clock.fastForward(view.deadlineMs);
       await view.settled(page);
       if (view.failure)
