@@ -1,11 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import { demoMiddleware } from './demo/handler.ts';
-import { tilesMiddleware, withDemoMapSettings } from './demo/tiles.ts';
+import { withDemoPage } from './demo/page.ts';
+import { tilesMiddleware } from './demo/tiles.ts';
 import { appBuildPlugin } from './scripts/appBuild.ts';
+import { cspPlugin } from './scripts/csp.ts';
 import { precachePlugin } from './scripts/precache.ts';
 
 // Tests and benchmarks reckon in the travellers' zone, whatever the machine says.
 process.env.TZ = 'Europe/Berlin';
+
+const phoneBuild = appBuildPlugin();
 
 export default defineConfig({
   base: './',
@@ -26,15 +30,18 @@ export default defineConfig({
     },
     {
       name: 'ferrovane-demo-map',
-      // Only the dev server draws with the demo's tiles; a built page keeps the public defaults.
+      // Only the dev server draws with the demo's tiles and shows the demo notice; a built page keeps
+      // the public defaults.
       apply: 'serve',
-      transformIndexHtml: (html) => withDemoMapSettings(html),
+      transformIndexHtml: (html) => withDemoPage(html),
     },
     // Only `--mode app`: the phone build's configuration record, from FERROVANE_* settings.
-    appBuildPlugin(),
+    phoneBuild,
+    // Last: the policy hashes the boot scripts as the built page holds them.
+    cspPlugin({ site: () => phoneBuild.api?.site() }),
   ],
   test: {
-    include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Europe/Berlin' },
   },

@@ -351,6 +351,15 @@ describe('scenario switches', () => {
     expect(leg.from.platformReal).not.toBe(leg.from.platform);
   });
 
+  it('delay: the last ride of the first connection runs the given minutes late, the answer too', async () => {
+    await h.control({ scenario: 'delay', minutes: 70, actions: ['journeys'] });
+    const j = (await api.journeys({ ...base, from: '8000261', to: '8011160' })).journeys[0]!;
+    const last = trainLegs(j).at(-1)!;
+    const run = (await api.trainDetails(last.jid!)).train;
+    const end = run.stops!.find((s) => s.id === last.to.id)!;
+    expect((Date.parse(end.arrivalReal!) - Date.parse(end.arrival!)) / 60_000).toBe(70);
+  });
+
   it('offline store: reads are marked as coming from the cache', async () => {
     await h.control({ scenario: 'cache' });
     expect((await api.catalogue()).fromCache).toBe(true);
@@ -389,6 +398,36 @@ describe('scenario switches', () => {
     expect((await api.catalogue()).ok).toBe(true);
     await h.control({ scenario: null, channel: 'probe-1' });
     expect((await fetch(url, { headers: { Cookie: 'fv-demo-channel=probe-1' } })).status).toBe(200);
+  });
+
+  it('keeps what a channel forced onto a train to that channel, and drops it with its switch-off', async () => {
+    await h.control({ scenario: 'cancelled', actions: ['journeys'], channel: 'side-a' });
+    await h.control({ scenario: 'platform', actions: ['journeys'], channel: 'side-b' });
+    const ask = async (channel: string, action: string, query: string) =>
+      (
+        await fetch(new URL(`api/?action=${action}&${query}`, h.demo.url), {
+          headers: { Cookie: `fv-demo-channel=${channel}` },
+        })
+      ).json();
+    const search = 'from=8000261&to=8011160&date=2027-01-04&time=08:00';
+    const [a, b] = await Promise.all([ask('side-a', 'journeys', search), ask('side-b', 'journeys', search)]);
+    const legA = trainLegs(a.journeys[0])[0]!;
+    const legB = trainLegs(b.journeys[0])[0]!;
+    expect(legA.trainNumber).toBe(legB.trainNumber);
+    expect(legA.cancelled).toBe(true);
+    expect(legA.from.platformReal).toBeUndefined();
+    expect(legB.cancelled).toBe(false);
+    expect(legB.from.platformReal).toBeTruthy();
+    const details = (channel: string) =>
+      ask(channel, 'traindetails', `jid=${encodeURIComponent(legA.jid ?? '')}`).then(
+        (r) => r.train.cancelled,
+      );
+    expect(await details('side-a')).toBe(true);
+    expect(await details('side-b')).toBe(false);
+    expect((await api.trainDetails(legA.jid!)).train.cancelled).toBe(false);
+    await h.control({ scenario: null, channel: 'side-a' });
+    expect(await details('side-a')).toBe(false);
+    await h.control({ scenario: null, channel: 'side-b' });
   });
 
   it('refuses control requests that are not JSON or name no scenario', async () => {

@@ -12,7 +12,7 @@ describe('demo api entry', () => {
     ['api/?action=health', 200, true],
     ['api/index?action=health', 200, true],
     ['api/?action=journeys', 400, false],
-    ['api/?action=nosuchaction', 501, false],
+    ['api/?action=nosuchaction', 400, false],
     ['api/?action=', 400, false],
     ['api/?action=..%2Fetc', 400, false],
   ])('%s answers %i', async (path, status, ok) => {
@@ -20,7 +20,7 @@ describe('demo api entry', () => {
     expect(res.status).toBe(status);
     const body = await res.json();
     expect(body.ok).toBe(ok);
-    if (status === 501) expect(body.error).toBe('Die Demo bietet die Aktion nosuchaction noch nicht an.');
+    if (path.includes('nosuchaction')) expect(body.error).toBe('Unbekannte Aktion: nosuchaction.');
     if (status === 400) expect(body.error).toMatch(/^[A-ZÄÖÜ].+\.$/);
   });
 

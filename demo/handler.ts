@@ -72,7 +72,7 @@ async function answerInChannel(req: IncomingMessage, url: URL): Promise<DemoAnsw
     }
   }
   const handler = Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined;
-  if (!handler) return fail(501, `Die Demo bietet die Aktion ${action} noch nicht an.`);
+  if (!handler) return fail(400, `Unbekannte Aktion: ${action}.`);
   const request: DemoRequest = { action, method, query: url.searchParams, body, headers: req.headers };
   if (scenarioFor('hang', action)) {
     await new Promise((resolve) => req.socket.once('close', resolve));

@@ -1,17 +1,28 @@
 // Switches that tests throw to make the demo misbehave in one chosen way. A switch holds for the
 // whole server, or only for the requests of one channel (a cookie the test sets on its browser), so
 // tests that run side by side never see each other's switches.
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { currentChannel, withChannel } from './network/channel.ts';
 import { setDemoClock, setDemoSeed } from './network/clock.ts';
 import { clearOverrides } from './network/realtime.ts';
 
 export type ScenarioName =
-  'tight' | 'cancelled' | 'platform' | 'cache' | 'fail' | 'nonjson' | 'slow' | 'hang' | 'dbonly' | 'mvgonly';
+  | 'tight'
+  | 'cancelled'
+  | 'platform'
+  | 'delay'
+  | 'cache'
+  | 'fail'
+  | 'nonjson'
+  | 'slow'
+  | 'hang'
+  | 'dbonly'
+  | 'mvgonly';
 
 export const SCENARIOS: readonly ScenarioName[] = [
   'tight',
   'cancelled',
   'platform',
+  'delay',
   'cache',
   'fail',
   'nonjson',
@@ -28,6 +39,8 @@ export interface Scenario {
   status: number;
   error: string;
   delayMs: number;
+  /** How late `delay` makes its ride. */
+  minutes: number;
 }
 
 export const CHANNEL_COOKIE = 'fv-demo-channel';
@@ -36,7 +49,8 @@ const MAX_CHANNELS = 64;
 
 let active: Scenario[] = [];
 const channels = new Map<string, Scenario[]>();
-const requestChannel = new AsyncLocalStorage<string>();
+
+export { withChannel };
 
 /** The channel a request names in its cookie, or '' for none. */
 export function channelOf(cookieHeader: string | undefined): string {
@@ -47,12 +61,7 @@ export function channelOf(cookieHeader: string | undefined): string {
   return '';
 }
 
-/** Runs a request's handling with the switches of its channel in force. */
-export function withChannel<T>(channel: string, run: () => T): T {
-  return requestChannel.run(channel, run);
-}
-
-export function activeScenarios(channel = requestChannel.getStore() ?? ''): readonly Scenario[] {
+export function activeScenarios(channel = currentChannel()): readonly Scenario[] {
   return (channel && channels.get(channel)) || active;
 }
 
@@ -91,7 +100,11 @@ function scenarioOf(raw: unknown): Scenario {
     typeof r.delayMs === 'number' && Number.isFinite(r.delayMs)
       ? Math.max(0, Math.min(60000, r.delayMs))
       : 3000;
-  return { name: name as ScenarioName, actions, status, error, delayMs };
+  const minutes =
+    typeof r.minutes === 'number' && Number.isFinite(r.minutes)
+      ? Math.max(0, Math.min(600, Math.round(r.minutes)))
+      : 45;
+  return { name: name as ScenarioName, actions, status, error, delayMs, minutes };
 }
 
 /** The switches a control request names, or null when it names none. */
@@ -105,7 +118,7 @@ function nextScenariosOf(b: Record<string, unknown>): Scenario[] | null {
 }
 
 /**
- * Applies a control request: `{ scenario: name | [names] | null, actions, status, error, delayMs,
+ * Applies a control request: `{ scenario: name | [names] | null, actions, status, error, delayMs, minutes,
  * scenarios: [{ name, … }], channel, now, seed, reset }`. Returns the state now in force.
  */
 export function applyControl(body: unknown): { scenarios: Scenario[] } {
@@ -120,11 +133,16 @@ export function applyControl(body: unknown): { scenarios: Scenario[] } {
   }
   if (channel) {
     // A channel holds only its own switches; clock and seed stay the server's.
+    // Whatever its switches forced onto single trips goes with them.
     const next = nextScenariosOf(b);
+    if (b.reset === true || next) clearOverrides(channel);
     if (b.reset === true || (next && next.length === 0)) channels.delete(channel);
     else if (next) {
-      if (!channels.has(channel) && channels.size >= MAX_CHANNELS)
-        channels.delete(channels.keys().next().value!);
+      if (!channels.has(channel) && channels.size >= MAX_CHANNELS) {
+        const oldest = channels.keys().next().value!;
+        channels.delete(oldest);
+        clearOverrides(oldest);
+      }
       channels.set(channel, next);
     }
     return { scenarios: [...activeScenarios(channel)] };
@@ -145,7 +163,7 @@ export function applyControl(body: unknown): { scenarios: Scenario[] } {
   }
   const next = nextScenariosOf(b);
   if (next) {
-    clearOverrides();
+    clearOverrides('');
     active = next;
   }
   return { scenarios: active };

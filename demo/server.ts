@@ -2,9 +2,11 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cspOfPage } from '../scripts/csp.ts';
 import { sendFile } from './delivery.ts';
 import { demoMiddleware } from './handler.ts';
-import { tilesMiddleware, withDemoMapSettings } from './tiles.ts';
+import { withDemoPage } from './page.ts';
+import { tilesMiddleware } from './tiles.ts';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,6 +36,21 @@ export interface DemoServerOptions {
 }
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** Sent with every answer: no guessing of types, no full address to other sites. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+/**
+ * The header policy of a page: the one its meta element carries, plus what only a header can say
+ * (no framing by other sites).
+ */
+export function pagePolicyOf(html: string): string {
+  const own = cspOfPage(html);
+  return own ? `${own}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+}
 
 async function serveStatic(
   dist: string,
@@ -86,6 +103,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const api = demoMiddleware();
   const tiles = tilesMiddleware();
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     api(req, res, () =>
       tiles(req, res, () => {
         const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -99,10 +117,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
               res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht gefunden');
               return;
             }
-            // Pages served here draw with the demo's own tiles and address lookup.
-            const data = found.type.startsWith('text/html')
-              ? Buffer.from(withDemoMapSettings(found.data.toString('utf8')))
-              : found.data;
+            const html = found.type.startsWith('text/html') ? found.data.toString('utf8') : null;
+            if (html !== null) res.setHeader('Content-Security-Policy', pagePolicyOf(html));
+            // Pages served here draw with the demo's own tiles and address lookup, and say they are a demo.
+            const data = html !== null ? Buffer.from(withDemoPage(html)) : found.data;
             return sendFile(req, res, url.pathname, found.type, data);
           })
           .catch(() => {

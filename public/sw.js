@@ -246,7 +246,10 @@ worker.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== worker.location.origin) return;
   if (isApi(url)) {
-    if (NEVER_FROM_STORE.has(url.searchParams.get('action') ?? '')) return;
+    // The backend reads the last of several actions: a request naming more than one (or none) is
+    // not one this worker can tell apart, so it goes to the network as it is and is never kept.
+    const actions = url.searchParams.getAll('action');
+    if (actions.length !== 1 || NEVER_FROM_STORE.has(actions[0] ?? '')) return;
     event.respondWith(apiRead(request));
     return;
   }

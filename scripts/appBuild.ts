@@ -82,10 +82,12 @@ function packageVersion(root: string): string {
  * Does nothing outside the app mode, so the browser build stays as it is. In the app mode the settings
  * come from FERROVANE_* variables (or a `.env.app` file); `given` stands in for them in tests.
  */
-export function appBuildPlugin(given?: AppSettings): Plugin {
+export function appBuildPlugin(given?: AppSettings): Plugin<{ site(): string | null }> {
   let settings: AppSettings | null = null;
   return {
     name: 'ferrovane-phone-build',
+    // The page's policy lets reads and images reach the configured site.
+    api: { site: () => settings?.site ?? null },
     config(config, { mode }) {
       if (mode !== APP_MODE) return;
       const root = config.root ?? process.cwd();

@@ -1,14 +1,16 @@
-// Speed of the demo's `journeys` action: median answer time of a fixed set of searches, on the
-// network as it is and on networks with every line doubled and quadrupled (copies running a few
-// minutes later under their own numbers). Each size runs in a child process of its own, so each
-// builds its network from scratch; the ratios against size 1 come from the same run.
+// Speed of the demo's `journeys` action: median and worst answer time of a fixed set of searches
+// (by departure and by arrival, some through a via station) and of every pair of the reference
+// table both ways, on the network as it is and on networks with every line doubled and quadrupled
+// (copies running a few minutes later under their own numbers). Each size runs in a child process
+// of its own, so each builds its network from scratch; the ratios against size 1 come from the
+// same run. The goal: every answer of the network as it is under 50 ms.
 //
 //   npx tsx scripts/benchJourneys.ts
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SEARCHES: [string, string, string][] = [
+const SEARCHES: [string, string, string, string?][] = [
   ['8000261', '8503000', '07:40'], // München Hbf → Zürich HB
   ['8011160', '8503000', '06:10'], // Berlin Hbf → Zürich HB
   ['8000207', '8103000', '09:00'], // Köln Hbf → Wien Hbf
@@ -17,6 +19,8 @@ const SEARCHES: [string, string, string][] = [
   ['8507492', '8506302', '15:20'], // Interlaken Ost → St. Gallen
   ['8000105', '8300084', '08:15'], // Frankfurt → Bozen
   ['8000096', '8505300', '10:45'], // Stuttgart → Lugano
+  ['8503000', '8000261', '08:00', '8100090'], // Zürich HB → München Hbf via Bregenz
+  ['8000261', '8000105', '16:00', '8000170'], // München Hbf → Frankfurt via Ulm
 ];
 const ROUNDS = 15;
 const SCALES = [1, 2, 4];
@@ -47,7 +51,15 @@ async function child(scale: number): Promise<void> {
   const t0 = performance.now();
   const table = connectionsAround('2027-01-04');
   const buildMs = performance.now() - t0;
-  const ask = (from: string, to: string, time: string, arrival: boolean) =>
+  const { REFERENCE_TRIPS } = await import('../demo/network/reference.ts');
+  const { stationByName } = await import('../demo/network/network.ts');
+  const searches = [...SEARCHES];
+  for (const r of REFERENCE_TRIPS) {
+    const a = stationByName(r.from)!.id;
+    const b = stationByName(r.to)!.id;
+    searches.push([a, b, '07:30'], [b, a, '17:30']);
+  }
+  const ask = (from: string, to: string, time: string, arrival: boolean, via?: string) =>
     journeys({
       action: 'journeys',
       method: 'GET',
@@ -58,23 +70,38 @@ async function child(scale: number): Promise<void> {
         time,
         results: '6',
         arrival: arrival ? '1' : '0',
+        ...(via ? { via } : {}),
       }),
       body: undefined,
       headers: {},
     });
   const times: number[] = [];
-  let worst = 0;
+  // Each search's own times, so that its median shows what it costs and a pause of the garbage
+  // collector in one round does not.
+  const perSearch = new Map<string, number[]>();
+  let slowest = 0;
   for (let r = 0; r < ROUNDS; r++) {
-    for (const [from, to, time] of SEARCHES) {
+    for (const [from, to, time, via] of searches) {
       for (const arrival of [false, true]) {
         const s = performance.now();
-        await ask(from, to, time, arrival);
+        await ask(from, to, time, arrival, via);
         const ms = performance.now() - s;
         if (r > 0) {
           times.push(ms);
-          worst = Math.max(worst, ms);
+          slowest = Math.max(slowest, ms);
+          const key = `${from} → ${to}${via ? ` via ${via}` : ''} ${arrival ? 'arriving' : 'leaving'} ${time}`;
+          perSearch.set(key, [...(perSearch.get(key) ?? []), ms]);
         }
       }
+    }
+  }
+  let worst = 0;
+  let worstOf = '';
+  for (const [key, ms] of perSearch) {
+    const m = median(ms);
+    if (m > worst) {
+      worst = m;
+      worstOf = key;
     }
   }
   process.stdout.write(
@@ -85,6 +112,9 @@ async function child(scale: number): Promise<void> {
       buildMs,
       median: median(times),
       worst,
+      worstOf,
+      slowest,
+      searches: searches.length * 2,
     }),
   );
 }
@@ -109,21 +139,26 @@ function main(): void {
       buildMs: number;
       median: number;
       worst: number;
+      worstOf: string;
+      slowest: number;
+      searches: number;
     };
   });
   const base = rows[0]!;
   console.log(
-    `journeys: median of ${ROUNDS - 1} rounds × ${SEARCHES.length * 2} searches (by departure and by arrival), warm tables`,
+    `journeys: median of ${ROUNDS - 1} rounds × ${base.searches} searches (by departure and by arrival), warm tables`,
   );
   console.log(
-    'lines  connections(3 days)  table build ms  median ms  worst ms  median ratio  per-line ratio',
+    'lines  connections(3 days)  table build ms  median ms  worst search ms  slowest ms  median ratio  per-line ratio',
   );
   for (const r of rows) {
     const ratio = r.median / base.median;
     console.log(
-      `${String(r.lines).padStart(5)}  ${String(r.connections).padStart(20)}  ${r.buildMs.toFixed(1).padStart(14)}  ${r.median.toFixed(2).padStart(9)}  ${r.worst.toFixed(2).padStart(8)}  ${ratio.toFixed(2).padStart(12)}  ${(ratio / r.scale).toFixed(2).padStart(14)}`,
+      `${String(r.lines).padStart(5)}  ${String(r.connections).padStart(20)}  ${r.buildMs.toFixed(1).padStart(14)}  ${r.median.toFixed(2).padStart(9)}  ${r.worst.toFixed(2).padStart(15)}  ${r.slowest.toFixed(2).padStart(10)}  ${ratio.toFixed(2).padStart(12)}  ${(ratio / r.scale).toFixed(2).padStart(14)}`,
     );
   }
+  console.log('worst search: the median of the search that took longest; slowest: the single longest answer');
+  console.log(`worst search of the network as it is: ${base.worstOf}`);
 }
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);

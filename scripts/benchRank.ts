@@ -126,9 +126,7 @@ const cases: [string, RankOptions][] = [
 
 console.log(`rank of ${JOURNEYS} journeys, median of ${RUNS} runs (ms; ratio to the baseline)`);
 console.log(`${'baseline: numeric sort'.padEnd(24)} ${baseline.toFixed(3)}`);
-console.log(
-  `${'sort parsing dates'.padEnd(24)} ${parsing.toFixed(3)} ×${(parsing / baseline).toFixed(1)}`,
-);
+console.log(`${'sort parsing dates'.padEnd(24)} ${parsing.toFixed(3)} ×${(parsing / baseline).toFixed(1)}`);
 console.log(
   `${''.padEnd(24)} ${'again'.padStart(8)} ${'ratio'.padStart(7)} ${'first'.padStart(8)} ${'ratio'.padStart(7)}`,
 );

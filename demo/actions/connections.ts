@@ -4,7 +4,7 @@ import type { Option } from '../../src/core/records.ts';
 import { instantOf, isDate } from '../network/clock.ts';
 import { kmBetween, productMaskOf, stationById, STATIONS } from '../network/network.ts';
 import { nearbyAccessOf } from '../network/places.ts';
-import { CHF_PER_EUR, germanPriceOf, dbContextOf, swissFare } from '../network/prices.ts';
+import { CHF_PER_EUR, germanPriceOf, dbContextOf, saverOf, swissFare } from '../network/prices.ts';
 import { journeyOf } from '../network/records.ts';
 import { routesLeaving, type Search } from '../network/search.ts';
 import { BadRequest, type DemoAction } from '../types.ts';
@@ -127,7 +127,7 @@ export const offers: DemoAction = (req) => {
   const fares = [];
   for (const cls of [2, 1] as const) {
     const g = germanPriceOf({ ...db, saver: false }, cls, []);
-    const saver = Math.round(g.flex * 0.55 * 100) / 100;
+    const saver = saverOf(db, g.flex);
     if (db.saver)
       fares.push({
         class: cls,

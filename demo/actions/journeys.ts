@@ -69,6 +69,12 @@ export function applyTrainScenarios(action: string, routes: Route[]): void {
     const first = rides(lead)[0];
     if (first) overrideTrip(first.trip.key, { cancelled: true, realtime: true });
   }
+  // Only the rides of the search answer: the later connections asked while tracking stay on time.
+  const late = action === 'journeys' ? scenarioFor('delay', action) : undefined;
+  if (late) {
+    const last = rides(lead).at(-1);
+    if (last) overrideTrip(last.trip.key, { delay: late.minutes, realtime: true });
+  }
   if (scenarioFor('platform', action)) {
     const first = rides(lead)[0];
     if (first) {

@@ -42,6 +42,28 @@ describe('the simulated network', () => {
     }
   });
 
+  it('shows one vehicle model per train, whatever stretch of it an answer holds', () => {
+    const seen = new Map<string, string>();
+    for (const t of tripsOfDay('2027-01-04')) {
+      const key = `${t.pattern.line.category} ${t.trainNumber}`;
+      const owner = seen.get(key);
+      expect(
+        owner === undefined || owner === t.pattern.line.id,
+        `${key}: ${owner} and ${t.pattern.line.id}`,
+      ).toBe(true);
+      seen.set(key, t.pattern.line.id);
+      const n = t.pattern.stops.length;
+      if (t.pattern.line.product === 'subway' || n < 3) continue;
+      const models = [
+        [0, n - 1],
+        [0, 1],
+        [n - 2, n - 1],
+        [1, n - 2],
+      ].map(([a, b]) => modelOf(rideLegOf(t, a!, b!, 'x')).model?.id ?? 'none');
+      expect(new Set(models).size, `${key} ${models.join(' ')}`).toBe(1);
+    }
+  });
+
   it('puts real time, cancellations and platform changes only into trips near the clock', () => {
     setDemoClock('2027-01-04T12:00:00+01:00');
     const legs = tripsOfDay('2027-01-04').map((t) => rideLegOf(t, 0, t.pattern.stops.length - 1, 'x'));

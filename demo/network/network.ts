@@ -135,13 +135,16 @@ function buildPattern(line: LineDef, dir: 0 | 1, idx: number): Pattern {
   const dep: number[] = [0];
   const segKm: number[] = [];
   const dwell = DWELL[line.product];
+  if (line.run && line.run.length !== line.stops.length - 1)
+    throw new Error(`Line ${line.id} has ${line.run.length} running times for ${line.stops.length} stops`);
+  const run = line.run && (dir === 0 ? line.run : [...line.run].reverse());
   let t = 0;
   for (let i = 1; i < stops.length; i++) {
     const a = STATIONS[stops[i - 1]!]!;
     const b = STATIONS[stops[i]!]!;
     const km = kmBetween(a.lat, a.lon, b.lat, b.lon) * 1.2;
     segKm.push(km);
-    t += Math.max(1, Math.round((km / line.kmh) * 60));
+    t += run ? run[i - 1]! : Math.max(1, Math.round((km / line.kmh) * 60));
     arr.push(t);
     const last = i === stops.length - 1;
     t += last ? 0 : dwell;

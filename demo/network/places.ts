@@ -76,7 +76,109 @@ function fold(s: string): string {
     .trim();
 }
 
-const FOLDED = STATIONS.map((s) => ({ st: s, name: fold(s.name), words: fold(s.name).split(' ') }));
+/**
+ * Other names of a place a traveller types, by the name the station table writes: German names of
+ * places abroad, local names of German and Austrian ones, and English ones of the capitals.
+ */
+const OTHER_NAMES: Record<string, string[]> = {
+  Genève: ['Genf', 'Geneva'],
+  Milano: ['Mailand', 'Milan'],
+  Wien: ['Vienna', 'Vienne'],
+  München: ['Munich', 'Monaco di Baviera'],
+  Zürich: ['Zurich'],
+  Praha: ['Prag', 'Prague'],
+  Brno: ['Brünn'],
+  Bratislava: ['Pressburg'],
+  Ljubljana: ['Laibach'],
+  Zagreb: ['Agram'],
+  Venezia: ['Venedig', 'Venice'],
+  Bozen: ['Bolzano'],
+  Franzensfeste: ['Fortezza'],
+  Brenner: ['Brennero'],
+  Neuchâtel: ['Neuenburg'],
+  Sion: ['Sitten'],
+  Bruxelles: ['Brüssel', 'Brussel'],
+  Köln: ['Cologne'],
+  Luzern: ['Lucerne'],
+  Basel: ['Bâle', 'Basilea'],
+  Bern: ['Berne'],
+  Lausanne: ['Lausanna'],
+  Lugano: ['Lauis'],
+};
+
+/** The station table's name with each first word replaced by the other names of that place. */
+function namesOf(name: string): string[] {
+  const out = [name];
+  for (const [local, others] of Object.entries(OTHER_NAMES)) {
+    if (name === local || name.startsWith(`${local} `) || name.startsWith(`${local}-`))
+      for (const other of others) out.push(other + name.slice(local.length));
+  }
+  return out;
+}
+
+/**
+ * A city's main station: the one travellers mean by the bare city name. Its name is the city's
+ * alone ("Bern", "Genève", "Zug(CH)") or the city's with the mark of a main station ("Hbf" in
+ * Germany and Austria, "HB" in Zürich, "SBB" in Basel beside its German station, "Centrale",
+ * "hl.n."). A second stop inside such a station ("München Hbf (tief)") is none.
+ */
+const MAIN_MARK = /(?:^|[\s)])(Hbf|HB|SBB|Centrale|Centraal|hl\.n\.|hl\.st\.|Glavni kolodvor)$/;
+const CITY_ALONE = /^(St\. )?[\p{L}.'/]+(\((CH|Bay|Sachs|Westf)\))?$/u;
+
+export function isMainStation(st: Station): boolean {
+  return !st.isMvg && (MAIN_MARK.test(st.name) || CITY_ALONE.test(st.name));
+}
+
+interface Entry {
+  st: Station;
+  names: { name: string; words: string[] }[];
+  main: boolean;
+  /** Weight within the station's own country, 0…1: the data set's weights differ by country. */
+  rank: number;
+  /** The place the station belongs to ("münchen" for München Ost), and the rank of its largest station. */
+  city: string;
+  cityRank: number;
+}
+
+/** The place a station's name begins with: its first word, or two for "St. Gallen" and "Bad Schandau". */
+function cityOf(name: string): string {
+  const words = fold(name).split(' ');
+  return ['st', 'bad', 'sankt'].includes(words[0] ?? '') ? words.slice(0, 2).join(' ') : (words[0] ?? '');
+}
+
+const MAX_WEIGHT = new Map<string, number>();
+for (const st of STATIONS) MAX_WEIGHT.set(st.country, Math.max(MAX_WEIGHT.get(st.country) ?? 0, st.weight));
+
+const ENTRIES: Entry[] = STATIONS.map((st) => ({
+  st,
+  names: namesOf(st.name).map((n) => {
+    const name = fold(n);
+    return { name, words: name.split(' ') };
+  }),
+  main: isMainStation(st),
+  rank: Math.log1p(st.weight) / Math.log1p(Math.max(1, MAX_WEIGHT.get(st.country) ?? 1)),
+  city: cityOf(st.name),
+  cityRank: 0,
+}));
+const CITY_RANK = new Map<string, number>();
+for (const e of ENTRIES) CITY_RANK.set(e.city, Math.max(CITY_RANK.get(e.city) ?? 0, e.rank));
+for (const e of ENTRIES) e.cityRank = CITY_RANK.get(e.city) ?? 0;
+
+/**
+ * How a folded text matches a station: 4 its name starts with the text as whole words, 3 its name
+ * starts so, 2 every word of the text begins a word of the name, 1 the name holds the text.
+ */
+function matchOf(e: Entry, f: string, qWords: string[]): number {
+  let best = 0;
+  for (const { name, words } of e.names) {
+    if (name.startsWith(f)) {
+      if (name.length === f.length || name[f.length] === ' ') return 4;
+      best = 3;
+    } else if (best < 2 && qWords.every((w) => words.some((x) => x.startsWith(w)))) best = 2;
+    else if (best < 1 && name.includes(f)) best = 1;
+  }
+  return best;
+}
 
 export function locationOf(st: Station): Location {
   const longDistance = PATTERNS_AT[st.idx]!.some(({ pattern }) =>
@@ -97,22 +199,30 @@ export function locationOf(st: Station): Location {
   return loc;
 }
 
-/** Stations matching a typed text, most relevant first. */
+/**
+ * Stations matching a typed text, most relevant first: by how the text matches, then by place, the
+ * places with the largest stations first, within a place its main station first, then by weight.
+ * None of these changes as the text grows, so a longer text only drops rows of a shorter one and
+ * never reorders the ones it keeps, unless the text now ends a whole word of some names.
+ */
 export function stationsMatching(q: string, max = 10): Location[] {
   const f = fold(q);
   if (!f) return [];
   const qWords = f.split(' ');
-  const scored: { st: Station; score: number }[] = [];
-  for (const { st, name, words } of FOLDED) {
-    let score = 0;
-    if (name === f) score = 100;
-    else if (name.startsWith(f)) score = 80;
-    else if (qWords.every((w) => words.some((x) => x.startsWith(w)))) score = 60;
-    else if (name.includes(f)) score = 40;
-    if (!score) continue;
-    score += Math.min(15, Math.log10(1 + st.weight) * 2.5) + (st.isMvg ? 0 : 1);
-    scored.push({ st, score });
+  const hits: { e: Entry; match: number }[] = [];
+  for (const e of ENTRIES) {
+    const match = matchOf(e, f, qWords);
+    if (match) hits.push({ e, match });
   }
-  scored.sort((a, b) => b.score - a.score || a.st.name.localeCompare(b.st.name));
-  return scored.slice(0, max).map(({ st }) => locationOf(st));
+  hits.sort(
+    (a, b) =>
+      b.match - a.match ||
+      b.e.cityRank - a.e.cityRank ||
+      (a.e.city < b.e.city ? -1 : a.e.city > b.e.city ? 1 : 0) ||
+      Number(b.e.main) - Number(a.e.main) ||
+      Number(a.e.st.isMvg) - Number(b.e.st.isMvg) ||
+      b.e.rank - a.e.rank ||
+      (a.e.st.id < b.e.st.id ? -1 : 1),
+  );
+  return hits.slice(0, max).map(({ e }) => locationOf(e.st));
 }

@@ -1,5 +1,6 @@
 // Fares of the simulated network: by distance and product per country, then the traveller's cards.
 import type { Price } from '../../src/core/records.ts';
+import { borderShareOf } from '../geo.ts';
 import { hashOf } from './clock.ts';
 import { STATIONS, type Trip } from './network.ts';
 import type { Route } from './router.ts';
@@ -43,40 +44,130 @@ export const CARDS: Card[] = [
 
 const CARD_BY_ID = new Map(CARDS.map((c) => [c.id, c]));
 
-/** Kilometres of one ride per country, with the ride's product. */
+const shares = new Map<string, number>();
+
+/** The share of the track between two neighbouring stops that lies in the first one's country. */
+function shareOf(a: number, b: number): number {
+  const key = `${a}>${b}`;
+  let share = shares.get(key);
+  if (share === undefined) {
+    const sa = STATIONS[a]!;
+    const sb = STATIONS[b]!;
+    try {
+      share = borderShareOf(sa.country, sb.country, sa, sb);
+    } catch (e) {
+      console.warn('[demo] borders', e instanceof Error ? e.message : e);
+      share = 0.5;
+    }
+    shares.set(key, share);
+  }
+  return share;
+}
+
+/**
+ * Kilometres of one ride per country. A stretch between stations of two countries is split at the
+ * border, so that each country's fare and cards cover only its own share.
+ */
 export function kmOfRide(trip: Trip, fromPos: number, toPos: number): Record<string, number> {
   const out: Record<string, number> = {};
   const p = trip.pattern;
   for (let i = fromPos; i < toPos; i++) {
-    const c = STATIONS[p.stops[i]!]!.country;
-    out[c] = (out[c] ?? 0) + p.segKm[i]!;
+    const a = p.stops[i]!;
+    const b = p.stops[i + 1]!;
+    const ca = STATIONS[a]!.country;
+    const cb = STATIONS[b]!.country;
+    const km = p.segKm[i]!;
+    if (ca === cb) out[ca] = (out[ca] ?? 0) + km;
+    else {
+      const share = shareOf(a, b);
+      out[ca] = (out[ca] ?? 0) + km * share;
+      out[cb] = (out[cb] ?? 0) + km * (1 - share);
+    }
   }
   return out;
 }
-
-const EUR_PER_KM: Record<string, number> = {
-  highspeed: 0.235,
-  longdistance: 0.2,
-  night: 0.17,
-  regional: 0.16,
-  suburban: 0.16,
-  subway: 0.16,
-  tram: 0.16,
-  bus: 0.16,
-};
 
 function round2(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
-/** Full fare of a German stretch in euros, second class, before cards. */
-export function germanFare(km: number, product: string): number {
-  return Math.max(2.2, km * (EUR_PER_KM[product] ?? 0.2));
+/** Km charged at each rate: the rates fall with the distance, as every tariff here does. */
+function degressive(km: number, steps: [upToKm: number, perKm: number][]): number {
+  let total = 0;
+  let from = 0;
+  for (const [upTo, perKm] of steps) {
+    if (km <= from) break;
+    total += (Math.min(km, upTo) - from) * perKm;
+    from = upTo;
+  }
+  return total;
 }
 
+/** The German long-distance full fare (Flexpreis) of the second class ends at this. */
+export const FLEX_CAP_EUR = 159.9;
+const LONG_PRODUCTS = new Set(['highspeed', 'longdistance', 'night']);
+
+/** Full fare of the German share of a trip in euros, second class, before cards. */
+export function germanFare(km: Record<string, number>): number {
+  let long = 0;
+  let local = 0;
+  for (const [product, n] of Object.entries(km)) {
+    if (LONG_PRODUCTS.has(product)) long += n;
+    else local += n;
+  }
+  // A long-distance ticket covers the local trains of the same trip.
+  if (long > 0)
+    return Math.min(
+      FLEX_CAP_EUR,
+      Math.max(
+        6.5,
+        degressive(long + local, [
+          [150, 0.4],
+          [400, 0.24],
+          [Infinity, 0.12],
+        ]),
+      ),
+    );
+  return Math.max(
+    2.2,
+    degressive(local, [
+      [100, 0.26],
+      [Infinity, 0.17],
+    ]),
+  );
+}
+
+/** Swiss full fare (Einzelbillett) in francs, by the distance tariff, rounded to 20 centimes. */
 export function swissFare(km: number, travelClass: 1 | 2, halbtax: boolean): number {
-  const full = Math.max(3.0, km * 0.32) * (travelClass === 1 ? 1.75 : 1);
+  const second = Math.max(
+    3.0,
+    1.2 +
+      degressive(km, [
+        [150, 0.44],
+        [300, 0.3],
+        [Infinity, 0.22],
+      ]),
+  );
+  const full = second * (travelClass === 1 ? 1.75 : 1);
   return Math.round((halbtax ? full / 2 : full) * 5) / 5;
+}
+
+/** Austrian standard fare (Standard-Ticket) in euros. */
+export function austrianFare(km: number, travelClass: 1 | 2): number {
+  const second = Math.max(
+    2.4,
+    degressive(km, [
+      [100, 0.26],
+      [300, 0.17],
+      [Infinity, 0.11],
+    ]),
+  );
+  return round2(second * (travelClass === 1 ? 1.5 : 1));
+}
+
+/** A rough fare for a share in a country whose tariff the demo does not know. */
+function foreignFare(km: number, travelClass: 1 | 2): number {
+  return km * 0.16 * (travelClass === 1 ? 1.5 : 1);
 }
 
 export interface PricedRoute {
@@ -110,21 +201,29 @@ export function dbContextOf(text: string): DbContext | null {
   }
 }
 
+/** Saver fares (Sparpreis) start here, and never cost more than the full fare. */
+const SAVER_FROM_EUR = 17.99;
+const SAVER_SHARES = [0.32, 0.42, 0.55, 0.68];
+
+/** The saver fare of a full fare: a share fixed by the trip, as contingents sell out unevenly. */
+export function saverOf(db: DbContext, flex: number): number {
+  const share = SAVER_SHARES[hashOf(JSON.stringify(db.km), 'saver') % SAVER_SHARES.length]!;
+  return round2(Math.min(flex, Math.max(SAVER_FROM_EUR, flex * share)));
+}
+
 /** The German fare for a fare context with the traveller's BahnCard, and the card used. */
 export function germanPriceOf(
   db: DbContext,
   travelClass: 1 | 2,
   discounts: string[],
 ): { amount: number; flex: number; card: Card | null } {
-  let flex = 0;
-  for (const [product, km] of Object.entries(db.km)) flex += germanFare(km, product);
-  flex *= travelClass === 1 ? 1.6 : 1;
-  const saver = db.saver ? flex * 0.55 : flex;
+  const flex = round2(germanFare(db.km) * (travelClass === 1 ? 1.6 : 1));
+  const saver = db.saver ? saverOf(db, flex) : flex;
   const bc50 = discounts.includes('bc50') ? CARD_BY_ID.get('bc50')! : null;
   const bc25 = discounts.includes('bc25') ? CARD_BY_ID.get('bc25')! : null;
-  if (bc50) return { amount: round2(Math.min(flex * 0.5, saver * 0.75)), flex: round2(flex), card: bc50 };
-  if (bc25) return { amount: round2(saver * 0.75), flex: round2(flex), card: bc25 };
-  return { amount: round2(saver), flex: round2(flex), card: null };
+  if (bc50) return { amount: round2(Math.min(flex * 0.5, saver * 0.75)), flex, card: bc50 };
+  if (bc25) return { amount: round2(saver * 0.75), flex, card: bc25 };
+  return { amount: saver, flex, card: null };
 }
 
 export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
@@ -146,6 +245,7 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
   }
   const has = (id: string) => ctx.discounts.includes(id);
   const countries = Object.keys(perCountry).filter((c) => perCountry[c]! > 0.5);
+  const kmOf: Record<string, number> = { ...perCountry };
   for (const c of Object.keys(perCountry)) perCountry[c] = Math.round(perCountry[c]!);
   const distanceKm = Object.values(perCountry).reduce((a, b) => a + b, 0);
   const allCity = rides.every(
@@ -188,7 +288,7 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
           perCountry,
         },
       };
-    const amount = swissFare(perCountry.ch ?? 0, ctx.travelClass, has('halbtax'));
+    const amount = swissFare(kmOf.ch!, ctx.travelClass, has('halbtax'));
     return {
       price: {
         amount,
@@ -234,12 +334,11 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
           perCountry,
         },
       };
-    const full = Math.max(2.5, (perCountry.at ?? 0) * 0.13) * (ctx.travelClass === 1 ? 1.5 : 1);
+    const full = austrianFare(kmOf.at!, ctx.travelClass);
     const amount = round2(has('vorteilscard') ? full * 0.75 : full);
     return {
       price: {
         amount,
-        amountMax: round2(amount * 1.5),
         currency: 'EUR',
         estimated: true,
         source: 'estimate',
@@ -250,41 +349,53 @@ export function priceOf(route: Route, ctx: PriceContext): PricedRoute {
     };
   }
 
-  // Across borders: an estimate from the parts, in euros, as a range from saver to flexible fare.
+  // Across borders: an estimate from the parts, each country's share with that country's fare and
+  // cards, in euros, as a range from the saver to the full fare.
   const applied: string[] = [];
-  let total = 0;
+  let low = 0;
+  let high = 0;
   let base: number | undefined;
   if (perCountry.de) {
     const g = germanPriceOf(db, ctx.travelClass, ctx.discounts);
+    const full = germanPriceOf({ ...db, saver: false }, ctx.travelClass, ctx.discounts);
     base = g.amount;
-    total += has('bc100') ? 0 : g.amount;
-    if (g.card) applied.push(g.card.label);
     if (has('bc100')) applied.push('BahnCard 100');
+    else {
+      low += g.amount;
+      high += full.amount;
+      if (g.card) applied.push(g.card.label);
+    }
   }
   if (perCountry.ch) {
-    total += has('ga') ? 0 : swissFare(perCountry.ch, ctx.travelClass, has('halbtax')) / CHF_PER_EUR;
+    const fare = has('ga') ? 0 : swissFare(kmOf.ch!, ctx.travelClass, has('halbtax')) / CHF_PER_EUR;
+    low += fare;
+    high += fare;
     if (has('ga')) applied.push('GA');
     else if (has('halbtax')) applied.push('Halbtax');
   }
   if (perCountry.at) {
-    const full = perCountry.at * 0.13 * (ctx.travelClass === 1 ? 1.5 : 1);
-    total += has('klimaticket') ? 0 : has('vorteilscard') ? full * 0.75 : full;
+    const full = austrianFare(kmOf.at!, ctx.travelClass);
+    const fare = has('klimaticket') ? 0 : has('vorteilscard') ? full * 0.75 : full;
+    low += fare;
+    high += fare;
     if (has('klimaticket')) applied.push('KlimaTicket Ö');
     else if (has('vorteilscard')) applied.push('Vorteilscard');
   }
   for (const c of countries)
-    if (c !== 'de' && c !== 'ch' && c !== 'at')
-      total += perCountry[c]! * 0.15 * (ctx.travelClass === 1 ? 1.5 : 1);
-  const amount = round2(Math.max(total, 5));
+    if (c !== 'de' && c !== 'ch' && c !== 'at') {
+      low += foreignFare(kmOf[c]!, ctx.travelClass);
+      high += foreignFare(kmOf[c]!, ctx.travelClass) * 1.3;
+    }
+  const amount = round2(Math.max(low, 5));
   const price: Price = {
     amount,
-    amountMax: round2(amount * 1.8),
     currency: 'EUR',
     estimated: true,
     source: 'estimate',
     distanceKm,
     perCountry,
   };
+  if (high - amount >= 1) price.amountMax = round2(high);
   if (base !== undefined && perCountry.de) {
     price.basedOnReal = true;
     price.amountBase = base;

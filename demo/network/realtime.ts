@@ -1,6 +1,7 @@
 // The delay model. Each trip has a delay course fixed by the seed; what is known of it depends on
 // the clock: the stops already passed show what happened, the stops ahead the delay of the last
 // stop passed. So answers drift as time passes and stay the same for a pinned clock.
+import { currentChannel } from './channel.ts';
 import { chanceOf, hashOf, nowMin } from './clock.ts';
 import { STATIONS, type Trip } from './network.ts';
 
@@ -17,11 +18,24 @@ export interface Override {
   platforms?: Map<number, string>;
 }
 
-// Changes the scenarios forced onto single trips; bounded, the oldest go first.
-const overrides = new Map<string, Override>();
+// Changes the scenarios forced onto single trips, per channel, so that a test's tight change or
+// cancelled train never shows in the answers of a test running beside it; bounded, oldest first.
+const overridesByChannel = new Map<string, Map<string, Override>>();
 const MAX_OVERRIDES = 200;
+const MAX_CHANNELS = 64;
 
-export function overrideTrip(key: string, change: Override): void {
+function overridesOf(channel: string): Map<string, Override> | undefined {
+  return overridesByChannel.get(channel);
+}
+
+export function overrideTrip(key: string, change: Override, channel = currentChannel()): void {
+  let overrides = overridesByChannel.get(channel);
+  if (!overrides) {
+    if (overridesByChannel.size >= MAX_CHANNELS)
+      overridesByChannel.delete(overridesByChannel.keys().next().value as string);
+    overrides = new Map();
+    overridesByChannel.set(channel, overrides);
+  }
   const prev = overrides.get(key) ?? {};
   const next: Override = { ...prev, ...change };
   if (change.platforms) next.platforms = new Map([...(prev.platforms ?? []), ...change.platforms]);
@@ -30,8 +44,14 @@ export function overrideTrip(key: string, change: Override): void {
   overrides.set(key, next);
 }
 
-export function clearOverrides(): void {
-  overrides.clear();
+/** Drops the forced changes of one channel ('' the server's own), or of all channels. */
+export function clearOverrides(channel?: string): void {
+  if (channel === undefined) overridesByChannel.clear();
+  else overridesByChannel.delete(channel);
+}
+
+function overrideOf(key: string): Override | undefined {
+  return overridesOf(currentChannel())?.get(key);
 }
 
 function isCity(trip: Trip): boolean {
@@ -62,7 +82,7 @@ function courseOf(trip: Trip): number[] {
     }
     out.push(d);
   }
-  const forced = overrides.get(trip.key)?.delay;
+  const forced = overrideOf(trip.key)?.delay;
   return forced === undefined ? out : out.map(() => forced);
 }
 
@@ -91,7 +111,7 @@ export function stateOf(trip: Trip, now = nowMin()): TripState {
   const n = p.stops.length;
   const plannedPlatforms = p.stops.map((_, i) => plannedPlatformOf(trip, i));
   const end = trip.start + p.arr[n - 1]!;
-  const ov = overrides.get(trip.key);
+  const ov = overrideOf(trip.key);
   const hasRealtime = ov?.realtime === true || now >= trip.start - REALTIME_BEFORE_MIN;
   if (!hasRealtime) {
     return {

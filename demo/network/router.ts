@@ -24,6 +24,11 @@ export interface RouteQuery {
   minChange: number;
   /** Trips not to be used (by key). */
   excludeNumber?: string;
+  /**
+   * A train the traveller is already on: it may be ridden on from `stop` without a change, though
+   * it leaves there before `depart` (at the earliest at `at`).
+   */
+  stay?: { trip: string; stop: number; at: number };
 }
 
 export type RoutePart =
@@ -123,9 +128,11 @@ export function routesOnce(q: RouteQuery): Route[] {
   const bestStop = new Int32Array(MAX_TRAINS + 1).fill(-1);
   const tripK = new Int8Array(table.trips.length);
   const tripBoard = new Int32Array(table.trips.length).fill(-1);
-  const start = lowerBound(table.dep, q.depart);
+  const start = lowerBound(table.dep, q.stay ? Math.min(q.stay.at, q.depart) : q.depart);
   const end = q.depart + HORIZON_MIN;
   const { dep, arr, from, to, trip, bits } = table;
+  const stayTrip = q.stay ? table.trips.findIndex((t) => t.key === q.stay!.trip) : -1;
+  const stayStop = q.stay?.stop ?? -1;
 
   // Past this no connection can give an answer worth having: a direct train may still beat the
   // answers with changes, but not by arriving hours after them.
@@ -137,6 +144,10 @@ export function routesOnce(q: RouteQuery): Route[] {
     const t = trip[c]!;
     if (tripK[t] === 0 && q.excludeNumber && table.trips[t]!.trainNumber === q.excludeNumber) continue;
     const s1 = from[c]!;
+    if (t === stayTrip && s1 === stayStop && tripK[t] === 0) {
+      tripK[t] = 1;
+      tripBoard[t] = c;
+    }
     const limit = tripK[t] === 0 ? MAX_TRAINS : tripK[t]! - 1;
     for (let k = 1; k <= limit; k++) {
       if (L.ready[k - 1]![s1]! <= d) {

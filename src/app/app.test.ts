@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Journey } from '../core/records.ts';
-import { RESIZE_RENDER_MS, map, searchContextOf, initPage, tripsViewActionsOf } from './app.ts';
+import {
+  RESIZE_RENDER_MS,
+  cardLoaders,
+  map,
+  searchContextOf,
+  initPage,
+  tripsViewActions,
+  tripsViewActionsOf,
+} from './app.ts';
+import { cardActions } from './search.ts';
 import { createState } from './state.ts';
 
 afterEach(() => {
@@ -65,5 +74,12 @@ describe('start-up', () => {
     expect(render).not.toHaveBeenCalled();
     vi.advanceTimersByTime(RESIZE_RENDER_MS - 100);
     expect(render).toHaveBeenCalledTimes(1);
+    // The result list and the trips tab use one set of loaders, and the same caches behind them.
+    const trips = tripsViewActions();
+    for (const name of Object.keys(cardLoaders) as (keyof typeof cardLoaders)[]) {
+      expect(cardActions[name]).toBe(cardLoaders[name]);
+      expect(trips[name]).toBe(cardLoaders[name]);
+    }
+    expect(typeof cardActions.openInfo).toBe('function');
   });
 });

@@ -1,38 +1,175 @@
 // The app controller: builds the page-wide objects once the document is ready and wires every
 // part of the page together, in a fixed order, without waiting for any answer.
 
-import type { Journey } from '../core/records.ts';
+import { initMvgTicker } from '../boards/mvgTicker.ts';
+import { initWorks } from '../boards/works.ts';
+import { api } from '../core/api.ts';
+import type { Journey, TrainDetailsAnswer } from '../core/records.ts';
 import { APP_VERSION } from '../core/site.ts';
+import { TRACKED_JID } from '../core/trains.ts';
+import type { LiveTracker } from '../live/LiveTracker.ts';
+import { sourceOf, type RunSource } from '../live/runSources.ts';
+import type { TrainLike } from '../live/trainPanel.ts';
+import { el } from '../platform/dom.ts';
 import { commutes } from '../trips/commutes.ts';
+import { sync, type ListSource, type ListState } from '../trips/sync.ts';
 import { isPast, trips } from '../trips/trips.ts';
 import {
   applyStateToForm,
   loadCatalogue,
   loadFxRates,
+  reloadFailed,
   setupForm,
   setupMode,
   setupNightValue,
+  setupReloads,
+  useLiveFilter,
 } from './form.ts';
+import { createMapHandle, lazily, type MapHandle } from './chunks.ts';
+import { createCardLoaders, type CardLoaders } from './loaders.ts';
 import { setupMotion } from './motion.ts';
+import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from './favorites.ts';
 import { setupOffline } from './offline.ts';
+import { ensureFallbacks, setupPlanB, takeAlternative, undoAlternative } from './planB.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
 import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
-import { applyShareUrl, setupShare } from './shareLink.ts';
+import { applyShareUrl, setupShare, updateShareUrl } from './shareLink.ts';
 import { setupSort } from './sortBar.ts';
-import { loadOutbound, loadSettings, state, useRerank, type AppState } from './state.ts';
+import {
+  loadOutbound,
+  loadSettings,
+  prefsSource,
+  saveSettings,
+  state,
+  useRerank,
+  type AppState,
+} from './state.ts';
 import { prefillLocation, setupStationInputs } from './stationFields.ts';
-import { createMapHandle, lazily, type MapHandle } from './chunks.ts';
-import { setupTabs, showTab } from './tabs.ts';
+import { renderFavoriteChips, setupAutocomplete } from './autocomplete.ts';
+import { currentTab, lazyTabView, setupTabs, showLiveMap, showTab, type TabView } from './tabs.ts';
 import { setupTheme, useThemedMaps } from './theme.ts';
-import { drawTripTabs, returnTrip, setupTripTabs, useTripStore } from './tripPlans.ts';
+import { journeyChangedWith, openSharedFahrt, restoreTracked, trackingActionsOf } from './tracking.ts';
+import {
+  drawTripTabs,
+  returnTrip,
+  searchCommute,
+  searchTrip,
+  setupTripTabs,
+  useTripStore,
+  type CommuteLike,
+  type SavedTripLike,
+} from './tripPlans.ts';
 import { renderVia } from './viaLine.ts';
+import { loadLines, loadWalks, setupWalks } from './walks.ts';
 
 /** One map redraw this long after the window stopped changing size. */
 export const RESIZE_RENDER_MS = 180;
 
-/** The main map on the map tab, built when first shown; none before start-up. */
+/** The main map on the map tab, built when first needed; none before start-up. */
 export let map: MapHandle | null = null;
+
+/** The main map once built, loading the map engine first; null without a map on the page. */
+function mainMapReady() {
+  return map ? map.ready().catch(() => null) : Promise.resolve(null);
+}
+
+/** The one tracker; none until a journey is first followed, since its module loads on demand. */
+export let live: LiveTracker | null = null;
+let liveLoad: Promise<LiveTracker> | null = null;
+
+/** Loads the live module and builds the tracker on the live panel with the main map, once. */
+export function loadLive(): Promise<LiveTracker> {
+  // The tracker draws on the main map: both chunks come together.
+  liveLoad ??= Promise.all([import('../live/LiveTracker.ts'), mainMapReady()]).then(
+    ([{ LiveTracker }, m]) => {
+      const panel = document.getElementById('live-panel') ?? document.createElement('aside');
+      const tracker = new LiveTracker(panel, m);
+      tracker.onChange = draw;
+      tracker.context = () => searchContextOf();
+      tracker.onJourneyChange = journeyChangedWith((key, arrival) => trips.noteArrival(key, arrival));
+      tracker.onShowMap = showLiveMap;
+      // The train panel loads a train without a run id through the tracked leg.
+      tracker.onTrainChange = (train) => showTrainDetails({ ...train, jid: train.jid || TRACKED_JID });
+      live = tracker;
+      return tracker;
+    },
+  );
+  return liveLoad;
+}
+
+/** Starts (or, for the journey tracked, stops) a tracking; the first one waits for the module. */
+export function track(journey: Journey): Promise<void> | undefined {
+  if (live) {
+    live.start(journey);
+    return undefined;
+  }
+  return loadLive().then(
+    (tracker) => tracker.start(journey),
+    (e: unknown) => {
+      liveLoad = null;
+      console.warn('[live]', e);
+    },
+  );
+}
+
+type LiveMapModule = typeof import('../live/liveMap.ts');
+
+/** The map tab's live trains, train search and train panel; none until their code is first needed. */
+let liveMap: LiveMapModule | null = null;
+let liveMapLoad: Promise<LiveMapModule> | null = null;
+
+/** Loads the map tab's live part and wires it with what it needs of the page, once. */
+export function loadLiveMap(): Promise<LiveMapModule> {
+  liveMapLoad ??= Promise.all([import('../live/liveMap.ts'), mainMapReady()]).then(
+    ([mod]) => {
+      mod.initLiveMap({
+        state,
+        saveSettings: () => saveSettings(),
+        currentTab: () => currentTab,
+        map: () => map?.current() ?? null,
+        tracker: () => live,
+        track,
+        updateShareUrl: () => updateShareUrl(),
+        showTab: (name) => showTab(name),
+      });
+      useLiveFilter((products) => mod.setupLiveFilter(products));
+      liveMap = mod;
+      return mod;
+    },
+    (e: unknown) => {
+      liveMapLoad = null;
+      throw e;
+    },
+  );
+  return liveMapLoad;
+}
+
+function whenLiveMap(use: (mod: LiveMapModule) => void): void {
+  if (liveMap) {
+    use(liveMap);
+    return;
+  }
+  loadLiveMap().then(use, (e: unknown) => console.warn('[livemap]', e));
+}
+
+/**
+ * Live trains for the view 600 ms later. Before the map tab's code is there, nothing is loaded
+ * unless the map tab is open or a journey is tracked, so the code waits for a reason too.
+ */
+export function scheduleLiveTrains(): void {
+  if (liveMap) {
+    liveMap.scheduleLiveTrains();
+    return;
+  }
+  if (!state.liveTrains || (currentTab !== 'map' && !live?.journey)) return;
+  whenLiveMap((mod) => mod.scheduleLiveTrains());
+}
+
+/** Opens the train panel in the map tab, without switching to it. */
+export function showTrainDetails(train: TrainLike, options: { focus?: boolean } = {}): void {
+  whenLiveMap((mod) => void mod.showTrainDetails(train, options));
+}
 
 /** What the tracker's own lookups take from the form: the same lists, not copies. */
 export interface SearchContext {
@@ -45,14 +182,14 @@ export function searchContextOf(source: AppState = state): SearchContext {
   return { travelClass: source.travelClass, discounts: source.discounts, products: source.products };
 }
 
-/** What the trips tab needs of the tracker. */
+/** What the trips tab needs of the tracker; a start may wait for the tracker's code. */
 export interface TrackerOps {
-  start(journey: Journey): void;
+  start(journey: Journey): unknown;
   isTracking(journey: Journey): boolean;
 }
 
 export type TripsViewActions<Trip, Commute, Loaders extends object> = Loaders & {
-  track(journey: Journey): void;
+  track(journey: Journey): unknown;
   isTracking(journey: Journey): boolean;
   search(trip: Trip): void;
   searchCommute(commute: Commute, date: string | null): void;
@@ -75,6 +212,38 @@ export function tripsViewActionsOf<Trip, Commute, Loaders extends object>(
     searchCommute,
     state: source,
   };
+}
+
+/**
+ * The card loaders of the page: one set of caches behind the result list, the outbound and return
+ * pair and the trips tab. Runs come through the tracker's run toolkit, whose module loads on demand.
+ */
+export const cardLoaders: CardLoaders = createCardLoaders({
+  backend: api,
+  state: () => state,
+  sourceOf: (leg) => sourceOf(leg),
+  fetchRun: (entry) =>
+    import('../live/LiveTracker.ts').then(
+      ({ LiveTracker }) =>
+        LiveTracker.fetchRun({ ...entry, src: entry.src as RunSource | null }) as Promise<TrainDetailsAnswer>,
+    ),
+});
+
+/** The bundle of the trips tab: tracking, searching again, and the result list's own loaders. */
+export function tripsViewActions(): TripsViewActions<SavedTripLike, CommuteLike, CardLoaders> {
+  return tripsViewActionsOf(
+    { start: track, isTracking: (journey) => live?.isTracking(journey) === true },
+    (trip) => void searchTrip(trip),
+    (commute, date) => void searchCommute(commute, date),
+    cardLoaders,
+  );
+}
+
+/** Street walks and track courses for the journey selected now. */
+function loadSelectedGeometry(): void {
+  const journey = state.ranked[state.selectedIndex]?.journey;
+  void loadWalks(journey);
+  void loadLines(journey);
 }
 
 /** The route popup's button: back to the list, scrolled to that card. */
@@ -100,14 +269,67 @@ export function setupResize(): void {
 function createMainMap(): MapHandle | null {
   const mount = document.getElementById('map');
   if (!mount) return null;
+  // The engine is a chunk of its own: the map is built when its tab, a tracking or the live
+  // trains first need it.
   return createMapHandle(mount, ({ RouteMap }, box) => {
     const m = new RouteMap(box);
     m.setActive(false);
-    // onViewChange: scheduleLiveTrains
-    // onTrainClick: showTrainDetails
+    m.onViewChange = () => {
+      live?.noteMapMoved();
+      scheduleLiveTrains();
+    };
+    m.onTrainClick = (train) => showTrainDetails(train);
     m.onShowJourney = showJourneyInList;
     return m;
   });
+}
+
+/** The favourite places as sync sees them: their store and their own merge rules. */
+export const favoritesForSync: ListSource = {
+  snapshot: () => places.snapshot(),
+  adopt: (s: ListState) => places.adopt(s as FavoritesSync),
+  onChange: (fn) => places.onChange(fn),
+  merge: (a, b) => mergeFavorites(a as FavoritesSync, b as FavoritesSync),
+  signature: (s) => favoritesSignature(s as FavoritesSync),
+};
+
+/** The trips tab, with the sync panel at its end; its code loads with the tab's first showing. */
+export function tripsView(mount: HTMLElement): TabView {
+  return lazyTabView(
+    async () => {
+      const { initTrips } = await import('../trips/tripsView.ts');
+      return initTrips(mount, tripsViewActions());
+    },
+    (error) => {
+      console.warn('[trips]', error);
+      mount.replaceChildren(
+        el(
+          'p',
+          'status status--error',
+          'Die Reisen konnten nicht geladen werden. Bitte später noch einmal versuchen.',
+        ),
+      );
+    },
+  );
+}
+
+/** The board's code loads with its tab's first showing; it gets the search page's place helpers. */
+export function boardView(mount: HTMLElement): TabView {
+  return lazyTabView(
+    async () => {
+      const { initBoard } = await import('../boards/board.ts');
+      return initBoard(mount, { places, setupAutocomplete, renderFavoriteChips });
+    },
+    (error) => {
+      console.warn('[board]', error);
+      const status = mount.querySelector('#board-status');
+      if (status) {
+        status.className = 'status status--error';
+        status.textContent =
+          'Die Abfahrten konnten nicht geladen werden. Bitte später noch einmal versuchen.';
+      }
+    },
+  );
 }
 
 let started = false;
@@ -123,58 +345,88 @@ export function initPage(): void {
   // Before the map exists, so it is built with the theme's tiles.
   setupTheme();
   // The explanations, the best prices and the update hint come as chunks of their own when used.
-  document.getElementById('info-toggle')?.addEventListener(
-    'click',
+  const info = (section?: string, sentences?: readonly string[]) =>
     lazily(
       () => import('./info.ts'),
-      (m) => m.openInfo(),
-    ),
-  );
+      (m) => m.openInfo(section, sentences),
+    )();
+  document.getElementById('info-toggle')?.addEventListener('click', () => info());
   // A search link with start and destination wins over the stored values; true marks a shared search.
   const shared = applyShareUrl();
   map = createMainMap();
   // The map is built with its overview before any search.
   map?.setData([], 0, select);
   const mainMap = map;
-  setupSelection({ map: () => mainMap, redraw: draw, onSelected: drawTripTabs });
+  setupSelection({
+    map: () => mainMap,
+    redraw: draw,
+    onSelected: () => {
+      loadSelectedGeometry();
+      drawTripTabs();
+    },
+  });
+  setupWalks({
+    redrawMaps: () => {
+      mainMap?.render();
+      routePreviewOf()?.render();
+    },
+    indexOf: (journey) => state.ranked.findIndex((e) => e.journey === journey),
+  });
+  setupPlanB({ redraw: draw, rerank });
   setupSearch({
     map: () => mainMap,
     select,
     onDrawn: () => {
+      scheduleLiveTrains();
       followPreview();
+      void ensureFallbacks();
+      loadSelectedGeometry();
       drawTripTabs();
     },
     onAnswer: lazily(
       () => import('./bestPrices.ts'),
       (m) => void m.loadBestPrices(),
     ),
+    beforeSearch: reloadFailed,
     trips,
+    tracking: trackingActionsOf(() => live, track),
   });
   useTripStore(trips);
   cardActions.returnTrip = returnTrip;
+  cardActions.takeAlternative = takeAlternative;
+  cardActions.undoAlternative = undoAlternative;
+  Object.assign(cardActions, cardLoaders);
+  cardActions.openInfo = info;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
   useRerank(rerankSoon);
-  // LiveTracker on live-panel with map, and its callbacks
-  // setupTabs also takes board (initBoard), trips (initTrips with tripsViewActions, whose search and
-  // searchCommute are searchTrip and searchCommute of the trip plans), openLiveMap and stopLiveRefresh
+  // The tracker itself is built by loadLive, on the first journey followed.
   setupTabs({
     map: () => mainMap,
+    onMapShown: () =>
+      whenLiveMap((mod) => {
+        if (currentTab === 'map') mod.openLiveMap();
+      }),
+    onMapLeft: () => liveMap?.stopLiveRefresh(),
+    trips: tripsView,
+    board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },
   });
   setupMode();
   setupSort({ rerank, map: () => mainMap, commutes });
-  // setupTrainSearch
+  // The train search is wired with the map tab's code; until then a submit must not reload the page.
+  document.getElementById('train-search')?.addEventListener('submit', (e) => e.preventDefault());
   setupTripTabs();
   setupNightValue();
-  // setupLiveToggle
   setupStationInputs({ search: runSearch, renderVia });
   setupForm();
   setupResize();
   setupShare();
   void loadCatalogue();
   void loadFxRates();
+  setupReloads();
   applyStateToForm();
-  // initMvgTicker on mvg-ticker
+  // Ticker and works box run as long as the page, so their stop functions are not kept.
+  initMvgTicker(document.getElementById('mvg-ticker'));
   // Only the phone build knows its own version; the browser build has nothing to compare.
   if (APP_VERSION) {
     lazily(
@@ -182,14 +434,15 @@ export function initPage(): void {
       (m) => void m.checkForUpdate(document.querySelector('.wrap')),
     )();
   }
-  // initWorks on works
-  // openSharedFahrt, else restoreTracked
-  // setupOffline takes the tracker, refreshed when the network returns: { tracker: () => live }
-  setupOffline();
-  // sync.usePrefs(prefsSource) and sync.start()
+  initWorks(document.getElementById('works'));
+  if (!openSharedFahrt(track)) restoreTracked(track);
+  setupOffline({ tracker: () => live });
+  sync.useFavorites(favoritesForSync);
+  sync.usePrefs(prefsSource);
+  sync.start();
   if (shared) void runSearch();
   else void prefillLocation();
-  // showTrainDetails for a trainJid from the search link
+  if (state.trainJid) showTrainDetails({ jid: state.trainJid });
 }
 
 /** Registered at load, ahead of start-up: section motion must see the very first click. */

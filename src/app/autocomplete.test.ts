@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, CancelledError } from '../core/api.ts';
 import type { Location } from '../core/records.ts';
-import { MAX_ANSWERED, renderFavoriteChips, resetAnswered, setupAutocomplete } from './autocomplete.ts';
+import {
+  LOOKUP_DEADLINE_MS,
+  MAX_ANSWERED,
+  MAX_SUGGESTIONS,
+  renderFavoriteChips,
+  resetAnswered,
+  setupAutocomplete,
+} from './autocomplete.ts';
 import { FAV_KEY, RECENT_KEY, places } from './favorites.ts';
 import { loadStations } from './stations.ts';
 
@@ -152,6 +159,57 @@ describe('typing', () => {
     expect(rows()).toEqual(['Qxort']);
     await vi.advanceTimersByTimeAsync(120);
     expect(list.hidden).toBe(true);
+  });
+
+  it('draws at most a capped list of a huge answer', async () => {
+    answerWith({
+      qy: Array.from({ length: 10_000 }, (_, i) => ({ id: String(9_000_000 + i), name: `Qy ${i}` })),
+    });
+    mount();
+    await type('qy');
+    await vi.advanceTimersByTimeAsync(120);
+    expect(rows()).toHaveLength(MAX_SUGGESTIONS);
+  });
+
+  it('reads ids and kinds as texts: a number as its text, anything else as none, and picks such a row', async () => {
+    const hostile = { toString: 1, valueOf: 1 };
+    answerWith({
+      qw: [
+        { id: hostile, kind: hostile, name: 'Qw Objekt', country: hostile, lat: 48, lon: 1e20 },
+        { id: 8_503_000, kind: 7, name: 'Qw Zahl' },
+      ],
+    });
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    mount();
+    await type('qw');
+    await vi.advanceTimersByTimeAsync(120);
+    process.off('unhandledRejection', onRejection);
+    expect(rejections).toEqual([]);
+    expect(rows()).toEqual(['Qw Objekt', 'Qw Zahl']);
+    expect(key('ArrowDown')).toBe(true);
+    expect(key('Enter')).toBe(true);
+    expect(picked[0]).toMatchObject({ id: '', name: 'Qw Objekt' });
+    expect(picked[0]).not.toHaveProperty('kind');
+    expect(picked[0]).not.toHaveProperty('lon');
+    key('ArrowDown');
+    await type('qw');
+    key('ArrowDown');
+    key('ArrowDown');
+    key('Enter');
+    expect(picked[1]).toMatchObject({ id: '8503000', kind: '7' });
+  });
+
+  it('calls off a lookup that does not answer in time, keeping the instant matches', async () => {
+    mount();
+    locations.mockImplementation((() => new Promise(() => {})) as never);
+    await type('zü');
+    await vi.advanceTimersByTimeAsync(200);
+    const signal = (locations.mock.calls[0]![1] as { signal: AbortSignal }).signal;
+    await vi.advanceTimersByTimeAsync(LOOKUP_DEADLINE_MS);
+    expect(signal.aborted).toBe(true);
+    expect(rows()[0]).toBe('Zürich HB');
   });
 
   it('keeps the instant matches when the lookup fails, and ignores a cancelled one', async () => {

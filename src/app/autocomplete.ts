@@ -1,13 +1,18 @@
 // Suggestion lists of the station fields and the row of favourite buttons. An empty field offers
 // the own places; typing shows the instant matches at once and then the place search's answer.
 import { api, isCancelled } from '../core/api.ts';
-import type { Location } from '../core/records.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
+import { locationsOf, type Location } from '../core/records.ts';
 import { el } from '../platform/dom.ts';
 import { places, type Favorite } from './favorites.ts';
 import { identityOf, instantMatches, instantScore, isStation, loadStations } from './stations.ts';
 import '../styles/places.css';
 
 export const MAX_ANSWERED = 150;
+/** Rows of one suggestion list; an answer may hold thousands, nobody reads past these. */
+export const MAX_SUGGESTIONS = 30;
+/** A lookup that has not answered by then is called off; the instant matches stay. */
+export const LOOKUP_DEADLINE_MS = READ_DEADLINE_MS;
 /** Quiet time before a lookup, longer while instant matches are already on screen. */
 export const LOOKUP_MS = 120;
 export const LOOKUP_WITH_MATCHES_MS = 200;
@@ -197,7 +202,7 @@ export function setupAutocomplete(
     const favs = (places.favorites() as Location[]).filter((f) => usable(f) && instantScore(f.name, q) === 2);
     const favIds = new Set(favs.map(identityOf));
     const rest = answer.filter((l) => isLocationRecord(l) && usable(l) && !favIds.has(identityOf(l)));
-    show([...favs, ...rest].map((loc) => ({ loc })));
+    show([...favs, ...rest].slice(0, MAX_SUGGESTIONS).map((loc) => ({ loc })));
   }
 
   function lookup(q: string, hadMatches: boolean): void {
@@ -205,10 +210,11 @@ export function setupAutocomplete(
     const ctrl = new AbortController();
     request = ctrl;
     const key = q.toLowerCase();
-    api.locations(q, { signal: ctrl.signal }).then(
+    withDeadline(LOOKUP_DEADLINE_MS, ctrl.signal, (signal) => api.locations(q, { signal })).then(
       (answer) => {
         if (request === ctrl) request = null;
-        const found = Array.isArray(answer.locations) ? answer.locations : [];
+        // Kept read and short: the cache holds up to 150 answers.
+        const found = locationsOf(answer.locations, MAX_SUGGESTIONS);
         cacheAnswer(key, found);
         if (typed() === q && !left) showServer(q, found);
       },

@@ -3,6 +3,7 @@
 // the box stays hidden and nobody is told.
 
 import { api, type BestPricesParams } from '../core/api.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
 import { isNum, isRecord } from '../core/records/guards.ts';
 import { byId, el } from '../platform/dom.ts';
 import { runSearch } from './search.ts';
@@ -154,7 +155,13 @@ export function flexibleDays(date: string = state.date): HTMLElement {
     // The route and options as they stand at the tap, the same for every day.
     const base = paramsOf(state, date);
     const prices = await pricesOfDays(days, async (day) =>
-      lowestOf((await api.bestPrices({ ...base, date: day })).intervals),
+      lowestOf(
+        (
+          await withDeadline(READ_DEADLINE_MS, null, (signal) =>
+            api.bestPrices({ ...base, date: day }, { signal }),
+          )
+        ).intervals,
+      ),
     );
     // A newer search may have replaced the box meanwhile; this block then fills out of sight.
     if (!prices.some(isNum)) {
@@ -218,7 +225,11 @@ export async function loadBestPrices(): Promise<void> {
   const date = state.date;
   let intervals: unknown;
   try {
-    intervals = (await api.bestPrices(paramsOf(state, date), { signal: abort.signal })).intervals;
+    intervals = (
+      await withDeadline(READ_DEADLINE_MS, abort.signal, (signal) =>
+        api.bestPrices(paramsOf(state, date), { signal }),
+      )
+    ).intervals;
   } catch {
     return;
   }

@@ -20,7 +20,7 @@ const h = vi.hoisted(() => {
 vi.mock('../map/RouteMap.ts', () => ({ RouteMap: h.FakeMap }));
 
 import type { RouteMap } from '../map/RouteMap.ts';
-import { createMapHandle, lazyTabView, TEXT_CHUNK_FAILED } from './chunks.ts';
+import { createMapHandle, TEXT_CHUNK_FAILED } from './chunks.ts';
 
 beforeEach(() => {
   h.calls.length = 0;
@@ -63,43 +63,6 @@ describe('the main map handle', () => {
     expect(warn).toHaveBeenCalled();
     fail = false;
     await expect(handle.ready()).resolves.toBeInstanceOf(h.FakeMap);
-    warn.mockRestore();
-  });
-});
-
-describe('a tab view of its own chunk', () => {
-  it('is told, once its code is in, what its stand-in was told meanwhile', async () => {
-    const view = { activate: vi.fn(), deactivate: vi.fn(), offerSync: vi.fn() };
-    let arrive: (make: (mount: HTMLElement) => typeof view) => void = () => {};
-    const make = vi.fn(() => view);
-    const stand = lazyTabView(() => new Promise((done) => (arrive = done)))(document.createElement('div'));
-    stand.activate();
-    stand.offerSync?.('ABC-123');
-    arrive(make);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(make).toHaveBeenCalledTimes(1);
-    expect(view.offerSync).toHaveBeenCalledWith('ABC-123');
-    expect(view.activate).toHaveBeenCalledTimes(1);
-    stand.deactivate();
-    expect(view.deactivate).toHaveBeenCalledTimes(1);
-  });
-
-  it('stays hidden when left before its code came, and loads again after a failure', async () => {
-    const view = { activate: vi.fn(), deactivate: vi.fn() };
-    const load = vi
-      .fn<() => Promise<(mount: HTMLElement) => typeof view>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(() => view);
-    const mount = document.createElement('div');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const stand = lazyTabView(load)(mount);
-    await vi.waitFor(() => expect(mount.textContent).toBe(TEXT_CHUNK_FAILED));
-    stand.activate();
-    stand.deactivate();
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
-    await Promise.resolve();
-    expect(view.activate).not.toHaveBeenCalled();
     warn.mockRestore();
   });
 });

@@ -1,10 +1,9 @@
-// Code the first view does not need comes as chunks of its own, loaded on first use: the map engine
-// (map tab and route preview) and the views of the later tabs. The first view's weight so stays flat
-// however much the later tabs grow.
+// Code the first view does not need comes as chunks of its own, loaded on first use: here the map
+// engine (map tab, route preview, tracking) and calls into smaller parts; the later tabs' views load
+// through `lazyTabView`. The first view's weight so stays flat however much the later parts grow.
 
 import type { RouteMap } from '../map/RouteMap.ts';
 import { el } from '../platform/dom.ts';
-import type { TabView } from './tabs.ts';
 
 export type MapEngine = typeof import('../map/RouteMap.ts');
 
@@ -113,52 +112,5 @@ export function createMapHandle(
     applyTheme: () => map?.applyTheme(),
     current: () => map,
     ready,
-  };
-}
-
-/**
- * A tab's view whose code is a chunk of its own: the tab bar gets a stand-in at once, the view is
- * built into the same panel when its code has arrived, and it is then told what the stand-in was
- * told meanwhile (shown or not, a sync code offered).
- */
-export function lazyTabView(
-  load: () => Promise<(mount: HTMLElement) => TabView>,
-): (mount: HTMLElement) => TabView {
-  return (mount) => {
-    let view: TabView | null = null;
-    let loading = false;
-    let active = false;
-    let code: string | null = null;
-    const start = () => {
-      loading = true;
-      load().then(
-        (make) => {
-          view = make(mount);
-          if (code !== null) view.offerSync?.(code);
-          if (active) view.activate();
-        },
-        (e: unknown) => {
-          // The next showing of the tab tries again.
-          loading = false;
-          showFailure(mount, e);
-        },
-      );
-    };
-    start();
-    return {
-      activate: () => {
-        active = true;
-        if (view) view.activate();
-        else if (!loading) start();
-      },
-      deactivate: () => {
-        active = false;
-        view?.deactivate();
-      },
-      offerSync: (next) => {
-        if (view) view.offerSync?.(next);
-        else code = next;
-      },
-    };
   };
 }

@@ -2,7 +2,7 @@
 // change made in another tab is always seen; favourites carry their save time and every removal
 // leaves a dated tombstone, so that two devices merge to the same set.
 import type { Location, TimeText } from '../core/records.ts';
-import { textOf } from '../core/records/guards.ts';
+import { hasPosition, stringOf, textOf } from '../core/records/guards.ts';
 import { readJson, writeJson } from '../platform/storage.ts';
 import {
   createSchemeStore,
@@ -48,10 +48,6 @@ export interface FavoritesSync {
 
 type PlaceLike = Partial<Location> | StoredPlace | null | undefined;
 
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 /** Reduces a location for storage. A private mark stays, so a person's position never loses it. */
 export function slim(loc: PlaceLike): StoredPlace {
   const l = (loc ?? {}) as Partial<Location>;
@@ -59,12 +55,12 @@ export function slim(loc: PlaceLike): StoredPlace {
     id: textOf(l.id),
     name: textOf(l.name),
     country: typeof l.country === 'string' ? l.country : '',
-    lat: numberOrNull(l.lat),
-    lon: numberOrNull(l.lon),
+    lat: hasPosition(l) ? l.lat : null,
+    lon: hasPosition(l) ? l.lon : null,
     noJourneys: l.noJourneys === true,
     longDistance: l.longDistance === true,
   };
-  if (l.kind && l.kind !== 'station') place.kind = String(l.kind);
+  if (stringOf(l.kind) && l.kind !== 'station') place.kind = stringOf(l.kind);
   if (l.private === true) place.private = true;
   return place;
 }

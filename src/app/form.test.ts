@@ -12,6 +12,7 @@ vi.mock('./search.ts', () => h);
 vi.mock('./stationFields.ts', () => ({ renderStars: vi.fn() }));
 
 import { api } from '../core/api.ts';
+import { DEADLINE_TEXT, READ_DEADLINE_MS } from '../core/deadline.ts';
 import { fxInfo } from '../core/format.ts';
 import { createState, SETTINGS_KEY, state } from './state.ts';
 import {
@@ -21,11 +22,13 @@ import {
   applyStateToForm,
   loadCatalogue,
   loadFxRates,
+  reloadFailed,
   renderProducts,
   resetForm,
   setupForm,
   setupMode,
   setupNightValue,
+  setupReloads,
 } from './form.ts';
 import { setupSort } from './sortBar.ts';
 
@@ -134,7 +137,7 @@ describe('catalogue', () => {
   });
 
   it.each([
-    ['an answer without cards', () => Promise.resolve({ products: PRODUCTS }), ''],
+    ['an answer without cards', () => Promise.resolve({ products: PRODUCTS }), 'Keine Abos im Angebot.'],
     [
       'a failure',
       () => Promise.reject(new Error('Fehler 503')),
@@ -144,7 +147,67 @@ describe('catalogue', () => {
     vi.spyOn(api, 'catalogue').mockImplementation(reply as never);
     await loadCatalogue();
     expect(byId('abos').textContent).toBe(text);
-    if (text) expect(byId('abos').firstElementChild!.className).toBe('notice notice--warn');
+    if (text.startsWith('Abo-Liste'))
+      expect(byId('abos').firstElementChild!.className).toBe('notice notice--warn');
+  });
+
+  it.each([
+    [
+      'an empty catalogue',
+      { products: [], abos: [] },
+      'Keine Abos im Angebot.',
+      'Keine Verkehrsmittel zur Auswahl.',
+    ],
+    [
+      'an unreadable answer',
+      { products: 'ICE', abos: { id: 'ga' } },
+      'Abo-Liste konnte nicht geladen werden: Das Backend hat keine lesbare Liste geliefert.',
+      'Verkehrsmittel konnten nicht geladen werden: Das Backend hat keine lesbare Liste geliefert.',
+    ],
+  ])(
+    'gives %s a German word in both boxes and asks again at the next chance',
+    async (_n, reply, abos, products) => {
+      const spy = vi.spyOn(api, 'catalogue').mockResolvedValueOnce(reply as never);
+      await loadCatalogue();
+      expect(byId('abos').textContent).toBe(abos);
+      expect(byId('products').textContent).toBe(products);
+      spy.mockResolvedValueOnce({
+        products: PRODUCTS,
+        abos: [{ id: 'ga', label: 'GA', country: 'ch' }],
+      } as never);
+      reloadFailed();
+      await vi.waitFor(() => expect(boxes('abos')).toHaveLength(1));
+      expect(boxes('products')).toHaveLength(3);
+      reloadFailed();
+      expect(spy).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('ends a hung catalogue at its deadline with the failure text in both boxes, and loads it when the network returns', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const signals: AbortSignal[] = [];
+      const spy = vi.spyOn(api, 'catalogue').mockImplementationOnce(((o?: { signal?: AbortSignal }) => {
+        signals.push(o!.signal!);
+        return new Promise(() => {});
+      }) as never);
+      const load = loadCatalogue();
+      await loadCatalogue();
+      expect(spy).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(READ_DEADLINE_MS);
+      await load;
+      expect(signals[0]!.aborted).toBe(true);
+      expect(byId('abos').textContent).toBe(`Abo-Liste konnte nicht geladen werden: ${DEADLINE_TEXT}`);
+      expect(byId('products').textContent).toBe(
+        `Verkehrsmittel konnten nicht geladen werden: ${DEADLINE_TEXT}`,
+      );
+      spy.mockResolvedValueOnce({ products: PRODUCTS, abos: [] } as never);
+      setupReloads();
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(boxes('products')).toHaveLength(3));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -302,5 +365,25 @@ describe('exchange rates', () => {
     spy.mockRejectedValue(new Error('x'));
     await expect(loadFxRates()).resolves.toBeUndefined();
     expect(h.draw).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again for rates that failed or hung, and then redraws with them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const spy = vi.spyOn(api, 'fxRate').mockImplementationOnce((() => new Promise(() => {})) as never);
+      state.ranked = [{} as RankedEntry];
+      const load = loadFxRates();
+      vi.advanceTimersByTime(READ_DEADLINE_MS);
+      await load;
+      expect(h.draw).not.toHaveBeenCalled();
+      spy.mockResolvedValueOnce({ rates: { CHF: 0.95 }, date: '2027-01-05' } as never);
+      reloadFailed();
+      await vi.waitFor(() => expect(h.draw).toHaveBeenCalledTimes(1));
+      expect(fxInfo().rates.CHF).toBe(0.95);
+      reloadFailed();
+      expect(spy).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

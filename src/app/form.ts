@@ -4,7 +4,9 @@
 import { setWalkPace } from '../cards/render.ts';
 import { api } from '../core/api.ts';
 import { isMode, isPaceKey } from '../core/choices.ts';
-import { setFxRates } from '../core/format.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
+import { fxInfo, setFxRates } from '../core/format.ts';
+import { isRecord } from '../core/records/guards.ts';
 import {
   catalogueCardsOf,
   catalogueProductsOf,
@@ -188,40 +190,96 @@ function rememberAbosRoom(box: HTMLElement): void {
   abosWatch.observe(box);
 }
 
-let catalogueAsked = false;
+let catalogueProducts: { id: string; label: string }[] | null = null;
+let liveFilter: ((products: { id: string; label: string }[]) => void) | null = null;
 
-export async function loadCatalogue(): Promise<void> {
-  if (catalogueAsked) return;
-  catalogueAsked = true;
-  reserveAbosRoom();
-  try {
-    const answer = await api.catalogue();
-    const products = catalogueProductsOf(answer.products);
-    renderProducts(products);
-    // setupLiveFilter of the live map with the same products
-    renderAbos(catalogueCardsOf(answer.abos));
-    const abos = byId('abos');
-    if (abos) rememberAbosRoom(abos);
-  } catch (e) {
-    const box = byId('abos');
-    if (!box) return;
-    const message = e instanceof Error ? e.message : String(e);
-    box.replaceChildren(el('p', 'notice notice--warn', `Abo-Liste konnte nicht geladen werden: ${message}`));
-  }
+/**
+ * Hands the catalogue's products to the live map's filter, now when they are in, else once they
+ * arrive: the map tab's code may come before or after the catalogue.
+ */
+export function useLiveFilter(build: (products: { id: string; label: string }[]) => void): void {
+  liveFilter = build;
+  if (catalogueProducts) build(catalogueProducts);
 }
 
-let ratesAsked = false;
+export const TEXT_NO_CARDS = 'Keine Abos im Angebot.';
+export const TEXT_NO_PRODUCTS = 'Keine Verkehrsmittel zur Auswahl.';
+export const TEXT_CARDS_FAILED = 'Abo-Liste konnte nicht geladen werden: ';
+export const TEXT_PRODUCTS_FAILED = 'Verkehrsmittel konnten nicht geladen werden: ';
+export const TEXT_UNREADABLE_CATALOGUE = 'Das Backend hat keine lesbare Liste geliefert.';
 
-export async function loadFxRates(): Promise<void> {
-  if (ratesAsked) return;
-  ratesAsked = true;
+/** A load that ends as neither is asked again: when the network returns and before each search. */
+type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
+let catalogueLoad: LoadState = 'idle';
+
+function showCatalogueFailure(message: string): void {
+  const abos = byId('abos');
+  abos?.replaceChildren(el('p', 'notice notice--warn', `${TEXT_CARDS_FAILED}${message}`));
+  const products = byId('products');
+  // Products that arrived before stay usable.
+  if (products && !state.productCatalogue.length)
+    products.replaceChildren(el('p', 'notice notice--warn', `${TEXT_PRODUCTS_FAILED}${message}`));
+}
+
+export async function loadCatalogue(): Promise<void> {
+  if (catalogueLoad === 'loading' || catalogueLoad === 'loaded') return;
+  catalogueLoad = 'loading';
+  reserveAbosRoom();
+  let answer: unknown;
   try {
-    setFxRates(await api.fxRate());
-  } catch {
-    // Prices simply go without their counter-value.
+    answer = await withDeadline(READ_DEADLINE_MS, null, (signal) => api.catalogue({ signal }));
+  } catch (e) {
+    catalogueLoad = 'failed';
+    showCatalogueFailure(e instanceof Error ? e.message : String(e));
     return;
   }
+  if (!isRecord(answer) || (!Array.isArray(answer.products) && !Array.isArray(answer.abos))) {
+    catalogueLoad = 'failed';
+    showCatalogueFailure(TEXT_UNREADABLE_CATALOGUE);
+    return;
+  }
+  const products = catalogueProductsOf(answer.products);
+  const cards = catalogueCardsOf(answer.abos);
+  renderProducts(products);
+  if (!products.length) byId('products')?.replaceChildren(el('p', 'hint', TEXT_NO_PRODUCTS));
+  if (products.length) {
+    catalogueProducts = products;
+    liveFilter?.(products);
+  }
+  renderAbos(cards);
+  const abos = byId('abos');
+  if (!cards.length) abos?.replaceChildren(el('p', 'hint', TEXT_NO_CARDS));
+  else if (abos) rememberAbosRoom(abos);
+  // An empty catalogue is as good as none: the next chance asks again.
+  catalogueLoad = products.length || cards.length ? 'loaded' : 'failed';
+}
+
+let ratesLoad: LoadState = 'idle';
+
+export async function loadFxRates(): Promise<void> {
+  if (ratesLoad === 'loading' || ratesLoad === 'loaded') return;
+  ratesLoad = 'loading';
+  try {
+    setFxRates(await withDeadline(READ_DEADLINE_MS, null, (signal) => api.fxRate({ signal })));
+  } catch {
+    // Prices simply go without their counter-value until a later try brings the rate.
+    ratesLoad = 'failed';
+    return;
+  }
+  ratesLoad = fxInfo().rates.CHF === undefined ? 'failed' : 'loaded';
   if (state.ranked.length) draw();
+}
+
+/** Asks again for the catalogue and the rates where they failed; loaded ones are left alone. */
+export function reloadFailed(): void {
+  if (catalogueLoad === 'failed') void loadCatalogue();
+  if (ratesLoad === 'failed') void loadFxRates();
+}
+
+/** The network came back: what failed meanwhile is asked again. */
+export function setupReloads(): void {
+  window.addEventListener('online', reloadFailed);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -303,8 +361,8 @@ export function applyStateToForm(): void {
 
 /** Lets the once-per-page loads run again; for tests, which share one module across cases. */
 export function resetForm(): void {
-  catalogueAsked = false;
+  catalogueLoad = 'idle';
+  ratesLoad = 'idle';
   abosWatch?.disconnect();
   abosWatch = null;
-  ratesAsked = false;
 }

@@ -26,7 +26,7 @@ const cards = vi.hoisted(() => ({
 vi.mock('../cards/render.ts', () => cards);
 
 import { api } from '../core/api.ts';
-import { DEADLINE_TEXT } from '../core/deadline.ts';
+import { DEADLINE_TEXT, READ_DEADLINE_MS } from '../core/deadline.ts';
 import { createState, state } from './state.ts';
 import {
   answerStatusOf,
@@ -336,6 +336,80 @@ describe('running a search', () => {
     expect(statusLine().textContent).toBe('1 Verbindungen · Zürich HB → München Hbf');
   });
 
+  it('applies a late lookup only while the field still holds its text: a place picked meanwhile wins', async () => {
+    const lookup = deferred<unknown>();
+    vi.spyOn(api, 'locations').mockReturnValue(lookup.promise as never);
+    const spy = vi.spyOn(api, 'journeys').mockResolvedValue(answer(['j1']) as never);
+    const from = document.getElementById('from') as HTMLInputElement;
+    state.from = null;
+    from.value = 'Basel SBB';
+    const run = runSearch();
+    // The traveller picks another start from the suggestions while the lookup runs.
+    state.from = ZH;
+    from.value = ZH.name;
+    lookup.resolve({ locations: [{ id: '8500010', name: 'Basel SBB' }] });
+    await run;
+    expect(state.from).toBe(ZH);
+    expect(from.value).toBe(ZH.name);
+    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ from: ZH.id }), expect.anything());
+  });
+
+  it('looks up the new text when the traveller typed on during the lookup', async () => {
+    const first = deferred<unknown>();
+    const locations = vi
+      .spyOn(api, 'locations')
+      .mockReturnValueOnce(first.promise as never)
+      .mockResolvedValueOnce({ locations: [{ id: '8000105', name: 'Frankfurt(Main)Hbf' }] } as never);
+    vi.spyOn(api, 'journeys').mockResolvedValue(answer(['j1']) as never);
+    const to = document.getElementById('to') as HTMLInputElement;
+    to.value = 'Wien';
+    const run = runSearch();
+    to.value = 'Frankfurt';
+    first.resolve({ locations: [{ id: '8100003', name: 'Wien Hbf' }] });
+    await run;
+    expect(locations.mock.calls.map((c) => c[0])).toEqual(['Wien', 'Frankfurt']);
+    expect(state.to?.id).toBe('8000105');
+    expect(to.value).toBe('Frankfurt(Main)Hbf');
+  });
+
+  it('shows the failure of a lookup itself and keeps the places chosen before', async () => {
+    vi.spyOn(api, 'locations').mockRejectedValue(new Error('Das Backend ist nicht erreichbar.'));
+    const journeys = vi.spyOn(api, 'journeys');
+    const to = document.getElementById('to') as HTMLInputElement;
+    to.value = 'Frankfurt';
+    await runSearch();
+    expect(statusLine().textContent).toBe(
+      'Bahnhöfe konnten nicht gesucht werden: Das Backend ist nicht erreichbar.',
+    );
+    expect(statusLine().className).toBe('status status--error');
+    expect(state.to).toBe(MUC);
+    expect(journeys).not.toHaveBeenCalled();
+  });
+
+  it('reads the ids of the lookup as texts and skips a hit without one', async () => {
+    vi.spyOn(api, 'locations').mockResolvedValue({
+      locations: [
+        { id: { toString: 1 }, name: 'Frankfurt Objekt' },
+        { id: 8_000_105, name: 'Frankfurt(Main)Hbf', kind: { toString: 1 } },
+      ],
+    } as never);
+    vi.spyOn(api, 'journeys').mockResolvedValue(answer(['j1']) as never);
+    (document.getElementById('to') as HTMLInputElement).value = 'Frankfurt';
+    await runSearch();
+    expect(state.to).toMatchObject({ id: '8000105', name: 'Frankfurt(Main)Hbf' });
+    expect(state.to).not.toHaveProperty('kind');
+  });
+
+  it('asks what failed to load before again at the start of each search', async () => {
+    const beforeSearch = vi.fn();
+    setupSearch({ beforeSearch });
+    vi.spyOn(api, 'journeys').mockResolvedValue(answer(['j1']) as never);
+    await runSearch();
+    await runSearch();
+    expect(beforeSearch).toHaveBeenCalledTimes(2);
+    setupSearch();
+  });
+
   it('keeps the placeholders when something redraws while the new search waits', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const spy = vi.spyOn(api, 'journeys').mockResolvedValueOnce(answer(['j1', 'j2']) as never);
@@ -420,6 +494,22 @@ describe('paging', () => {
     vi.mocked(api.journeys).mockResolvedValueOnce(answer(['j9']) as never);
     await showMore();
     expect(state.scrollCtx).toBeNull();
+  });
+
+  it.each([
+    ['later', showMore, { scroll: 'fwd' }],
+    ['earlier', showEarlier, { scrollBack: 'back' }],
+  ])('counts the journeys of a merged %s page in the status line', async (_name, page, ctx) => {
+    await searched(['j4', 'j5'], ctx);
+    expect(statusLine().textContent).toBe('2 Verbindungen · Zürich HB → München Hbf');
+    vi.mocked(api.journeys).mockResolvedValueOnce(
+      answer(['j1', 'j2', 'j5', 'j7'], { fromCache: true }) as never,
+    );
+    await page();
+    expect(statusLine().textContent).toBe(
+      '5 Verbindungen · Zürich HB → München Hbf · offline, gespeicherter Stand',
+    );
+    expect(statusLine().className).toBe('status');
   });
 
   it.each([
@@ -528,6 +618,27 @@ describe('deadline', () => {
     vi.mocked(api.journeys).mockResolvedValueOnce(answer(['j1']) as never);
     await runSearch();
     expect(statusLine().textContent).toBe('1 Verbindungen · Zürich HB → München Hbf');
+  });
+
+  it('ends a hung lookup of a typed name with its failure text; a newer search calls an older lookup off', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const signals: AbortSignal[] = [];
+    vi.spyOn(api, 'locations').mockImplementation(((_q: string, o?: { signal?: AbortSignal }) => {
+      signals.push(o!.signal!);
+      return new Promise(() => {});
+    }) as never);
+    const journeys = vi.spyOn(api, 'journeys');
+    (document.getElementById('to') as HTMLInputElement).value = 'Frankfurt';
+    const first = runSearch();
+    expect(statusLine().textContent).toBe('Suche Bahnhöfe …');
+    const second = runSearch();
+    expect(signals[0]!.aborted).toBe(true);
+    await first;
+    vi.advanceTimersByTime(READ_DEADLINE_MS);
+    await second;
+    expect(signals[1]!.aborted).toBe(true);
+    expect(statusLine().textContent).toBe(`Bahnhöfe konnten nicht gesucht werden: ${DEADLINE_TEXT}`);
+    expect(journeys).not.toHaveBeenCalled();
   });
 
   it('ends a hung page with the paging failure text and keeps the list and its button', async () => {

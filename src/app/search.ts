@@ -3,10 +3,17 @@
 // search page hangs on.
 
 import { api, isCancelled, type JourneysParams } from '../core/api.ts';
-import { withDeadline } from '../core/deadline.ts';
-import { isStation, tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
+import {
+  isStation,
+  locationsOf,
+  tripKeyOf,
+  type Journey,
+  type Location,
+  type Payload,
+} from '../core/records.ts';
 import { highlights, rank } from '../core/scoring.ts';
-import { isNum } from '../core/records/guards.ts';
+import { hasPosition } from '../core/records/guards.ts';
 import { byId, el } from '../platform/dom.ts';
 import { renderNotices, renderResults } from '../cards/render.ts';
 import type { CardActions, SelectCallback } from '../cards/types.ts';
@@ -30,6 +37,7 @@ export const SEARCH_DEADLINE_MS = 30_000;
 
 export const TEXT_LOOKUP = 'Suche Bahnhöfe …';
 export const TEXT_SEARCHING = 'Suche Verbindungen …';
+export const TEXT_LOOKUP_FAILED = 'Bahnhöfe konnten nicht gesucht werden: ';
 export const TEXT_MISSING_ENDS = 'Bitte Start und Ziel eintragen - am besten aus der Vorschlagsliste.';
 export const TEXT_MORE_FAILED = 'Weitere Verbindungen konnten nicht geladen werden: ';
 export const TEXT_EARLIER_FAILED = 'Frühere Verbindungen konnten nicht geladen werden: ';
@@ -46,11 +54,11 @@ export interface EndCoords {
 
 export function endCoords(source: AppState = state): EndCoords {
   const out: EndCoords = {};
-  if (isNum(source.from?.lat) && isNum(source.from?.lon)) {
+  if (hasPosition(source.from)) {
     out.fromLat = source.from.lat;
     out.fromLon = source.from.lon;
   }
-  if (isNum(source.to?.lat) && isNum(source.to?.lon)) {
+  if (hasPosition(source.to)) {
     out.toLat = source.to.lat;
     out.toLon = source.to.lon;
   }
@@ -137,39 +145,69 @@ export function needsLookup(field: HTMLInputElement | null, place: Location | nu
   return fieldText(field) !== (place?.name ?? '');
 }
 
-/** `isCurrent` tells whether the search that asked still counts; only then is the field rewritten. */
+export interface LookupOptions {
+  /** Calls the lookup off (a newer search); a deadline of its own applies besides. */
+  signal?: AbortSignal;
+  /** Whether the search that asked still counts; only then is the field rewritten. */
+  isCurrent?: () => boolean;
+  /** The place chosen for the field now: a pick made while the lookup ran. */
+  current?: () => Location | null;
+  /** Hears the failure text of a lookup that failed other than by cancellation. */
+  onFailure?: (message: string) => void;
+}
+
+/** How often the text is looked up again when the traveller changed the field during a lookup. */
+const LOOKUP_ROUNDS = 3;
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The place a station field stands for: the chosen one when its name is the field's text, else the
+ * first hit of a lookup of the text. An answer counts only while the field still holds the text
+ * it looked up: a suggestion picked meanwhile wins, and new text is looked up in its turn.
+ */
 export async function resolveTyped(
   field: HTMLInputElement | null,
   place: Location | null,
   stationsOnly = false,
-  isCurrent: () => boolean = () => true,
+  opts: LookupOptions = {},
 ): Promise<Location | null> {
-  const text = fieldText(field);
-  if (place && place.name === text) return place;
-  if (text.length < 2) return null;
-  try {
-    const answer = await api.locations(text);
-    const list: unknown[] = Array.isArray(answer.locations) ? answer.locations : [];
-    const hit = list.find(
-      (loc): loc is Location =>
-        !!loc &&
-        typeof loc === 'object' &&
-        typeof (loc as Location).id === 'string' &&
-        (!stationsOnly || isStation(loc as Location)),
-    );
-    if (!hit) return null;
-    if (field && typeof hit.name === 'string' && isCurrent()) field.value = hit.name;
+  let chosen = place;
+  for (let round = 0; round < LOOKUP_ROUNDS; round++) {
+    const text = fieldText(field);
+    if (chosen && chosen.name === text) return chosen;
+    if (text.length < 2) return null;
+    let hit: Location | null;
+    try {
+      const answer = await withDeadline(READ_DEADLINE_MS, opts.signal, (signal) =>
+        api.locations(text, { signal }),
+      );
+      hit =
+        locationsOf(answer.locations).find((loc) => loc.id !== '' && (!stationsOnly || isStation(loc))) ??
+        null;
+    } catch (e) {
+      if (!isCancelled(e)) opts.onFailure?.(messageOf(e));
+      return null;
+    }
+    if (fieldText(field) !== text) {
+      chosen = opts.current?.() ?? null;
+      continue;
+    }
+    if (hit && field && opts.isCurrent?.() !== false) field.value = hit.name;
     return hit;
-  } catch {
-    return null;
   }
+  const now = opts.current?.() ?? null;
+  return now && now.name === fieldText(field) ? now : null;
 }
 
 // ---------------------------------------------------------------------------------------------
 // The card bundle
 
-// Tracking, plan B, the card loaders and the return trip come with their own subsystems; until
-// then the cards leave those controls out. Saving joins at set-up, once the store is handed in.
+// The card loaders come with their own subsystem; until then the cards leave those controls out.
+// Saving and tracking join at set-up, once the controller hands them in; the controller adds the
+// commands carried out elsewhere too (the return trip, taking an alternative over and back).
 export const cardActions: CardActions = {
   trackable: () => false,
 };
@@ -185,16 +223,28 @@ export interface SearchWiring {
   select?: SelectCallback;
   /** After each drawing of the list, for what follows its cards. */
   onDrawn?: () => void;
+  /** At the start of each search: what failed to load before is asked again. */
+  beforeSearch?: () => void;
   /** After each answer of a search, also an empty one, for what follows the searched route. */
   onAnswer?: () => void;
   /** The saved trips: the cards' star, and the vehicle series each answer brings. */
   trips?: SavedTripsOps;
+  /** The cards' tracking controls and the tracked-journey bar. */
+  tracking?: Pick<CardActions, 'trackable' | 'isTracking' | 'toggle' | 'tracked'>;
 }
 
 let wiring: SearchWiring = {};
 
 export function setupSearch(next: SearchWiring = {}): void {
   wiring = next;
+  const tracking = next.tracking;
+  cardActions.trackable = tracking?.trackable ?? (() => false);
+  if (tracking?.isTracking) cardActions.isTracking = tracking.isTracking;
+  else delete cardActions.isTracking;
+  if (tracking?.toggle) cardActions.toggle = tracking.toggle;
+  else delete cardActions.toggle;
+  if (tracking?.tracked) cardActions.tracked = tracking.tracked;
+  else delete cardActions.tracked;
   const trips = next.trips;
   if (trips) {
     cardActions.toggleSave = saveCommandOf(trips);
@@ -209,6 +259,7 @@ export function setupSearch(next: SearchWiring = {}): void {
 // Search run
 
 let searchAbort: AbortController = new AbortController();
+let lookupAbort: AbortController = new AbortController();
 let searchSeq = 0;
 /** A search is waiting for its answer: redraws keep the placeholders meanwhile. */
 let pending = false;
@@ -237,6 +288,7 @@ function rememberPlace(loc: Location | null): void {
 
 export async function runSearch(): Promise<void> {
   const seq = ++searchSeq;
+  wiring.beforeSearch?.();
   const fromField = byId<HTMLInputElement>('from');
   const toField = byId<HTMLInputElement>('to');
   const viaField = byId<HTMLInputElement>('via');
@@ -247,14 +299,46 @@ export async function runSearch(): Promise<void> {
   ) {
     setStatus(TEXT_LOOKUP, 'busy');
   }
-  const isCurrent = () => seq === searchSeq;
+  // The lookups of an older search are nobody's now; a hung one would hold up an identical request.
+  lookupAbort.abort();
+  const lookups = new AbortController();
+  lookupAbort = lookups;
+  let failure: string | null = null;
+  const opts = (current: () => Location | null): LookupOptions => ({
+    signal: lookups.signal,
+    isCurrent: () => seq === searchSeq,
+    current,
+    onFailure: (message) => {
+      failure ??= message;
+    },
+  });
   const [from, to, via] = await Promise.all([
-    resolveTyped(fromField, state.from, false, isCurrent),
-    resolveTyped(toField, state.to, false, isCurrent),
-    resolveTyped(viaField, state.via, true, isCurrent),
+    resolveTyped(
+      fromField,
+      state.from,
+      false,
+      opts(() => state.from),
+    ),
+    resolveTyped(
+      toField,
+      state.to,
+      false,
+      opts(() => state.to),
+    ),
+    resolveTyped(
+      viaField,
+      state.via,
+      true,
+      opts(() => state.via),
+    ),
   ]);
   // A later search took over while the names were being looked up.
   if (seq !== searchSeq) return;
+  if (failure !== null) {
+    // Nothing of the lookups is applied: a place chosen before stays chosen.
+    setStatus(`${TEXT_LOOKUP_FAILED}${failure}`, 'error');
+    return;
+  }
   if (from !== state.from || to !== state.to || via !== state.via) {
     state.from = from;
     state.to = to;
@@ -331,10 +415,17 @@ export function isSearchPending(): boolean {
 // ---------------------------------------------------------------------------------------------
 // Ranking and drawing
 
-export function rerank({ keepSelection = true }: { keepSelection?: boolean } = {}): void {
+export interface RerankOptions {
+  /** Keep the selected journey selected (by default); else the first entry. */
+  keepSelection?: boolean;
+  /** Select this journey instead, widening the shown part to it. */
+  select?: Journey;
+}
+
+export function rerank({ keepSelection = true, select }: RerankOptions = {}): void {
   const payload = state.lastPayload;
   if (!payload) return;
-  const selected = keepSelection ? state.ranked[state.selectedIndex]?.journey : undefined;
+  const selected = select ?? (keepSelection ? state.ranked[state.selectedIndex]?.journey : undefined);
   state.ranked = rank(payload.journeys, {
     mode: state.mode,
     sort: state.sort,
@@ -400,7 +491,7 @@ export function draw(): void {
     );
   }
   wiring.map?.()?.setData(state.ranked.slice(0, state.visible), state.selectedIndex, select);
-  // scheduleLiveTrains, ensureFallbacks, loadWalks and loadLines of the selected journey
+  // scheduleLiveTrains, plan-B lookups, loadWalks and loadLines of the selected journey
   wiring.onDrawn?.();
 }
 
@@ -435,6 +526,11 @@ async function loadPage(where: 'after' | 'before'): Promise<void> {
     }
     // Free before the re-rank, so that its drawing is the only one the page needs.
     setBusy(false);
+    const status = answerStatusOf(state, {
+      ...kept,
+      fromCache: kept.fromCache === true || answer.fromCache === true,
+    });
+    setStatus(status.text, status.kind);
     rerank();
   } catch (e) {
     if (isCancelled(e) || abort !== searchAbort) return;
@@ -468,6 +564,8 @@ export function showEarlier(): Promise<void> {
 export function resetSearch(): void {
   searchAbort.abort();
   searchAbort = new AbortController();
+  lookupAbort.abort();
+  lookupAbort = new AbortController();
   searchSeq = 0;
   pending = false;
   animateNextDraw = false;

@@ -142,7 +142,7 @@ export function select(index: number): void {
       else card.removeAttribute('aria-current');
     }
     map?.setData(state.ranked.slice(0, state.visible), index, select);
-    // loadWalks and loadLines of the newly selected journey
+    // The controller loads the walks and track courses of the newly selected journey here.
     wiring.onSelected?.();
   }
   map?.focusJourney(index);

@@ -1,9 +1,9 @@
 // The search as a plain address: written into the page's own query after each answer, read back
 // once at start-up, and handed to the share sheet or the clipboard.
 
-import type { Location } from '../core/records.ts';
+import { ROUGH_NAME, roughPlaceOf, type Location } from '../core/records.ts';
 import { IN_APP, siteUrl } from '../core/site.ts';
-import { isNum } from '../core/records/guards.ts';
+import { hasPosition } from '../core/records/guards.ts';
 import { state, type AppState } from './state.ts';
 import { hereLocation } from './stationFields.ts';
 
@@ -13,12 +13,7 @@ export const SHARE_COPIED = 'Link kopiert';
 export const SHARE_IN_ADDRESS = 'Link steht in der Adresszeile';
 export const SHARE_CONFIRM_MS = 2500;
 
-/** The name an own position goes out under; the precise one stays on this device. */
-export const ROUGH_NAME = 'Startpunkt (ungefähr)';
-
-function round3(value: number): number {
-  return Math.round(value * 1000) / 1000;
-}
+export { ROUGH_NAME };
 
 /**
  * The end as the link may carry it: a person's position only rounded to about 100 m and under a
@@ -27,13 +22,14 @@ function round3(value: number): number {
  */
 export function linkPlaceOf(loc: Location): Location | null {
   if (loc.private !== true) return loc;
-  if (!isNum(loc.lat) || !isNum(loc.lon)) return null;
-  const { here: _here, ...rough } = hereLocation(round3(loc.lat), round3(loc.lon), ROUGH_NAME);
+  if (!hasPosition(loc)) return null;
+  const place = roughPlaceOf(loc.lat, loc.lon);
+  const { here: _here, ...rough } = hereLocation(place.lat, place.lon, place.name);
   return rough;
 }
 
 function coordText(loc: Location): string | null {
-  if (!isNum(loc.lat) || !isNum(loc.lon)) return null;
+  if (!hasPosition(loc)) return null;
   return `${loc.lat.toFixed(5)},${loc.lon.toFixed(5)}`;
 }
 

@@ -1,6 +1,7 @@
 // The built-in table of large stations and the instant matches drawn from it and from the own
 // places, so that a suggestion shows from the first typed letter before the place search answers.
 import { isStation, type Location } from '../core/records.ts';
+import { textOf } from '../core/records/guards.ts';
 import type { StationRow } from '../data/stations.ts';
 import { places } from './favorites.ts';
 
@@ -64,8 +65,7 @@ export function locationOfRow(row: StationRow): Location {
 /** The identity suggestions are told apart by: the id, or the name of a place without one. */
 export function identityOf(loc: Partial<Location> | null | undefined): string {
   if (!loc) return '';
-  const id = loc.id === null || loc.id === undefined ? '' : String(loc.id);
-  return id || String(loc.name ?? '');
+  return textOf(loc.id) || textOf(loc.name);
 }
 
 interface Candidate {

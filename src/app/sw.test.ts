@@ -185,6 +185,9 @@ describe('backend reads', () => {
     ['another site', 'https://tiles.example/7/1/2.png', 'GET'],
     ['a tile served beside the page', `${SCOPE}tiles/7/1/2.png`, 'GET'],
     ['a position lookup served beside the page', `${SCOPE}geoip`, 'GET'],
+    // The backend reads the last of two, a store keyed by the first would hand out the wrong answer.
+    ['a read naming two actions', `${SCOPE}api/?action=catalogue&action=sync&id=x`, 'GET'],
+    ['a read naming no action', `${SCOPE}api/?id=x`, 'GET'],
   ])('leaves %s to the network', async (_name, url, method) => {
     const w = loadWorker(backend);
     expect(await w.request(url, { method, body: method === 'POST' ? '{}' : null })).toBeNull();

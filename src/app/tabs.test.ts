@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentTab, setupTabs, showTab, syncCodeOf, tabOfHash, type TabView } from './tabs.ts';
+import { currentTab, lazyTabView, setupTabs, showTab, syncCodeOf, tabOfHash, type TabView } from './tabs.ts';
 
 const SHELL = `
   <div class="tabs" role="tablist">
@@ -206,5 +206,84 @@ describe('a broken shell', () => {
     showTab('trips');
     expect(document.getElementById('view-trips')!.hidden).toBe(true);
     expect(document.querySelector('.tabs__indicator')).toBeNull();
+  });
+});
+
+describe('a view that loads with its first showing', () => {
+  it('is activated on arrival only while still shown, and a failed load is tried again', async () => {
+    const made = view();
+    let arrive: (v: TabView) => void = () => {};
+    let fail: (e: unknown) => void = () => {};
+    const load = vi.fn(
+      () =>
+        new Promise<TabView>((resolve, reject) => {
+          arrive = resolve;
+          fail = reject;
+        }),
+    );
+    const onFail = vi.fn();
+    const lazy = lazyTabView(load, onFail);
+    lazy.activate();
+    lazy.activate();
+    expect(load).toHaveBeenCalledTimes(1);
+    fail(new Error('chunk'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(onFail).toHaveBeenCalledTimes(1);
+
+    lazy.activate();
+    expect(load).toHaveBeenCalledTimes(2);
+    lazy.deactivate();
+    arrive(made);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(made.activate).not.toHaveBeenCalled();
+    lazy.activate();
+    lazy.deactivate();
+    expect(made.activate).toHaveBeenCalledTimes(1);
+    expect(made.deactivate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a sync link before the trips view has arrived', () => {
+  it('hands the code over once the view is there and shown', async () => {
+    const made = view();
+    let arrive: (v: TabView) => void = () => {};
+    const lazy = lazyTabView(() => new Promise<TabView>((resolve) => (arrive = resolve)));
+    lazy.activate();
+    lazy.offerSync?.('ABCD-1234');
+    arrive(made);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(made.activate).toHaveBeenCalledTimes(1);
+    expect(made.offerSync).toHaveBeenCalledTimes(1);
+    expect(made.offerSync).toHaveBeenCalledWith('ABCD-1234');
+    lazy.offerSync?.('WXYZ-0000');
+    expect(made.offerSync).toHaveBeenLastCalledWith('WXYZ-0000');
+  });
+});
+
+describe('focus while a view loads', () => {
+  it('a view arriving after the focus moved on does not take it', async () => {
+    document.body.innerHTML = '<button id="a">a</button><button id="b">b</button><input id="field">';
+    const field = document.getElementById('field') as HTMLInputElement;
+    const grab: TabView = { activate: () => field.focus(), deactivate: () => {} };
+    const arrivals: ((v: TabView) => void)[] = [];
+    const lazy = () => lazyTabView(() => new Promise<TabView>((resolve) => arrivals.push(resolve)));
+
+    // Shown by a click: the focus stays where the showing found it, so the view may take it.
+    document.getElementById('a')!.focus();
+    lazy().activate();
+    arrivals[0]!(grab);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(field);
+
+    // Shown by the arrow keys, which then focus the tab: the tab keeps the focus.
+    document.getElementById('a')!.focus();
+    lazy().activate();
+    document.getElementById('b')!.focus();
+    arrivals[1]!(grab);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(document.getElementById('b'));
   });
 });

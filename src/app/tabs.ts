@@ -30,6 +30,68 @@ export interface TabView {
   offerSync?(code: string): void;
 }
 
+/**
+ * A view whose code arrives as a chunk of its own on its first showing. Showings and leavings
+ * before the code is there are remembered: the view is activated on arrival only while still
+ * wanted. A failed load is tried again at the next showing. A sync code offered meanwhile is handed
+ * over once the view is shown.
+ */
+export function lazyTabView(load: () => Promise<TabView>, onFail?: (error: unknown) => void): TabView {
+  let view: TabView | null = null;
+  let wanted = false;
+  let loading = false;
+  let focusAtShowing: Element | null = null;
+  let offered: string | null = null;
+  const handOver = (made: TabView) => {
+    if (offered === null) return;
+    const code = offered;
+    offered = null;
+    made.offerSync?.(code);
+  };
+  return {
+    activate() {
+      wanted = true;
+      if (view) {
+        view.activate();
+        handOver(view);
+        return;
+      }
+      if (typeof document !== 'undefined') focusAtShowing = document.activeElement;
+      if (loading) return;
+      loading = true;
+      load().then(
+        (made) => {
+          view = made;
+          if (!wanted) return;
+          // Focus moved on while the code loaded (to the tab by the arrow keys, or elsewhere by
+          // the traveller): the view arriving late does not take it away.
+          const focused = typeof document !== 'undefined' ? document.activeElement : null;
+          made.activate();
+          handOver(made);
+          if (
+            focused !== focusAtShowing &&
+            focused instanceof HTMLElement &&
+            document.activeElement !== focused
+          )
+            focused.focus();
+        },
+        (error: unknown) => {
+          loading = false;
+          onFail?.(error);
+        },
+      );
+    },
+    deactivate() {
+      wanted = false;
+      view?.deactivate();
+    },
+    offerSync(code: string) {
+      if (view && wanted) view.offerSync?.(code);
+      else offered = code;
+    },
+  };
+}
+
 export interface TripsCounter<T> {
   all(): T[];
   isPast(trip: T): boolean;

@@ -4,9 +4,9 @@
 
 import { renderTripPair } from '../cards/render.ts';
 import type { CardActions, CardEntry } from '../cards/types.ts';
-import { pad2 } from '../core/format.ts';
+import { localDateTime, pad2 } from '../core/format.ts';
 import { msOf, tripKeyOf, type Journey, type Leg, type Location } from '../core/records.ts';
-import { isNum, isRecord } from '../core/records/guards.ts';
+import { hasPosition, isRecord } from '../core/records/guards.ts';
 import { byId } from '../platform/dom.ts';
 import { applyStateToForm } from './form.ts';
 import { saveCommandOf, type SavedTripsOps } from './savedTrips.ts';
@@ -54,10 +54,7 @@ export function useTripStore(next: TripStore | null): void {
 // Times
 
 /** A moment as the form holds it: local date and local time. */
-export function localDateTime(ms: number): { date: string; time: string } {
-  const d = new Date(ms);
-  return { date: todayISO(d), time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}` };
-}
+export { localDateTime };
 
 /** The start of the return search: an hour after the arrival, seconds dropped, up to the next 5 minutes. */
 export function returnStartOf(arrivalMs: number): number {
@@ -87,7 +84,7 @@ function placeOf(value: unknown): Location | null {
   if (!isRecord(value) || typeof value.id !== 'string' || !value.id || typeof value.name !== 'string')
     return null;
   const place: Location = { id: value.id, name: value.name };
-  if (isNum(value.lat) && isNum(value.lon)) {
+  if (hasPosition(value)) {
     place.lat = value.lat;
     place.lon = value.lon;
   }

@@ -2,6 +2,8 @@
 // top of the page until the traveller closes it for that build. The browser never asks.
 
 import { api } from '../core/api.ts';
+import { dayMonthText } from '../core/format.ts';
+import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';
 import type { AppVersionAnswer } from '../core/records.ts';
 import { isRecord } from '../core/records/guards.ts';
 import { APP_DOWNLOAD, APP_VERSION, type AppVersion } from '../core/site.ts';
@@ -10,21 +12,6 @@ import { readText, writeText } from '../platform/storage.ts';
 import '../styles/info.css';
 
 export const UPDATE_DISMISSED_KEY = 'ferrovane:update-dismissed';
-
-const MONTHS = [
-  'Januar',
-  'Februar',
-  'März',
-  'April',
-  'Mai',
-  'Juni',
-  'Juli',
-  'August',
-  'September',
-  'Oktober',
-  'November',
-  'Dezember',
-];
 
 export interface UpdateOptions {
   /** The installed build; none in the browser. */
@@ -41,7 +28,7 @@ export function sinceText(released: unknown): string | null {
   if (!match) return null;
   const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
   if (Number.isNaN(day.getTime())) return null;
-  return `${day.getDate()}. ${MONTHS[day.getMonth()] ?? ''}`;
+  return dayMonthText(day);
 }
 
 /** The package address only when it is https: the app is installed from it. Else the fallback page. */
@@ -73,7 +60,9 @@ export async function checkForUpdate(mount: Element | null, options: UpdateOptio
   if (!installed || !mount) return;
   let answer: AppVersionAnswer;
   try {
-    answer = await (options.ask ?? (() => api.appVersion()))();
+    answer = await (
+      options.ask ?? (() => withDeadline(READ_DEADLINE_MS, null, (signal) => api.appVersion({ signal })))
+    )();
   } catch {
     return;
   }

@@ -6,8 +6,8 @@ import { end, journey, trainLeg, walkLeg } from './testkit.ts';
 
 // The expanded route is filled by its own module; here it only has to be built once, lazily.
 const route = vi.hoisted(() => ({ calls: 0 }));
-vi.mock('./places.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./places.ts')>()),
+vi.mock('./legs.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./legs.ts')>()),
   renderLegs: () => {
     route.calls++;
     const legs = document.createElement('div');
@@ -139,6 +139,24 @@ describe('times and facts', () => {
     const card = renderCard(entryOf(journey({ changes, durationMin: 65 })), 0, {}, {});
     expect(card.querySelector('.journey__changes')!.textContent).toBe(text);
     expect(card.querySelector('.journey__duration')!.textContent).toBe('1h 05');
+  });
+
+  it('shows no text for counts, durations, day shifts and amounts past any journey', () => {
+    const broken = journey({
+      changes: 1e308,
+      durationMin: 1e20,
+      arrival: '+275760-09-13T00:00:00.000Z',
+      price: { amount: 1e308, amountMax: Infinity },
+    });
+    const card = renderCard(entryOf(broken), 0, {}, {});
+    expect(card.querySelector('.journey__changes')!.textContent).toBe('');
+    expect(card.querySelector('.journey__duration')!.textContent).toBe('');
+    expect(card.querySelector('.journey__day')).toBeNull();
+    expect(card.querySelector('.journey__price')!.textContent).toBe('–');
+    expect(card.textContent).not.toMatch(/NaN|Infinity|e\+/);
+    expect(card.getAttribute('aria-label') ?? '').not.toMatch(/, ,|,$/);
+    const half = renderCard(entryOf(journey({ changes: 1.5 })), 0, {}, {});
+    expect(half.querySelector('.journey__changes')!.textContent).toBe('');
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { el, safeHref } from '../platform/dom.ts';
 import { isMvgJourney, msOf, trainLegsOf } from '../core/records.ts';
-import { isObject, stringOf } from '../core/records/guards.ts';
+import { isNum, isObject, stringOf } from '../core/records/guards.ts';
 import type { Journey, Leg, Price, Shop } from '../core/records.ts';
 import {
   counterValue,
@@ -11,6 +11,8 @@ import {
   formatPrice,
   formatTime,
   fxInfo,
+  MAX_CHANGES,
+  plausibleOf,
   priceOrigin,
 } from '../core/format.ts';
 import { comfortOf } from '../core/scoring.ts';
@@ -22,14 +24,9 @@ import { stationsLine } from './stationsLine.ts';
 import { appendDayShift, realTimeOf } from './times.ts';
 import { walkPace } from './walkPace.ts';
 import { zonesLabel } from './zonesLabel.ts';
-import {
-  placesSignatureOf,
-  readyLine,
-  renderBadges,
-  renderFares,
-  renderLegs,
-  renderSwissFare,
-} from './places.ts';
+import { renderBadges } from './badges.ts';
+import { renderFares, renderSwissFare } from './fares.ts';
+import { readyLine, readySignatureOf } from './readyLine.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
 const STAGGER_MAX = 8;
@@ -61,10 +58,10 @@ function timePair(planned: unknown, real: unknown): HTMLElement[] {
 }
 
 function changesText(journey: Journey): string {
-  const n =
-    typeof journey.changes === 'number' && Number.isFinite(journey.changes)
-      ? journey.changes
-      : Math.max(0, trainLegsOf(journey).length - 1);
+  const n = isNum(journey.changes)
+    ? plausibleOf(journey.changes, 0, MAX_CHANGES, true)
+    : Math.max(0, trainLegsOf(journey).length - 1);
+  if (n === null) return '';
   if (n === 0) return 'direkt';
   return n === 1 ? '1 Umstieg' : `${n} Umstiege`;
 }
@@ -73,7 +70,8 @@ function changesText(journey: Journey): string {
 export function cardNameOf(journey: Journey): string {
   const dep = formatTime(realTimeOf(journey.departureReal) || journey.departure);
   const arr = formatTime(realTimeOf(journey.arrivalReal) || journey.arrival);
-  return `Verbindung ${dep} → ${arr}, ${formatDuration(journey.durationMin)}, ${changesText(journey)}`;
+  const facts = [formatDuration(journey.durationMin), changesText(journey)].filter((t) => t !== '');
+  return [`Verbindung ${dep} → ${arr}`, ...facts].join(', ');
 }
 
 function renderMain(journey: Journey): HTMLDivElement {
@@ -226,6 +224,30 @@ function renderActions(
   return box.childElementCount > 0 ? box : null;
 }
 
+type RouteCode = typeof import('./legs.ts');
+
+let routeCode: RouteCode | null = null;
+let routeLoad: Promise<RouteCode | null> | null = null;
+
+/**
+ * The expanded route is a chunk of its own: fetched as soon as a card is drawn, so it is there
+ * by the time a traveller opens one; a failed fetch is tried again at the next card.
+ */
+function loadRouteCode(): Promise<RouteCode | null> {
+  routeLoad ??= import('./legs.ts').then(
+    (m) => {
+      routeCode = m;
+      return m;
+    },
+    (e: unknown) => {
+      routeLoad = null;
+      console.warn('[cards]', e);
+      return null;
+    },
+  );
+  return routeLoad;
+}
+
 function renderDetails(
   card: HTMLElement,
   journey: Journey,
@@ -241,9 +263,14 @@ function renderDetails(
     if (built) return;
     built = true;
     routesBuilt.add(card);
-    const route = renderLegs(journey, entry, state, actions);
-    if (route) details.append(route);
+    const fill = (code: RouteCode | null) => {
+      const route = code?.renderLegs(journey, entry, state, actions);
+      if (route) details.append(route);
+    };
+    if (routeCode) fill(routeCode);
+    else void loadRouteCode().then(fill);
   };
+  void loadRouteCode();
   if (journey._detailsOpen === true) {
     build();
     details.open = true;
@@ -386,16 +413,28 @@ export function renderCard(
 const SECTIONS_OPEN = { _detailsOpen: undefined, _faresOpen: undefined, _chFaresOpen: undefined };
 const RANKING_ONLY = { score: undefined, scorePrice: undefined, explain: undefined, routeScore: undefined };
 
+// Also left out of a leg: the marks of loads tried and the copy of the journey's arrival, which the
+// app keeps on it for its own use.
+const LEG_NOT_DRAWN = {
+  stops: undefined,
+  geometry: undefined,
+  _xferOpen: undefined,
+  journeyArrival: undefined,
+  walkTried: undefined,
+  lineTried: undefined,
+};
+
 function legOf(leg: unknown): unknown {
-  return isObject(leg) ? { ...leg, stops: undefined, geometry: undefined, _xferOpen: undefined } : leg;
+  return isObject(leg) ? { ...leg, ...LEG_NOT_DRAWN } : leg;
 }
 
 /**
  * Everything a card of the list draws, as one text: a card whose signature is unchanged is kept
  * and only moved, any other is built anew. Every field of the journey, its legs and the entry
  * counts but those left out above, so a field that a card starts to show is covered without a
- * change here; what a card reads elsewhere (the bundle, the page state, the rates, the places) is
- * named below or in `placesSignatureOf`. The stops are left to `routeSignatureOf`.
+ * change here; what a card reads elsewhere (the bundle, the page state, the rates, the pace, the
+ * clock of the ready line) is named below, and a part that starts to read more adds it there. The
+ * stops are left to `routeSignatureOf`.
  */
 export function cardSignatureOf(
   entry: CardEntry,
@@ -443,8 +482,9 @@ export function cardSignatureOf(
     selectable,
     fx.date,
     fx.rates.CHF,
+    page.discounts,
     walkPace,
-    placesSignatureOf(entry, marks ?? {}, page, bundle),
+    readySignatureOf(trainLegsOf(journey as Journey)[0]),
   ];
   return JSON.stringify([drawn, ranked, facts]);
 }

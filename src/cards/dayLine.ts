@@ -1,25 +1,11 @@
 // Day lines in the result list: after paging a list may span several days, and tomorrow's 07:15
 // must not read like today's. Computed from the entries alone, so a keyed list can keep them too.
 
+import { dayMonthText } from '../core/format.ts';
 import { msOf } from '../core/records.ts';
 import { el } from '../platform/dom.ts';
 
 const WEEKDAYS = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
-const MONTHS = [
-  'Januar',
-  'Februar',
-  'März',
-  'April',
-  'Mai',
-  'Juni',
-  'Juli',
-  'August',
-  'September',
-  'Oktober',
-  'November',
-  'Dezember',
-];
-
 /** The calendar day "YYYY-MM-DD" of a time in the device's zone, the zone of the card's clock times. */
 export function dayKeyOf(time: unknown): string | null {
   const ms = msOf(time);
@@ -34,7 +20,7 @@ export function dayLabelOf(time: unknown): string {
   const ms = msOf(time);
   if (ms === null) return '';
   const d = new Date(ms);
-  return `${WEEKDAYS[d.getDay()] ?? ''}, ${d.getDate()}. ${MONTHS[d.getMonth()] ?? ''}`;
+  return `${WEEKDAYS[d.getDay()] ?? ''}, ${dayMonthText(d)}`;
 }
 
 /**

@@ -79,3 +79,17 @@ export function exitSideBadge(ort: Maybe<LegEnd>): HTMLSpanElement | null {
     'In Fahrtrichtung, aus der Lage von Gleis und Bahnsteig berechnet (OpenStreetMap) - vor Ort auf die Ansage achten.';
   return badge;
 }
+
+/** A leg end whose real-time platform differs from the planned one: both, trimmed; else null. */
+export function platformChangeOf(ort: Maybe<LegEnd>): { planned: string; now: string } | null {
+  const planned = textOf(ort?.platform).trim();
+  const now = textOf(ort?.platformReal).trim();
+  return planned && now && planned !== now ? { planned, now } : null;
+}
+
+/** Marks a shown platform as changed, naming the planned one, so a new track is not taken for the usual one. */
+export function markPlatformChange(node: HTMLElement, change: { planned: string } | null): void {
+  if (!change) return;
+  node.classList.add('is-changed');
+  node.title = `Gleiswechsel — geplant war Gl. ${change.planned}`;
+}

@@ -15,6 +15,11 @@ describe('stations line', () => {
     expect(arrow!.textContent).toBe('→');
     expect(alight!.textContent).toBe('an Frankfurt(Main)HbfGl. 12');
     expect(alight!.querySelector('.journey__station-time')).toBeNull();
+    // The new track is marked and names the planned one; an unchanged one is not.
+    const [changed, same] = [...line.querySelectorAll<HTMLElement>('.journey__platform')];
+    expect(changed!.classList.contains('is-changed')).toBe(true);
+    expect(changed!.title).toBe('Gleiswechsel — geplant war Gl. 3');
+    expect(same!.classList.contains('is-changed')).toBe(false);
   });
 
   it('takes an unreadable real time for none', () => {

@@ -5,7 +5,7 @@ import { trainLegsOf } from '../core/records.ts';
 import type { Journey, Leg, LegEnd } from '../core/records.ts';
 import { formatTime } from '../core/format.ts';
 import { isObject, textOf, type Maybe } from '../core/records/guards.ts';
-import { platformText } from './platformText.ts';
+import { markPlatformChange, platformChangeOf, platformText } from './platformText.ts';
 import { realTimeOf } from './times.ts';
 
 /** The real time when it can be read, else the planned one. */
@@ -25,7 +25,11 @@ function stationPart(leg: Leg, dir: 'ab' | 'an', journeyTime: string): HTMLSpanE
     part.append(el('span', 'journey__station-time', ` ${formatTime(trainTime)}`));
   }
   const gleis = platformText(leg, textOf(end?.platformReal) || textOf(end?.platform), end);
-  if (gleis) part.append(el('span', 'journey__platform', `Gl. ${gleis}`));
+  if (gleis) {
+    const platform = el('span', 'journey__platform', `Gl. ${gleis}`);
+    markPlatformChange(platform, platformChangeOf(end));
+    part.append(platform);
+  }
   return part;
 }
 

@@ -9,6 +9,7 @@ describe('day shift', () => {
     ['2027-03-27T22:00:00+01:00', '2027-03-29T07:00:00+02:00', 2],
     ['2027-01-05T00:10:00+01:00', '2027-01-04T23:50:00+01:00', -1],
     ['kaputt', '2027-01-05T00:10:00+01:00', 0],
+    [0, 1e20, 0],
   ])('%s → %s is %i', (a, b, days) => {
     expect(t.dayShift(a, b)).toBe(days);
   });
@@ -18,6 +19,7 @@ describe('day shift', () => {
     ['2027-01-06T00:10:00+01:00', '+2', '2 Tage später'],
     ['2027-01-04T23:59:00+01:00', null, null],
     ['kaputt', null, null],
+    ['2027-03-04T00:10:00+01:00', null, null],
   ])('mark for %s', (other, text, title) => {
     const parent = document.createElement('div');
     t.appendDayShift(parent, '2027-01-04T23:50:00+01:00', other, 'journey__day');

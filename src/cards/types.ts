@@ -13,6 +13,7 @@ import type {
   WeatherAnswer,
   WeatherPoint,
 } from '../core/records.ts';
+import type { SequenceRequest } from '../core/api.ts';
 import type { ComfortLeg, Marks, RankedEntry, RouteGroup } from '../core/scoring.ts';
 
 /** A ranked entry, or the minimal one of a journey outside the ranking (only `journey` is sure). */
@@ -36,6 +37,8 @@ export interface CardState {
   date?: string;
   mode?: string;
   travelClass?: number;
+  /** The chosen discount-card ids ("ga", "halbtax", …). */
+  discounts?: readonly string[];
   modelPrefs?: Record<string, number>;
   lastPayload?: unknown;
   visible?: number;
@@ -78,9 +81,11 @@ export interface CardActions {
   loadOffers?: (journey: Journey) => Promise<OffersAnswer>;
   loadSwissFare?: (part: SwissPart) => Promise<SwissFareAnswer>;
   loadWeather?: (points: WeatherPoint[]) => Promise<WeatherAnswer>;
-  loadSequence?: (eva: string, cat: string, num: string, time: string) => Promise<SequenceAnswer>;
+  loadSequence?: (request: SequenceRequest) => Promise<SequenceAnswer>;
   canRun?: (leg: Leg) => boolean;
   loadRun?: (leg: Leg) => Promise<TrainDetailsAnswer>;
+  /** The explanations dialog: with sentences, they stand first as this journey's own section. */
+  openInfo?: (section: string, sentences?: readonly string[]) => void;
 }
 
 export type SelectCallback = (index: number) => void;

@@ -30,3 +30,33 @@ export function setWalkPace(pace: unknown): void {
   walkPace = isPaceKey(pace) ? pace : 'normal';
   setTransferPace(WALK_PACES[walkPace].factor);
 }
+
+function paceOf(pace: unknown): WalkSpeed {
+  return WALK_PACES[isPaceKey(pace) ? pace : 'normal'];
+}
+
+/** The pace's words, read after "bei ". */
+export function paceLabelOf(pace: unknown = walkPace): string {
+  return paceOf(pace).label;
+}
+
+/** The pace's time factor against the backend's walk. */
+export function paceFactorOf(pace: unknown = walkPace): number {
+  return paceOf(pace).factor;
+}
+
+/** Whole minutes for a drawn walk at the pace: metres at its speed plus its level changes, at least 1. */
+export function walkMinutes(
+  walk: { meters?: unknown; changes?: unknown } | null | undefined,
+  pace: unknown = walkPace,
+): number {
+  const speed = paceOf(pace);
+  const meters = typeof walk?.meters === 'number' && Number.isFinite(walk.meters) ? walk.meters : 0;
+  const changes: unknown[] = Array.isArray(walk?.changes) ? walk.changes : [];
+  let levelS = 0;
+  for (const change of changes) {
+    const kind = change && typeof change === 'object' ? (change as { kind?: unknown }).kind : undefined;
+    levelS += typeof kind === 'string' && Object.hasOwn(LEVEL_CHANGE_S, kind) ? LEVEL_CHANGE_S[kind]! : 25;
+  }
+  return Math.max(1, Math.ceil((meters / speed.mps + levelS * speed.factor) / 60));
+}

@@ -4,6 +4,7 @@
 import { trainLabel } from './trains.ts';
 import { hasPrice, isTrain, legsOf, minuteKeyOf, msOf } from './records.ts';
 import type { Journey, Leg, Option } from './records.ts';
+import { isObject, textOf } from './records/guards.ts';
 
 const DEFAULT_BUFFER_MIN = 3;
 const MINUTE_MS = 60_000;
@@ -27,6 +28,14 @@ function riskOf(min: number): 'risky' | 'tight' | 'ok' {
 function cutOf(legs: Leg[], cutIndex: number): number {
   const n = Number.isFinite(cutIndex) ? Math.trunc(cutIndex) : 0;
   return Math.max(0, Math.min(legs.length, n));
+}
+
+/** The connections of a lookup's answer; whatever is not a record is left out. */
+export function connectionsOf(answer: { connections?: unknown } | null | undefined): Option[] {
+  const list: unknown = answer?.connections;
+  return (Array.isArray(list) ? list : []).filter(
+    (o): o is Option => !!o && typeof o === 'object' && !Array.isArray(o),
+  );
 }
 
 /**
@@ -54,7 +63,7 @@ export function bridgeOption(
   const legs = [...legsOf(bridge), ...rest];
   return {
     ...bridge,
-    id: `${bridge.id || 'bridge'}>${journey.id ?? ''}`,
+    id: `${textOf(bridge.id) || 'bridge'}>${textOf(journey.id)}`,
     legs,
     arrival: next ? journey.arrival : bridge.arrival,
     arrivalReal: (next ? journey.arrivalReal : bridge.arrivalReal) ?? null,
@@ -97,7 +106,10 @@ export function mergeAlternatives(list: readonly Option[] | null | undefined, li
  * The journey with the option taken from `cutIndex` on. The only write is the seam's change time
  * on the option's first train leg.
  */
-export function spliceJourney(journey: Journey, cutIndex: number, option: Option): Journey {
+export function spliceJourney(given: Journey, cutIndex: number, taken: Option): Journey {
+  // An alternative comes from outside; the journey went through the readers already, yet a stored one may not.
+  const journey = (isObject(given) ? given : {}) as Journey;
+  const option = (isObject(taken) ? taken : {}) as Option;
   const all = legsOf(journey);
   const kept = all.slice(0, cutOf(all, cutIndex));
   const added = legsOf(option);
@@ -119,7 +131,7 @@ export function spliceJourney(journey: Journey, cutIndex: number, option: Option
   const ends = msOf(option.arrival) ?? NaN;
   const spliced: Journey = {
     ...journey,
-    id: `${journey.id ?? ''}+${option.id || 'alt'}`,
+    id: `${textOf(journey.id)}+${textOf(option.id) || 'alt'}`,
     legs,
     arrival: option.arrival,
     arrivalReal: option.arrivalReal ?? null,

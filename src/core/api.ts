@@ -585,8 +585,8 @@ export const api = {
     return post<PushUnsubscribeAnswer>('pushunsubscribe', { endpoint });
   },
 
-  syncGet(id: string) {
-    return call<SyncGetAnswer>('sync', { id });
+  syncGet(id: string, options?: CallOptions) {
+    return call<SyncGetAnswer>('sync', { id }, options);
   },
 
   syncPut(id: string, base: SyncRev | undefined, data: string) {

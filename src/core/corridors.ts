@@ -3,7 +3,7 @@
 // ROUTES.
 
 import { ROUTES, type Corridor } from '../data/routes.ts';
-import { isNum, isPoint } from './records/guards.ts';
+import { hasPosition, isNum, isPoint } from './records/guards.ts';
 import { msOf, trainLegsOf } from './records.ts';
 import type { Journey } from './records.ts';
 
@@ -246,7 +246,7 @@ interface LocatedStop {
 function locatedStopsOf(leg: LegFields): LocatedStop[] {
   const located: LocatedStop[] = [];
   for (const stop of stopsOfLeg(leg)) {
-    if (!isNum(stop.lat) || !isNum(stop.lon)) continue;
+    if (!hasPosition(stop)) continue;
     const name = typeof stop.name === 'string' ? stop.name : '';
     const country = typeof stop.country === 'string' ? stop.country.toLowerCase() : '';
     located.push({ name, form: normalize(name), lat: stop.lat, lon: stop.lon, country });

@@ -7,6 +7,12 @@ import { CancelledError } from './api.ts';
 export const DEADLINE_TEXT =
   'Das Backend hat nicht rechtzeitig geantwortet. Bitte später noch einmal versuchen.';
 
+/**
+ * The deadline of the page's own reads beside the search run: past the offline worker's give-up on
+ * the network (20 s), so that its stored answer still arrives in time.
+ */
+export const READ_DEADLINE_MS = 25_000;
+
 /** The failure of a request that ran past its caller's deadline. */
 export class DeadlineError extends Error {
   constructor() {

@@ -35,6 +35,8 @@ describe('formatPrice', () => {
     ['covered without amount', { covered: true }],
     ['amount as text', { amount: '38.60' }],
     ['amount not finite', { amount: Number.NaN }],
+    ['amount past any fare', { amount: 1e308 }],
+    ['negative amount', { amount: -5 }],
   ])('%s gives no text', (_, price) => {
     expect(f.formatPrice(price as never)).toBeNull();
   });
@@ -130,6 +132,8 @@ describe('formatDuration', () => {
     [undefined, '0 min'],
     [Number.NaN, '0 min'],
     ['45', '0 min'],
+    [1e20, ''],
+    [8 * 24 * 60, ''],
   ])('%s minutes read %s', (minutes, text) => {
     expect(f.formatDuration(minutes)).toBe(text);
   });

@@ -29,6 +29,27 @@ type PriceInput = Price | PriceFields | null | undefined;
 
 let fx: FxRates = { base: 'EUR', rates: {}, date: null };
 
+// What a journey can plausibly have; a number from outside beyond these is a broken answer and is
+// shown as nothing rather than as "1e+308 Umstiege" or "Infinity,NaN €".
+/** Euros or francs of one fare. */
+export const MAX_AMOUNT = 100_000;
+/** Minutes of one journey or leg: a week. */
+export const MAX_DURATION_MIN = 7 * 24 * 60;
+export const MAX_CHANGES = 30;
+export const MAX_DAY_SHIFT = 7;
+/** Minutes late. */
+export const MAX_DELAY_MIN = 24 * 60;
+
+/** A number from outside when it lies within min..max (whole when asked), else null. */
+export function plausibleOf(value: unknown, min: number, max: number, whole = false): number | null {
+  if (!isNum(value) || value < min || value > max) return null;
+  return whole && !Number.isInteger(value) ? null : value;
+}
+
+function isAmount(value: unknown): value is number {
+  return plausibleOf(value, 0, MAX_AMOUNT) !== null;
+}
+
 /** Two decimals rounded half up, decimal comma, no thousands separator: 1234.5 gives "1234,50". */
 function amountText(value: number): string {
   // toPrecision first, so that 1.005 (stored as 1.00499…) still rounds up to 1,01.
@@ -44,11 +65,11 @@ function isFranc(price: PriceFields): boolean {
 }
 
 function rangeTopOf(price: PriceFields, amount: number): number | null {
-  return isNum(price.amountMax) && price.amountMax > amount ? price.amountMax : null;
+  return isAmount(price.amountMax) && price.amountMax > amount ? price.amountMax : null;
 }
 
 export function formatPrice(price: PriceInput): string | null {
-  if (!isRecord(price) || !isNum(price.amount)) return null;
+  if (!isRecord(price) || !isAmount(price.amount)) return null;
   const sign = isFranc(price) ? 'CHF' : '€';
   if (price.covered === true) return 'im Abo';
   const amount = price.amount;
@@ -83,13 +104,16 @@ export function priceOrigin(price: PriceInput): string {
 /** The approximate value in the other currency, once a reference rate is known. */
 export function counterValue(price: PriceInput): string | null {
   const rate = fx.rates.CHF;
-  // A rate of 0 or below is no rate: it would divide by zero or flip the sign.
-  if (!isNum(rate) || rate <= 0) return null;
-  if (!isRecord(price) || !isNum(price.amount) || price.covered === true) return null;
+  // A rate of 0 or below is no rate: it would divide by zero or flip the sign; one past 1000 is no
+  // rate between euro and franc either.
+  if (!isNum(rate) || rate <= 0 || rate > 1000) return null;
+  if (!isRecord(price) || !isAmount(price.amount) || price.covered === true) return null;
   const franc = isFranc(price);
   const convert = (value: number): string => amountText(franc ? value / rate : value * rate);
   const sign = franc ? '€' : 'CHF';
   const top = rangeTopOf(price, price.amount);
+  const highest = (top ?? price.amount) * (franc ? 1 / rate : rate);
+  if (!isAmount(highest)) return null;
   if (top !== null) return `≈ ${convert(price.amount)}–${convert(top)} ${sign}`;
   return `≈ ${convert(price.amount)} ${sign}`;
 }
@@ -114,6 +138,15 @@ export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** Date `YYYY-MM-DD` and clock time `HH:MM` of a moment, in the device's zone. */
+export function localDateTime(ms: number): { date: string; time: string } {
+  const at = new Date(ms);
+  return {
+    date: `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`,
+    time: `${pad2(at.getHours())}:${pad2(at.getMinutes())}`,
+  };
+}
+
 /** Clock time "HH:MM" in the device's zone, "--:--" for a missing or unreadable time. */
 export function formatTime(iso: unknown): string {
   const ms = msOf(iso);
@@ -122,10 +155,31 @@ export function formatTime(iso: unknown): string {
   return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
 
-/** "4h 38" from one hour on, "45 min" below. */
+/** "4h 38" from one hour on, "45 min" below; nothing for more than a week. */
 export function formatDuration(minutes: unknown): string {
+  if (isNum(minutes) && Math.abs(minutes) > MAX_DURATION_MIN) return '';
   const rounded = isNum(minutes) ? Math.round(minutes) : 0;
   const m = rounded > 0 ? rounded : 0;
   if (m >= 60) return `${Math.floor(m / 60)}h ${pad2(m % 60)}`;
   return `${m} min`;
+}
+
+const MONTHS_DE = [
+  'Januar',
+  'Februar',
+  'März',
+  'April',
+  'Mai',
+  'Juni',
+  'Juli',
+  'August',
+  'September',
+  'Oktober',
+  'November',
+  'Dezember',
+];
+
+/** "2. Januar": the day of the month and the month's German name, in the device's zone. */
+export function dayMonthText(d: Date): string {
+  return `${d.getDate()}. ${MONTHS_DE[d.getMonth()] ?? ''}`;
 }

@@ -2,7 +2,7 @@
 // here writes onto its arguments; returned courses may be the legs' own lists, so leave them alone.
 
 import { isCourse, isTrain, legsOf } from './records.ts';
-import { isNum, isPoint } from './records/guards.ts';
+import { hasPosition, isNum, isPoint } from './records/guards.ts';
 import type { Journey, Leg, LatLon, Run, Stop } from './records.ts';
 
 /** A walk as the map draws it: its own street course when it has one, else the straight line. */
@@ -21,7 +21,7 @@ const RUN_MATCH_KM = 3;
 const SHORTEST_RIDE_M = 100;
 
 function positionOf(stop: Stop | null | undefined): LatLon | null {
-  if (!stop || !isNum(stop.lat) || !isNum(stop.lon)) return null;
+  if (!hasPosition(stop)) return null;
   return [stop.lat, stop.lon];
 }
 

@@ -88,7 +88,7 @@ describe('inboundFor', () => {
       leg({ from: { id: '8000001', name: 'X' }, departure: at('14:14'), trainNumber: '9' }),
     );
     expect(inbound).toHaveBeenCalledTimes(1);
-    expect(inbound).toHaveBeenCalledWith('8000001', '2027-01-01T13:01:00.000Z');
+    expect(inbound).toHaveBeenCalledWith('8000001', '2027-01-01T13:01:00.000Z', expect.anything());
     expect(await first).toBe(a);
     expect(await second).toBeNull();
     await inboundFor(leg({ from: { id: '8000001', name: 'X' }, departure: at('14:16') }));

@@ -3,7 +3,8 @@
 // one has. The backend's match is an estimate and is worded as one.
 
 import { api } from './api.ts';
-import { pad2 } from './format.ts';
+import { READ_DEADLINE_MS, withDeadline } from './deadline.ts';
+import { MAX_DELAY_MIN, pad2, plausibleOf } from './format.ts';
 import { trainLabel } from './trains.ts';
 import { isTrain, msOf, stampOf, stopIndexOf } from './records.ts';
 import { textOf } from './records/guards.ts';
@@ -76,7 +77,9 @@ function linksAt(station: string, departure: number): Promise<InboundLink[]> {
   if (hit && now - hit.at <= TTL_MS) return hit.promise;
   let promise: Promise<InboundLink[]>;
   try {
-    promise = Promise.resolve(api.inbound(station, stampOf(departure))).then(
+    promise = withDeadline(READ_DEADLINE_MS, null, (signal) =>
+      api.inbound(station, stampOf(departure), { signal }),
+    ).then(
       (answer) => {
         const links: unknown = answer?.links;
         return Array.isArray(links)
@@ -137,7 +140,8 @@ export function inboundText(link: InboundLink | null | undefined): InboundNote {
   const planned = instant(inbound.planned);
   const arrival = hasReal ? instant(inbound.real) : planned;
   const there = Number.isFinite(arrival) && arrival <= Date.now();
-  const delay = typeof inbound.delay === 'number' && inbound.delay > 0 ? ` (+${inbound.delay})` : '';
+  const late = plausibleOf(inbound.delay, 1, MAX_DELAY_MIN);
+  const delay = late !== null ? ` (+${late})` : '';
   const expected = textOf(link?.expectedDeparture);
   const expectedAt = hhmm(instant(expected));
 

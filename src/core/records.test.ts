@@ -9,7 +9,7 @@ import {
   connectorPathOf,
   countryOfStationId,
   delayMinOf,
-  disruptionAppliesIn,
+  affectsWindow,
   hasForecast,
   hasPrice,
   hasVehicles,
@@ -241,11 +241,14 @@ describe('keys', () => {
     expect(historyOf(history, leg(asNumber))).toEqual({ rate: 0.8 });
   });
 
-  it('board rows are told apart by run id, line, planned time and direction', () => {
-    const row = { jid: 'j1', line: 'S 8', planned: 'T', direction: 'Flughafen' } as BoardEntry;
-    expect(boardRowKeyOf(row)).toBe('j1|S 8|T|Flughafen');
-    expect(boardRowKeyOf({ planned: 'T' } as BoardEntry)).toBe('||T|');
-    expect(boardRowKeyOf(null)).toBe('|||');
+  it('board rows are told apart by category, line, number, planned time and direction, not the run id', () => {
+    const row = { jid: 'j1', category: 'S', line: 'S 8', planned: 'T', direction: 'Flughafen' } as BoardEntry;
+    expect(boardRowKeyOf(row)).toBe('S|S 8||T|Flughafen');
+    // The next answer names the same run with another id.
+    expect(boardRowKeyOf({ ...row, jid: 'j2' })).toBe(boardRowKeyOf(row));
+    expect(boardRowKeyOf({ ...row, trainNumber: '6842' })).not.toBe(boardRowKeyOf(row));
+    expect(boardRowKeyOf({ category: 'ICE', trainNumber: 516, planned: 'T' } as never)).toBe('ICE||516|T|');
+    expect(boardRowKeyOf(null)).toBe('||||');
   });
 });
 
@@ -422,6 +425,27 @@ describe('journey records', () => {
       false,
     ],
     [[[47, 8], 'x'], false],
+    [
+      [
+        [47, 8],
+        [47, 1e20],
+      ],
+      false,
+    ],
+    [
+      [
+        [-90, -180],
+        [90, 180],
+      ],
+      true,
+    ],
+    [
+      [
+        [47, 8],
+        [90.5, 8],
+      ],
+      false,
+    ],
     [null, false],
   ])('course %j counts: %s', (g, ok) => {
     expect(isCourse(g)).toBe(ok);
@@ -484,7 +508,7 @@ describe('Munich messages in a window', () => {
     ['no incidents, publication over', { validFrom: at(1), validTo: at(5) }, false],
     ['junk incidents fall back to the publication window', { incidents: [null, 3], validTo: at(11) }, true],
   ])('%s', (_, message, applies) => {
-    expect(disruptionAppliesIn({ title: 'x', ...message } as Disruption, t(10), t(12))).toBe(applies);
+    expect(affectsWindow({ title: 'x', ...message } as Disruption, t(10), t(12))).toBe(applies);
   });
 });
 

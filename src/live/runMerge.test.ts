@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Leg, Run, Stop } from '../core/records.ts';
 import { LiveTracker } from './LiveTracker.ts';
-import { delayAhead } from './runMerge.ts';
+import { delayAhead, shiftedTime } from './runMerge.ts';
 import { at, call, deepFreeze, end, stop, trainLeg, utc } from './testkit.ts';
 
 // The present moment for the run delay rule: between the stops of 10:00 and 10:30.
@@ -29,6 +29,29 @@ describe('the run delay at the next stop ahead', () => {
     ],
   ])('%s', (_, stops, delay) => {
     expect(delayAhead(stops, 9)).toBe(delay);
+  });
+});
+
+describe('a delay past any calendar', () => {
+  it('moves no time, where a plain delay moves it', () => {
+    expect(shiftedTime(at('10:00'), 5)).toBe(utc('10:05'));
+    for (const wild of [1e20, -1e20, Number.NaN, Infinity])
+      expect(shiftedTime(at('10:00'), wild)).toBeUndefined();
+    const run: Run = frozen({
+      stops: [call('8000261', 'München Hbf', '10:00'), call('8000262', 'München Ost', '10:10')],
+    });
+    const merged = LiveTracker.withMvgRealtime(
+      run,
+      { from: stopsOf(run)[0], to: stopsOf(run)[1] } as Leg,
+      {
+        delay: 1e20,
+        stops: [],
+      } as Run,
+    );
+    expect(stopsOf(merged).map((s) => [s.arrivalReal, s.departureReal])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
   });
 });
 

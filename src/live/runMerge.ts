@@ -5,7 +5,7 @@
 // new run and never changes the run, the stops or the answer it is given.
 import type { Leg, Run, RunMessage, Stop } from '../core/records.ts';
 import { messageTextOf, msOf, stampOf, stopIndexOf } from '../core/records.ts';
-import { isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
+import { hasPosition, isNum, isObject, textOf, type Maybe } from '../core/records/guards.ts';
 import { type CountrySection, isBelgian, isFrench, isOwnMeasured, type StopTest } from './runCountries.ts';
 
 type Message = RunMessage | string;
@@ -42,7 +42,10 @@ function delayIn(answer: Maybe<Run>): number | null {
 /** A planned time moved by a delay, written as our own stamps are; absent without either. */
 export function shiftedTime(planned: unknown, delay: number | null): string | undefined {
   const ms = msOf(planned);
-  return ms === null || delay === null ? undefined : stampOf(ms + delay * 60_000);
+  if (ms === null || !isNum(delay)) return undefined;
+  const at = ms + delay * 60_000;
+  // A delay past any calendar moves the time nowhere rather than breaking the run.
+  return Number.isFinite(new Date(at).getTime()) ? stampOf(at) : undefined;
 }
 
 /** The real time a stop keeps, else the shifted planned time, else what it had (maybe nothing). */
@@ -71,7 +74,7 @@ const WALK_ORDER: (keyof Stop)[] = ['arrivalReal', 'departureReal', 'arrival', '
  */
 export function delayAhead(stops: unknown[], fallback: number | null, now = Date.now()): number | null {
   let current = fallback;
-  for (const s of stops) {
+  for (const s of Array.isArray(stops) ? stops : []) {
     const stop = asStop(s);
     if (!stop || !isNum(stop.delay)) continue;
     current = stop.delay;
@@ -84,7 +87,7 @@ export function delayAhead(stops: unknown[], fallback: number | null, now = Date
 /** Metres between two positions, the east-west part scaled at the given latitude. */
 function metresBetween(a: unknown, b: unknown, cosAt: 'a' | 'b'): number | null {
   if (!isObject(a) || !isObject(b)) return null;
-  if (!isNum(a.lat) || !isNum(a.lon) || !isNum(b.lat) || !isNum(b.lon)) return null;
+  if (!hasPosition(a) || !hasPosition(b)) return null;
   const lat = cosAt === 'a' ? a.lat : b.lat;
   const north = (a.lat - b.lat) * 111_320;
   const east = (a.lon - b.lon) * 111_320 * Math.cos((lat * Math.PI) / 180);
@@ -203,12 +206,13 @@ export function withPrognosis(run: Run, section: Maybe<CountrySection>, answer: 
       end++;
     }
   }
+  const own: Partial<Run> = isObject(run) ? run : {};
   const result: Run = {
     ...run,
     stops: stops as Stop[],
     hasRealtime: true,
-    delay: delay ?? run.delay ?? null,
-    cancelled: run.cancelled === true || prognosis.cancelled === true,
+    delay: delay ?? own.delay ?? null,
+    cancelled: own.cancelled === true || prognosis.cancelled === true,
   };
   if (inserted) result.messages = messages;
   return result;
@@ -292,7 +296,7 @@ function withSectionTimes(
     stops: stops as Stop[],
     hasRealtime: true,
     delay: delayAhead(stops, fallback),
-    cancelled: run.cancelled === true || (isObject(answer) && answer.cancelled === true),
+    cancelled: (isObject(run) && run.cancelled === true) || (isObject(answer) && answer.cancelled === true),
   };
   const gps: unknown = isObject(answer) ? answer.gpsPosition : null;
   if (how.takeGps && isObject(gps)) result.gpsPosition = gps as unknown as Run['gpsPosition'];

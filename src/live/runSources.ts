@@ -1,8 +1,8 @@
 // Which legs of a journey can be followed, where each one's run comes from, and the parameters
 // each real-time source is asked with.
-import type { Journey, Leg, Run } from '../core/records.ts';
+import type { Journey, Leg, Run, Stop } from '../core/records.ts';
 import { isMvgLeg, legsOf, msOf } from '../core/records.ts';
-import { isNum, isObject, stringOf, textOf, type Maybe } from '../core/records/guards.ts';
+import { hasPosition, isObject, stringOf, textOf, type Maybe } from '../core/records/guards.ts';
 import type { CountrySection } from './runCountries.ts';
 
 export type RunSource = 'hafas' | 'db' | 'mvg';
@@ -55,7 +55,7 @@ export function mvgLine(leg: Maybe<Pick<Leg, 'line' | 'name'>>): string {
 type End = { lat?: unknown; lon?: unknown };
 
 function isInMunich(end: Maybe<End>): boolean {
-  if (!isObject(end) || !isNum(end.lat) || !isNum(end.lon)) return false;
+  if (!hasPosition(end)) return false;
   return (
     end.lat >= MUNICH.south && end.lat <= MUNICH.north && end.lon >= MUNICH.west && end.lon <= MUNICH.east
   );
@@ -81,54 +81,68 @@ function text(v: unknown): string | undefined {
   return t === '' ? undefined : t;
 }
 
+/** A leg or a section as a record, so that a missing one asks with no parameters at all. */
+function legOf(leg: Maybe<Leg>): Partial<Leg> {
+  return isObject(leg) ? leg : {};
+}
+
+function endsOf(section: Maybe<CountrySection>): { from: Partial<Stop>; to: Partial<Stop> } {
+  const from: unknown = isObject(section) ? section.from : null;
+  const to: unknown = isObject(section) ? section.to : null;
+  return { from: isObject(from) ? from : {}, to: isObject(to) ? to : {} };
+}
+
 function position(end: Maybe<End>): string | undefined {
-  if (!isObject(end) || !isNum(end.lat) || !isNum(end.lon)) return undefined;
+  if (!hasPosition(end)) return undefined;
   return `${end.lat},${end.lon}`;
 }
 
 export function dbParams(leg: Leg): RunParams {
-  return { db: text(leg.dbJourneyId) };
+  return { db: text(legOf(leg).dbJourneyId) };
 }
 
-export function swissParams(leg: Leg, section: CountrySection): RunParams {
+export function swissParams(given: Leg, section: CountrySection): RunParams {
+  const leg = legOf(given);
+  const { from, to } = endsOf(section);
   return {
-    chFrom: text(section.from.id),
-    chTo: text(section.to.id),
+    chFrom: text(from.id),
+    chTo: text(to.id),
     cat: text(leg.category),
     num: countingTrainNumber(leg),
     dir: text(leg.direction),
-    dep: text(section.from.departure),
-    arr: text(section.to.arrival),
+    dep: text(from.departure),
+    arr: text(to.arrival),
   };
 }
 
 /** Asked by position: the Belgian source numbers its stations differently from HAFAS. */
 export function belgianParams(leg: Maybe<Leg>, section: CountrySection): RunParams | null {
-  const from = position(section.from);
-  const to = position(section.to);
+  const ends = endsOf(section);
+  const from = position(ends.from);
+  const to = position(ends.to);
   if (!from || !to) return null;
   return {
     beFrom: from,
     beTo: to,
     num: countingTrainNumber(leg),
-    dep: text(section.from.departure),
-    arr: text(section.to.arrival),
+    dep: text(ends.from.departure),
+    arr: text(ends.to.arrival),
   };
 }
 
 export function frenchParams(leg: Maybe<Leg>, section: CountrySection): RunParams | null {
   const num = countingTrainNumber(leg);
-  const dep = text(section.from.departure);
+  const dep = text(endsOf(section).from.departure);
   return num && dep ? { frNum: num, dep } : null;
 }
 
 export function dutchParams(leg: Maybe<Leg>, section: CountrySection): RunParams | null {
   const num = countingTrainNumber(leg);
-  const dep = text(section.from.departure);
+  const dep = text(endsOf(section).from.departure);
   return num && dep ? { nlNum: num, dep } : null;
 }
 
-function munichCommon(leg: Leg): RunParams {
+function munichCommon(leg: Partial<Leg>): RunParams {
   return {
     dep: text(leg.departure),
     arr: text(leg.arrival),
@@ -138,7 +152,8 @@ function munichCommon(leg: Leg): RunParams {
 }
 
 /** The run of a Munich city leg, by its MVG stop ids. */
-export function mvgParams(leg: Leg): RunParams {
+export function mvgParams(given: Leg): RunParams {
+  const leg = legOf(given);
   return {
     mvgFrom: textOf(leg.from?.id).slice(4),
     mvgTo: textOf(leg.to?.id).slice(4),
@@ -148,7 +163,8 @@ export function mvgParams(leg: Leg): RunParams {
 }
 
 /** Munich's local real time of a DB leg, by the positions of its ends. */
-export function munichParams(leg: Leg): RunParams {
+export function munichParams(given: Leg): RunParams {
+  const leg = legOf(given);
   const at = (end: Maybe<End>) => {
     const p = position(end);
     return p ? `@${p}` : undefined;

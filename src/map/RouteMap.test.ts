@@ -458,6 +458,32 @@ describe('journey list', () => {
     [48.14, 11.558],
   ]);
 
+  it('counts no place off the earth: fits only the real points and keeps its centre', () => {
+    const map = makeMap();
+    map.setData([], 0, null);
+    map.setData(
+      [
+        entry([
+          [47.38, 8.54],
+          [48.0, 1e20],
+          [91, 9],
+          [48.14, 11.56],
+        ]),
+      ],
+      0,
+      null,
+    );
+    expect(map.center.lon).toBeGreaterThan(8.5);
+    expect(map.center.lon).toBeLessThan(11.6);
+    const fitted = { ...map.center };
+    map.center = { lat: 48, lon: 1e20 };
+    map.center = { lat: -95, lon: 10 };
+    map.render();
+    expect(map.center).toEqual(fitted);
+    map.setUserLocation(48, 200, 10);
+    expect(part(map, 'viewport').querySelectorAll('img').length).toBeLessThan(100);
+  });
+
   it('fits the first non-empty list after an empty one, and later lists leave the view alone', () => {
     const map = makeMap();
     map.setData([], 0, null);
@@ -542,10 +568,11 @@ describe('layers', () => {
     expect(part(map, 'hint').textContent).toMatch(/^Kräftige Linie/);
     map.render();
     expect(log.splice(0)).toEqual(['works 800×400', 'location 800×400']);
-    // The journeys' group lies lowest.
+    // The journeys' group lies lowest; the real live layer sits between works and location.
     expect([...part(map, 'svg').children].map((g) => g.getAttribute('data-name'))).toEqual([
       null,
       'works',
+      null,
       'location',
     ]);
     const hitLine = document.createElementNS('http://www.w3.org/2000/svg', 'path');

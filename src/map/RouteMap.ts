@@ -1,7 +1,8 @@
 import './map.css';
-import { el, outsideLink, svg } from '../platform/dom.ts';
+import { el, outsideLink, placeInOrder, svg } from '../platform/dom.ts';
 import { wantsReducedMotion } from '../platform/motion.ts';
 import type { LiveTrain, WorksItem } from '../core/records.ts';
+import { hasPosition, isLatLon, isPoint } from '../core/records/guards.ts';
 import type { RankedEntry } from '../core/scoring.ts';
 import { FIT_PAD_PX, fitViewOf, roomToFitOf, type Point } from './fit.ts';
 import { withNextFrame } from './frames.ts';
@@ -81,8 +82,17 @@ export class RouteMap {
   readonly mode: MapMode;
   /** Fractional zoom; owners may set it, then call `render`. */
   zoom = 7;
-  /** Centre of the view; owners may set it, then call `render`. */
-  center = { lat: 47.8, lon: 10.5 };
+  /** Centre of the view as gestures left it: past ±180 after panning beside the world. */
+  private view = { lat: 47.8, lon: 10.5 };
+
+  /** Centre of the view; owners may set it, then call `render`. A place off the earth is ignored. */
+  get center(): { lat: number; lon: number } {
+    return this.view;
+  }
+
+  set center(c: { lat: number; lon: number }) {
+    if (hasPosition(c)) this.view = { lat: c.lat, lon: c.lon };
+  }
 
   onViewChange?: (() => void) | undefined;
   onTrainClick?: ((train: MapTrain) => void) | undefined;
@@ -158,9 +168,11 @@ export class RouteMap {
     const tiles = el('div', 'map__tiles');
     if (!TILES.url) tiles.classList.add('is-off');
 
+    // A group, not an image: an image's content is hidden from assistive technology, and the
+    // routes and trains inside are controls.
     const overlay = svg('svg', {
       class: 'map__svg',
-      role: 'img',
+      role: 'group',
       'aria-label':
         this.mode === 'works' ? 'Karte der Baustellen im Netz' : 'Karte der gefundenen Zugverbindungen',
     });
@@ -208,6 +220,11 @@ export class RouteMap {
     this.scaleEl = scale;
     this.hint = hint;
     this.drawn = this.stack.map((layer) => ({ layer, group: svg('g', { class: 'map__layer' }) }));
+    // Where clipping without scrolling is not offered, a scroll of the box is undone at once.
+    vp.addEventListener('scroll', () => {
+      vp.scrollLeft = 0;
+      vp.scrollTop = 0;
+    });
     bindGestures(this.gestureHost());
     this.updateHint();
   }
@@ -356,7 +373,11 @@ export class RouteMap {
     overlay.setAttribute('viewBox', `0 0 ${w} ${h}`);
     const zoom = this.zoom;
     for (const { layer, group } of this.drawn) layer.draw({ group, w, h, zoom, toPx });
-    overlay.replaceChildren(...this.drawn.map((d) => d.group));
+    // Groups already in place stay, so whatever a layer kept keeps the keyboard focus.
+    placeInOrder(
+      overlay,
+      this.drawn.map((d) => d.group),
+    );
   }
 
   // ---- layers
@@ -420,6 +441,9 @@ export class RouteMap {
         this.onTrainClick(train);
         return true;
       },
+      get showsJourney() {
+        return !!map.onShowJourney;
+      },
       showJourney: (index) => this.onShowJourney?.(index),
       openPopup: (box, onClose) => this.openPopup(box, onClose),
       closePopup: () => this.closePopup(),
@@ -480,7 +504,7 @@ export class RouteMap {
     const z = this.zoom;
     const x = lonToX(this.center.lon, z) + dx;
     const y = latToY(this.center.lat, z) + dy;
-    this.center = { lat: yToLat(y, z), lon: xToLon(x, z) };
+    this.view = { lat: yToLat(y, z), lon: xToLon(x, z) };
     this.renderFast();
   }
 
@@ -495,7 +519,7 @@ export class RouteMap {
     const lon = xToLon(lonToX(this.center.lon, old) + ox, old);
     const lat = yToLat(latToY(this.center.lat, old) + oy, old);
     this.zoom = next;
-    this.center = { lat: yToLat(latToY(lat, next) - oy, next), lon: xToLon(lonToX(lon, next) - ox, next) };
+    this.view = { lat: yToLat(latToY(lat, next) - oy, next), lon: xToLon(lonToX(lon, next) - ox, next) };
     this.renderFast();
     if (!quiet) this.viewChanged();
   }
@@ -552,7 +576,9 @@ export class RouteMap {
     }
   }
 
-  private fitPoints(pts: readonly Point[], pad = FIT_PAD_PX): void {
+  private fitPoints(given: readonly Point[], pad = FIT_PAD_PX): void {
+    // A layer's points are the map's own entry: one place off the earth would fit the whole world.
+    const pts = given.filter(isPoint);
     if (pts.length < 2) return;
     if (!this.active) {
       this.deferView(() => this.fitPoints(pts, pad));
@@ -589,8 +615,28 @@ export class RouteMap {
     this.layers.journeys?.focusJourney(index);
   }
 
+  /** The station plan shown, or null. */
+  get station(): StationPlan | null {
+    return this.layers.station?.station ?? null;
+  }
+
+  /** The station level shown, or null when the plan has no levels. */
+  get level(): number | null {
+    return this.layers.station?.level ?? null;
+  }
+
   setStation(plan: StationPlan | null): void {
     this.layers.station?.setStation(plan);
+  }
+
+  /** The closures last set. */
+  get works(): WorksItem[] {
+    return this.layers.works?.works ?? [];
+  }
+
+  /** Whether the works layer is drawn. */
+  get showWorks(): boolean {
+    return this.layers.works?.showWorks ?? false;
   }
 
   setWorks(works: WorksItem[] | null | undefined): void {
@@ -636,6 +682,7 @@ export class RouteMap {
   }
 
   setUserLocation(lat: number, lon: number, accuracy = 0): void {
+    if (!isLatLon(lat, lon)) return;
     this.layers.location?.setUserLocation(lat, lon, accuracy);
   }
 

@@ -84,6 +84,8 @@ export interface LayerHost {
   viewChanged(): void;
   /** Hands a train to the owner; false when the owner takes none. */
   trainClicked(train: MapTrain): boolean;
+  /** Whether the owner shows a journey of the list on request (the popup's list button). */
+  readonly showsJourney: boolean;
   showJourney(index: number): void;
   /**
    * Opens the one popup over the map, closing the one open before (of this layer or another);
@@ -107,10 +109,15 @@ export interface JourneyLayer extends MapLayer {
 }
 
 export interface StationLayer extends MapLayer {
+  readonly station: StationPlan | null;
+  /** The level shown, or null when the station has no levels. */
+  readonly level: number | null;
   setStation(plan: StationPlan | null): void;
 }
 
 export interface WorksLayer extends MapLayer {
+  readonly works: WorksItem[];
+  readonly showWorks: boolean;
   setWorks(works: WorksItem[] | null | undefined): void;
   toggleWorks(on: boolean): void;
   focusWork(item: WorksItem): void;

@@ -1,6 +1,6 @@
 import { geometryOf, walksOf } from '../core/geometry.ts';
 import type { Journey, LatLon, WorksItem } from '../core/records.ts';
-import { isNum } from '../core/records/guards.ts';
+import { hasPosition } from '../core/records/guards.ts';
 
 /** Every point a journey occupies on the map: its courses, then its walks. */
 export function pointsOf(journey: Journey | null | undefined): LatLon[] {
@@ -15,7 +15,7 @@ export function worksEndsOf(works: readonly WorksItem[]): LatLon[] {
   const out: LatLon[] = [];
   for (const w of works) {
     for (const end of [w.from, w.to]) {
-      if (isNum(end?.lat) && isNum(end?.lon)) out.push([end.lat, end.lon]);
+      if (hasPosition(end)) out.push([end.lat, end.lon]);
     }
   }
   return out;

@@ -4,6 +4,7 @@ import { latToY, lonToX } from './projection.ts';
 import { TILE_SOURCES } from './tileSource.ts';
 import {
   createTileLayerState,
+  MAX_TILES_ACROSS,
   renderTiles,
   tileLevelOf,
   wantedTilesOf,
@@ -64,6 +65,21 @@ describe('wanted tiles', () => {
     expect(west.length).toBeGreaterThan(0);
     expect(west.every((t) => t.col === t.x + 8)).toBe(true);
     expect(wanted.every((t) => t.y >= 0 && t.y <= 7)).toBe(true);
+  });
+
+  it.each<[string, TileView]>([
+    ['a centre far beyond the world', { w: 800, h: 380, zoom: 7, cx: 1e20, cy: 1e20 }],
+    ['a centre far west of it', { w: 800, h: 380, zoom: 7, cx: -1e17, cy: 20_000 }],
+    ['a box of absurd size', { w: 1e12, h: 1e12, zoom: 19, cx: 1e9, cy: 1e9 }],
+  ])('ends with a bounded set of tiles for %s', (_name, view) => {
+    const wanted = wantedTilesOf(view, tileLevelOf(view.zoom, null, SRC));
+    expect(wanted.length).toBeLessThanOrEqual(MAX_TILES_ACROSS ** 2);
+    expect(new Set(wanted.map((t) => t.key)).size).toBe(wanted.length);
+  });
+
+  it('wants nothing for a view that is not a number', () => {
+    expect(wantedTilesOf({ w: 800, h: 380, zoom: Number.NaN, cx: 0, cy: 0 }, 7)).toEqual([]);
+    expect(wantedTilesOf({ w: 800, h: 380, zoom: 7, cx: Infinity, cy: 0 }, 7)).toEqual([]);
   });
 
   it('gives each world copy of one image its own element on a wide map', () => {

@@ -62,22 +62,41 @@ function keyOf(z: number, x: number, y: number): string {
   return `${z}/${x}/${y}`;
 }
 
-/** The tiles of the view plus one ring around it, at `level`. */
+/**
+ * The view's centre in pixels of the tile level. Panning beside the world by up to a world's width
+ * keeps its columns; farther out the centre is taken back into the world, so the columns stay
+ * countable (1e17 + 1 is 1e17).
+ */
+function levelXOf(cx: number, scale: number, n: number): number {
+  const world = n * TILE_SIZE;
+  const lx = cx / scale;
+  return lx >= -world && lx < 2 * world ? lx : ((lx % world) + world) % world;
+}
+
+/** No view asks for more columns or rows than this, however wide its box or far out its zoom. */
+export const MAX_TILES_ACROSS = 64;
+
+/**
+ * The tiles of the view plus one ring around it, at `level`. The loops count whole tiles, so a
+ * centre far beyond the world (where adding 1 no longer changes a number) or a box of absurd size
+ * cannot keep them from ending: the centre is taken within one world width, rows within the world.
+ */
 export function wantedTilesOf(view: TileView, level: number): WantedTile[] {
   const { w, h, cx, cy, zoom } = view;
+  if (![w, h, cx, cy, zoom, level].every(Number.isFinite) || w < 0 || h < 0) return [];
   const scale = 2 ** (zoom - level);
   const n = 2 ** level;
-  const lx = cx / scale;
+  const lx = levelXOf(cx, scale, n);
   const ly = cy / scale;
   const halfW = w / 2 / scale + TILE_SIZE;
   const halfH = h / 2 / scale + TILE_SIZE;
+  if (![scale, lx, ly, halfW, halfH].every(Number.isFinite)) return [];
   const out: WantedTile[] = [];
-  const y0 = Math.floor((ly - halfH) / TILE_SIZE);
-  const y1 = Math.floor((ly + halfH) / TILE_SIZE);
+  const y0 = Math.max(0, Math.floor((ly - halfH) / TILE_SIZE));
+  const y1 = Math.min(n - 1, Math.floor((ly + halfH) / TILE_SIZE), y0 + MAX_TILES_ACROSS - 1);
   const x0 = Math.floor((lx - halfW) / TILE_SIZE);
-  const x1 = Math.floor((lx + halfW) / TILE_SIZE);
+  const x1 = Math.min(Math.floor((lx + halfW) / TILE_SIZE), x0 + MAX_TILES_ACROSS - 1);
   for (let y = y0; y <= y1; y++) {
-    if (y < 0 || y >= n) continue;
     for (let x = x0; x <= x1; x++) {
       out.push({
         key: keyOf(level, x, y),
@@ -107,7 +126,7 @@ function place(img: HTMLImageElement, left: number, top: number, size: number): 
 
 function placeOld(tile: Tile, view: TileView): void {
   const scale = 2 ** (view.zoom - tile.z);
-  const left = (tile.x * TILE_SIZE - view.cx / scale) * scale + view.w / 2;
+  const left = (tile.x * TILE_SIZE - levelXOf(view.cx, scale, 2 ** tile.z)) * scale + view.w / 2;
   const top = (tile.y * TILE_SIZE - view.cy / scale) * scale + view.h / 2;
   place(tile.img, left, top, TILE_SIZE * scale);
 }

@@ -1,6 +1,6 @@
 // Records that owners hand to the map's layers.
 
-import type { Connector, LatLon, LiveTrain, Platform, PlatformWalk } from '../core/records.ts';
+import type { Connector, LatLon, Leg, LiveTrain, Platform, PlatformWalk } from '../core/records.ts';
 import type { TrainIdentity } from '../core/trains.ts';
 
 export type Projector = (p: readonly [number, number, ...number[]]) => [number, number];
@@ -43,8 +43,11 @@ export interface TrackedRoute {
   position: TrackedPosition | null;
 }
 
-/** A train on the map: a reported one, or one the map adds (tracked, focused). */
-export type MapTrain = Omit<LiveTrain, 'jid'> & { jid?: string | null; onRoute?: boolean };
+/**
+ * A train on the map: a reported one, or one the map adds (tracked, focused). The tracked train
+ * that no report holds carries its leg, so its details can still be opened.
+ */
+export type MapTrain = Omit<LiveTrain, 'jid'> & { jid?: string | null; onRoute?: boolean; leg?: Leg };
 
 export interface UserLocation {
   lat: number;

@@ -54,3 +54,20 @@ export function outsideLink(href: unknown, text: string, cls?: string): HTMLAnch
   a.rel = 'noopener noreferrer';
   return a;
 }
+
+/**
+ * Puts the nodes into the parent in this order and removes every other child. Nodes already in
+ * their place are left alone, so a kept row keeps its focus and its open sections.
+ */
+export function placeInOrder(parent: Node, nodes: readonly Node[]): void {
+  let cursor = parent.firstChild;
+  for (const node of nodes) {
+    if (node === cursor) cursor = cursor.nextSibling;
+    else parent.insertBefore(node, cursor);
+  }
+  while (cursor) {
+    const next = cursor.nextSibling;
+    parent.removeChild(cursor);
+    cursor = next;
+  }
+}

@@ -3,7 +3,7 @@
 // searches around the time on the next commute day.
 import { pad2 } from '../core/format.ts';
 import type { Location, TimeText } from '../core/records.ts';
-import { isNum, isRecord, textOf } from '../core/records/guards.ts';
+import { hasPosition, isRecord, stringOf, textOf } from '../core/records/guards.ts';
 import {
   createSchemeStore,
   mergeScheme,
@@ -85,10 +85,10 @@ export function reducePlace(loc: PlaceLike): CommutePlace {
     id: textOf(l.id),
     name: textOf(l.name),
     country: typeof l.country === 'string' ? l.country : '',
-    lat: isNum(l.lat) ? l.lat : null,
-    lon: isNum(l.lon) ? l.lon : null,
+    lat: hasPosition(l) ? l.lat : null,
+    lon: hasPosition(l) ? l.lon : null,
   };
-  if (l.kind && l.kind !== 'station') place.kind = String(l.kind);
+  if (stringOf(l.kind) && l.kind !== 'station') place.kind = stringOf(l.kind);
   return place;
 }
 

@@ -116,6 +116,10 @@ describe('stampAfter', () => {
     expect(stampAfter(NOW, at(9), 'kaputt', undefined)).toBe('2026-06-01T12:00:00.000Z');
     expect(stampAfter(NOW, at(13), at(14))).toBe('2026-06-01T14:00:00.001Z');
   });
+
+  it("passes over a synced time at the calendar's end, which has no moment after it", () => {
+    expect(stampAfter(NOW, '+275760-09-13T00:00:00.000Z', at(14))).toBe('2026-06-01T14:00:00.001Z');
+  });
 });
 
 describe('the stored side', () => {

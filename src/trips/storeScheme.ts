@@ -32,6 +32,8 @@ export interface SchemeRules<T> {
   mergeCap?: number;
 }
 
+const MAX_DATE_MS = 8.64e15;
+
 /** Milliseconds of a stored time; a missing or unreadable one is 0, older than everything. */
 export function timeOf(value: unknown): number {
   return msOf(value) ?? 0;
@@ -51,7 +53,8 @@ export function stampAfter(now: number, ...times: unknown[]): TimeText {
   let at = now;
   for (const t of times) {
     const ms = timeOf(t);
-    if (ms > 0 && ms + 1 > at) at = ms + 1;
+    // A stamp at the calendar's very end has no moment after it; it cannot be outweighed anyway.
+    if (ms > 0 && ms + 1 > at && ms < MAX_DATE_MS) at = ms + 1;
   }
   return new Date(at).toISOString();
 }

@@ -124,7 +124,7 @@ function copyPresent(source: Record<string, unknown>, keys: readonly string[]): 
 
 /** The copy a trip keeps: what the trips tab's card and the tracking need, no train courses. */
 export function slim(journey: Journey): Journey {
-  const out = copyPresent(journey as unknown as Record<string, unknown>, JOURNEY_KEYS);
+  const out = copyPresent(isRecord(journey) ? journey : {}, JOURNEY_KEYS);
   out.legs = legsOf(journey).map((leg) => {
     const copy = copyPresent(leg as unknown as Record<string, unknown>, LEG_KEYS);
     // A walk's course is short and not loaded again; a train course would make a trip ten times larger.

@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Where the phone build of the page is served, below the demo's root (built by the global setup). */
@@ -11,6 +12,11 @@ interface Fixtures {
    * thrown with `demoScenario` for this channel reach only this test's requests.
    */
   demoChannel: string;
+  /**
+   * Breaches of the page's Content-Security-Policy seen while the test runs. Every test fails on
+   * one; a test that provokes some on purpose checks and empties this list.
+   */
+  cspViolations: string[];
 }
 
 /** Throws the demo's scenario switches for one channel (see `demoChannel`). */
@@ -36,6 +42,27 @@ export const test = base.extend<Fixtures>({
     await context.addCookies([{ name: 'fv-demo-channel', value: channel, url: baseURL! }]);
     await use(channel);
   },
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__fvCspViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) => {
+            const report = (window as unknown as { __fvCspViolation?: (t: string) => void }).__fvCspViolation;
+            report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.documentURI}`);
+          },
+          true,
+        );
+      });
+      await use(violations);
+      expect(violations, 'breaches of the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (msg) => {
@@ -45,6 +72,17 @@ export const test = base.extend<Fixtures>({
     await use(errors);
   },
 });
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Loads the accessibility checker into the page from the site's own address: the page's policy
+ * runs no inline script, not even a test's.
+ */
+export async function addAxe(page: Page): Promise<void> {
+  await page.route('**/__axe.js', (route) => route.fulfill({ path: AXE, contentType: 'text/javascript' }));
+  await page.addScriptTag({ url: new URL('__axe.js', page.url()).href });
+}
 
 export { expect };
 export type { Page };

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { startDemoServer } from '../../demo/server.ts';
+import { setPushKey } from '../../demo/store.ts';
 import { PHONE_FOLDER } from './fixtures.ts';
 import { buildHarness } from './harness/build.ts';
 
@@ -32,6 +34,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dist = await mkdtemp(join(tmpdir(), 'ferrovane-e2e-'));
   await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   await buildHarness(dist);
+  // Push is set up as on a real server, with a key made for this run: the shape of a public
+  // application key (an uncompressed curve point), no secret behind it.
+  setPushKey(Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString('base64url'));
   const demo = await startDemoServer({ port: 0, dist });
   process.env.FV_BASE_URL = demo.url;
   await buildPhonePage(dist, demo.url);

@@ -1,4 +1,5 @@
 import { installFakeShell } from '../../src/platform/fakeShell.ts';
+import { cspOf, withCsp } from '../../scripts/csp.ts';
 import { expect, PHONE_FOLDER, type Page, test } from './fixtures.ts';
 
 function backendCalls(page: Page): string[] {
@@ -65,7 +66,13 @@ test.describe('phone build', () => {
     await page.route(`**/${PHONE_FOLDER}/`, async (route) => {
       const answer = await route.fetch();
       const html = (await answer.text()).replace(/"site":"[^"]*"/, '"site":"kein link"');
-      await route.fulfill({ response: answer, body: html });
+      // The page as a build with that setting would write it: its policy hashes the boot script it holds.
+      const policy = cspOf(html);
+      await route.fulfill({
+        response: answer,
+        body: withCsp(html, policy),
+        headers: { ...answer.headers(), 'content-security-policy': policy },
+      });
     });
     const calls = backendCalls(page);
     await page.goto(`${PHONE_FOLDER}/`);

@@ -28,8 +28,10 @@ test('one letter shows large stations at once, the place search adds more, keys 
   await expect(from).toHaveAttribute('aria-expanded', 'true');
 
   await page.keyboard.type('ü');
-  // The table has no "(tief)" row: this one comes from the place search.
-  await expect(options(page, 'from-list').nth(1)).toHaveText('München Hbf (tief)');
+  // The table has no "(tief)" row: this one comes from the place search, after the busier München Ost.
+  await expect(options(page, 'from-list').filter({ hasText: 'München Hbf (tief)' })).toHaveCount(1);
+  const names = await options(page, 'from-list').allTextContents();
+  expect(names.slice(0, 3)).toEqual(['München Hbf', 'München Ost', 'München Hbf (tief)']);
   expect(lookups).toEqual(['Mü']);
 
   // The open list fits the narrow screen.
@@ -38,8 +40,7 @@ test('one letter shows large stations at once, the place search adds more, keys 
   );
   expect(overflow).toBeLessThanOrEqual(0);
 
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
   const active = page.locator('#from-list .ac__item.is-active');
   await expect(active.locator('.ac__name')).toHaveText('München Hbf (tief)');
   await expect(from).toHaveAttribute('aria-activedescendant', (await active.getAttribute('id'))!);

@@ -1,6 +1,6 @@
 import { test, expect, PHONE_FOLDER, type Page } from './fixtures.ts';
 import { installFakeShell } from '../../src/platform/fakeShell.ts';
-import { searchZurichMunich } from './route.ts';
+import { searchBetween, searchZurichMunich } from './route.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -52,23 +52,27 @@ test('a traveller keeps an outbound, searches its return and sees both with thei
 });
 
 test('a corridor rating in the nerd mode re-ranks the route variants', async ({ page, consoleErrors }) => {
+  // Zürich to Stuttgart runs either over the Gäubahn via Singen or down the Rhine valley via Basel
+  // and Karlsruhe, so the recommended order has two corridors to choose between at any hour.
   await page.goto('./');
-  await searchZurichMunich(page);
+  await searchBetween(page, ['Zürich', 'Zürich HB'], ['Stuttgart', 'Stuttgart Hbf']);
   await page.locator('.mode-btn[data-mode="nerd"]').click();
   await page.locator('#sort').selectOption('smart');
   const heads = page.locator('#results-list .group-head__label');
-  await expect(heads.first()).toContainText('München–Memmingen–Lindau');
+  await expect(heads.first()).toContainText('Gäubahn Stuttgart–Singen');
+  await expect(heads.filter({ hasText: 'Rheintalbahn Karlsruhe–Basel' })).not.toHaveCount(0);
 
   await page.getByText('Lieblingsstrecken', { exact: true }).click();
-  const slider = page.getByRole('slider', { name: 'Bewertung München–Memmingen–Lindau' });
+  const slider = page.getByRole('slider', { name: 'Bewertung Gäubahn Stuttgart–Singen' });
   await slider.focus();
   await page.keyboard.press('Home');
   await expect(slider.locator('xpath=following-sibling::output')).toHaveText('-5 meiden');
-  await expect(heads.first()).toContainText('Salzburg–Innsbruck');
+  await expect(heads.first()).toContainText('Rheintalbahn Karlsruhe–Basel');
+  await expect(heads.first()).not.toContainText('Gäubahn');
 
   await page.getByRole('button', { name: 'Bewertungen zurücksetzen' }).first().click();
   await expect(slider).toHaveValue('0');
-  await expect(heads.first()).toContainText('München–Memmingen–Lindau');
+  await expect(heads.first()).toContainText('Gäubahn Stuttgart–Singen');
   expect(consoleErrors).toEqual([]);
 });
 

@@ -1,7 +1,4 @@
-import { createRequire } from 'node:module';
-import { test, expect, demoScenario, type Page } from './fixtures.ts';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { test, expect, demoScenario, type Page, addAxe } from './fixtures.ts';
 
 // The offline worker would fetch past the routes that hold back an answer.
 test.use({ serviceWorkers: 'block' });
@@ -161,7 +158,8 @@ test.describe('on a phone', () => {
     page,
   }) => {
     await searchZurichMunich(page);
-    await cards(page).nth(1).click();
+    // On the card's times: its middle may hold a section heading, which selects nothing.
+    await cards(page).nth(1).locator('.journey__head').click();
     await expect(cards(page).nth(1)).toHaveClass(/is-selected/);
     const widths = await page.evaluate(() => [
       document.documentElement.scrollWidth,
@@ -249,7 +247,7 @@ test.describe('accessibility', () => {
             .map((a) => a.finished),
         ),
       );
-      await page.addScriptTag({ path: AXE });
+      await addAxe(page);
       const found = await page.evaluate(async () => {
         const axe = (
           window as unknown as {

@@ -121,6 +121,22 @@ test('the demo backend answers health', async ({ request, baseURL }) => {
   expect((await res.json()).ok).toBe(true);
 });
 
+test('the demo server marks its page as a demonstration, covering no control', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('./');
+  const notice = page.getByRole('note').filter({ hasText: 'Demo:' });
+  await expect(notice).toHaveText('Demo: Fahrplan, Preise und Echtzeit sind simuliert.');
+  await expect(notice).toBeInViewport();
+  const box = (await notice.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  // Clicks pass through it to whatever lies below.
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.classList.contains('demo-notice'),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(hit).toBe(false);
+});
+
 test.describe('early theme', () => {
   const cases: { name: string; stored: string | null; system: 'light' | 'dark'; theme: 'light' | 'dark' }[] =
     [

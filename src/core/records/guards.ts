@@ -18,9 +18,22 @@ export function isNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
-/** A position: a list whose first two entries are finite numbers. */
+/** A latitude and a longitude that name a place on the earth: within ±90 and ±180 degrees. */
+export function isLatLon(lat: unknown, lon: unknown): boolean {
+  return isNum(lat) && isNum(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+}
+
+/** A record whose `lat` and `lon` name a place on the earth. */
+export function hasPosition<T extends object>(
+  v: T | null | undefined,
+): v is T & { lat: number; lon: number } {
+  const r = v as { lat?: unknown; lon?: unknown } | null | undefined;
+  return isObject(r) && isLatLon(r.lat, r.lon);
+}
+
+/** A position: a list whose first two entries are a latitude and a longitude. */
 export function isPoint(p: unknown): p is LatLon {
-  return Array.isArray(p) && p.length >= 2 && isNum(p[0]) && isNum(p[1]);
+  return Array.isArray(p) && p.length >= 2 && isLatLon(p[0], p[1]);
 }
 
 /** A text field as it stands; anything else is empty. */

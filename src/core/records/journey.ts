@@ -2,7 +2,7 @@
 // field gives the documented default, never an exception.
 import type { Course } from './common.ts';
 import type { HistoryEntry, Journey, Leg, Location, Price } from './journeyRecords.ts';
-import { isNum, isObject, isPoint, stringOf, textOf } from './guards.ts';
+import { hasPosition, isNum, isObject, isPoint, stringOf, textOf } from './guards.ts';
 import type { Maybe } from './guards.ts';
 
 /** Date and minute of a time text: the part that keys and is compared as text. */
@@ -49,9 +49,55 @@ export function isStation(loc: Maybe<Pick<Location, 'id' | 'kind'>>): boolean {
   return !isAddressId(loc.id) && !isPoiId(loc.id);
 }
 
+/**
+ * A place of an answer as the page keeps it: `id` and `kind` as texts (a number as its text,
+ * anything else none), a name that is a non-empty text, a position only where it names a place on
+ * the earth. Null for anything without a name. Other fields pass through unread.
+ */
+export function locationOf(value: unknown): Location | null {
+  if (!isObject(value) || Array.isArray(value)) return null;
+  const name = stringOf(value.name);
+  if (name === '') return null;
+  const loc: Location = { ...(value as Partial<Location>), id: textOf(value.id), name };
+  const kind = textOf(value.kind);
+  if (kind) loc.kind = kind;
+  else delete loc.kind;
+  if (typeof value.country === 'string') loc.country = value.country;
+  else delete loc.country;
+  if (!hasPosition(value)) {
+    delete loc.lat;
+    delete loc.lon;
+  }
+  return loc;
+}
+
+/** The readable places of a list, at most `max` of them; empty without a list. */
+export function locationsOf(list: unknown, max = Infinity): Location[] {
+  const out: Location[] = [];
+  if (!Array.isArray(list)) return out;
+  for (const item of list) {
+    if (out.length >= max) break;
+    const loc = locationOf(item);
+    if (loc) out.push(loc);
+  }
+  return out;
+}
+
 /** The address id that the timetable sources take as a start or destination. */
 export function addressIdOf(name: string, lat: number, lon: number): string {
   return `A=2@O=${name}@X=${Math.round(lon * 1_000_000)}@Y=${Math.round(lat * 1_000_000)}@`;
+}
+
+/** The name a person's position goes out under in a link; the precise one stays on this device. */
+export const ROUGH_NAME = 'Startpunkt (ungefähr)';
+
+/** A person's position as a link may carry it: rounded to about 100 m, under a neutral name. */
+export function roughPlaceOf(
+  lat: number,
+  lon: number,
+): { id: string; name: string; lat: number; lon: number } {
+  const r = (v: number) => Math.round(v * 1000) / 1000;
+  return { id: addressIdOf(ROUGH_NAME, r(lat), r(lon)), name: ROUGH_NAME, lat: r(lat), lon: r(lon) };
 }
 
 const COUNTRY_BY_PREFIX: Record<string, string> = {

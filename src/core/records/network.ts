@@ -3,7 +3,7 @@ import type { Course } from './common.ts';
 import type { BoardEntry, Disruption, LiveTrain, WorksItem } from './networkRecords.ts';
 import { isCourse, msOf } from './journey.ts';
 import { messageTextOf } from './run.ts';
-import { isNum, isObject, stringOf } from './guards.ts';
+import { isNum, isObject, stringOf, textOf } from './guards.ts';
 import type { Maybe } from './guards.ts';
 
 /** A live vehicle's delay, or null when it has no real time; 0 reads as on time. */
@@ -29,10 +29,16 @@ export function canOpenEntry(entry: Maybe<BoardEntry>): boolean {
   return stringOf(entry.jid) !== '' || remarkTextsOf(entry).length > 0;
 }
 
-/** Identifies a row on its board: `jid`, `line`, `planned` and `direction` together. */
+/**
+ * Identifies a row on its board across answers: category, line, number, planned time and
+ * direction. The run id stays out, since the sources hand out a new one with every answer; a key
+ * holding it would close every open row at each refresh and let a later page add rows twice.
+ */
 export function boardRowKeyOf(entry: Maybe<BoardEntry>): string {
-  if (!isObject(entry)) return '|||';
-  return [entry.jid, entry.line, entry.planned, entry.direction].map(stringOf).join('|');
+  if (!isObject(entry)) return '||||';
+  return [entry.category, entry.line, entry.trainNumber, entry.planned, entry.direction]
+    .map((v) => textOf(v).trim())
+    .join('|');
 }
 
 /**
@@ -40,7 +46,7 @@ export function boardRowKeyOf(entry: Maybe<BoardEntry>): string {
  * or, without incidents, its publication window does. Missing ends are open; a bound that does
  * not read as a time makes its period count for nothing.
  */
-export function disruptionAppliesIn(message: Maybe<Disruption>, t0: number, t1: number): boolean {
+export function affectsWindow(message: Maybe<Disruption>, t0: number, t1: number): boolean {
   if (!isObject(message)) return false;
   const incidents = Array.isArray(message.incidents) ? message.incidents.filter(isObject) : [];
   const periods =

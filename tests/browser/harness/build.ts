@@ -7,7 +7,7 @@ const HARNESS = fileURLToPath(new URL('./', import.meta.url));
 /** Builds the test pages into `<dist>/harness/`: beside the app in a served folder, never the shipped build. */
 export async function buildHarness(
   dist: string,
-  pages: readonly string[] = ['map.html', 'cards.html'],
+  pages: readonly string[] = ['map.html', 'cards.html', 'layers.html'],
 ): Promise<void> {
   await build({
     configFile: false,
