@@ -16,7 +16,9 @@ vi.mock('./legs.ts', async (importOriginal) => ({
   },
 }));
 
-const { renderCard, renderJourneyCard } = await import('./card.ts');
+const { loadRouteCode, renderCard, renderJourneyCard } = await import('./card.ts');
+// Its code is a chunk of its own; once it is in, a card builds the route at once.
+await loadRouteCode();
 const { setFxRates } = await import('../core/format.ts');
 
 beforeEach(() => {

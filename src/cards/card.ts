@@ -233,7 +233,7 @@ let routeLoad: Promise<RouteCode | null> | null = null;
  * The expanded route is a chunk of its own: fetched as soon as a card is drawn, so it is there
  * by the time a traveller opens one; a failed fetch is tried again at the next card.
  */
-function loadRouteCode(): Promise<RouteCode | null> {
+export function loadRouteCode(): Promise<RouteCode | null> {
   routeLoad ??= import('./legs.ts').then(
     (m) => {
       routeCode = m;
