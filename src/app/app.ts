@@ -1,8 +1,6 @@
 // The app controller: builds the page-wide objects once the document is ready and wires every
 // part of the page together, in a fixed order, without waiting for any answer.
 
-import { initMvgTicker } from '../boards/mvgTicker.ts';
-import { initWorks } from '../boards/works.ts';
 import { api } from '../core/api.ts';
 import type { Journey, TrainDetailsAnswer } from '../core/records.ts';
 import { APP_VERSION } from '../core/site.ts';
@@ -12,7 +10,7 @@ import { sourceOf, type RunSource } from '../live/runSources.ts';
 import type { TrainLike } from '../live/trainPanel.ts';
 import { el } from '../platform/dom.ts';
 import { commutes } from '../trips/commutes.ts';
-import { sync, type ListSource, type ListState } from '../trips/sync.ts';
+import type { ListSource, ListState } from '../trips/sync.ts';
 import { isPast, trips } from '../trips/trips.ts';
 import {
   applyStateToForm,
@@ -30,7 +28,6 @@ import { createCardLoaders, type CardLoaders } from './loaders.ts';
 import { setupMotion } from './motion.ts';
 import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from './favorites.ts';
 import { setupOffline } from './offline.ts';
-import { ensureFallbacks, setupPlanB, takeAlternative, undoAlternative } from './planB.ts';
 import { setupPhoneBuild } from './phoneBuild.ts';
 import { cardActions, draw, rerank, rerankSoon, runSearch, setupSearch } from './search.ts';
 import { followPreview, routePreviewOf, select, setupSelection } from './selection.ts';
@@ -332,6 +329,41 @@ export function boardView(mount: HTMLElement): TabView {
   );
 }
 
+/**
+ * The sync engine is not needed to draw the first view, so it loads after the first paint. Its
+ * status is read from storage by whoever asks, and a change made before it runs is still in the
+ * stores it snapshots at its first run, so nothing is lost by the wait.
+ */
+function startSyncSoon(): void {
+  const start = lazily(
+    () => import('../trips/sync.ts'),
+    ({ sync }) => {
+      sync.useFavorites(favoritesForSync);
+      sync.usePrefs(prefsSource);
+      sync.start();
+    },
+  );
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(start, 0));
+  else setTimeout(start, 0);
+}
+
+let planB: Promise<typeof import('./planB.ts')> | null = null;
+
+/** Plan B's lookups load with the first drawn list; a failed fetch is tried again at the next need. */
+function loadPlanB(): Promise<typeof import('./planB.ts')> {
+  planB ??= import('./planB.ts').then(
+    (m) => {
+      m.setupPlanB({ redraw: draw, rerank });
+      return m;
+    },
+    (e: unknown) => {
+      planB = null;
+      throw e;
+    },
+  );
+  return planB;
+}
+
 let started = false;
 
 /** The start-up handler; runs once, when the document is ready. */
@@ -372,14 +404,13 @@ export function initPage(): void {
     },
     indexOf: (journey) => state.ranked.findIndex((e) => e.journey === journey),
   });
-  setupPlanB({ redraw: draw, rerank });
   setupSearch({
     map: () => mainMap,
     select,
     onDrawn: () => {
       scheduleLiveTrains();
       followPreview();
-      void ensureFallbacks();
+      lazily(loadPlanB, (m) => void m.ensureFallbacks())();
       loadSelectedGeometry();
       drawTripTabs();
     },
@@ -393,8 +424,9 @@ export function initPage(): void {
   });
   useTripStore(trips);
   cardActions.returnTrip = returnTrip;
-  cardActions.takeAlternative = takeAlternative;
-  cardActions.undoAlternative = undoAlternative;
+  cardActions.takeAlternative = (journey, leg, option) =>
+    lazily(loadPlanB, (m) => m.takeAlternative(journey, leg, option))();
+  cardActions.undoAlternative = (journey) => lazily(loadPlanB, (m) => m.undoAlternative(journey))();
   Object.assign(cardActions, cardLoaders);
   cardActions.openInfo = info;
   // The sliders' delayed re-rank, which a preference adopted from another device asks for too.
@@ -425,8 +457,12 @@ export function initPage(): void {
   void loadFxRates();
   setupReloads();
   applyStateToForm();
-  // Ticker and works box run as long as the page, so their stop functions are not kept.
-  initMvgTicker(document.getElementById('mvg-ticker'));
+  // Ticker and works box run as long as the page, so their stop functions are not kept; their
+  // code comes as chunks of its own, fetched here without waiting for anything else.
+  lazily(
+    () => import('../boards/mvgTicker.ts'),
+    (m) => void m.initMvgTicker(document.getElementById('mvg-ticker')),
+  )();
   // Only the phone build knows its own version; the browser build has nothing to compare.
   if (APP_VERSION) {
     lazily(
@@ -434,12 +470,13 @@ export function initPage(): void {
       (m) => void m.checkForUpdate(document.querySelector('.wrap')),
     )();
   }
-  initWorks(document.getElementById('works'));
+  lazily(
+    () => import('../boards/works.ts'),
+    (m) => void m.initWorks(document.getElementById('works')),
+  )();
   if (!openSharedFahrt(track)) restoreTracked(track);
   setupOffline({ tracker: () => live });
-  sync.useFavorites(favoritesForSync);
-  sync.usePrefs(prefsSource);
-  sync.start();
+  startSyncSoon();
   if (shared) void runSearch();
   else void prefillLocation();
   if (state.trainJid) showTrainDetails({ jid: state.trainJid });
