@@ -84,5 +84,19 @@ export async function addAxe(page: Page): Promise<void> {
   await page.addScriptTag({ url: new URL('__axe.js', page.url()).href });
 }
 
+/** The serious and critical findings of axe inside `selector` (the whole page without one). */
+export async function seriousViolations(page: Page, selector: string | null = null): Promise<string[]> {
+  await addAxe(page);
+  return page.evaluate(async (sel) => {
+    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<Result> } }).axe;
+    const options = { resultTypes: ['violations'] };
+    const result = await (sel === null ? axe.run(options) : axe.run(sel, options));
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, selector);
+}
+
 export { expect };
 export type { Page };

@@ -1,4 +1,4 @@
-import { addAxe, test, expect, demoScenario, type Page } from './fixtures.ts';
+import { test, expect, demoScenario, type Page, seriousViolations } from './fixtures.ts';
 
 // The offline worker would answer from its store past the demo's switches.
 test.use({ serviceWorkers: 'block' });
@@ -28,26 +28,6 @@ async function trackTight(page: Page): Promise<void> {
   await expect(panel(page).locator('.live__leg').first()).toBeVisible();
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await addAxe(page);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            ctx: unknown,
-            o: unknown,
-          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run('#live-panel', { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
-
 for (const theme of ['light', 'dark'] as const) {
   test(`the open panel of a tight change has no serious violation in the ${theme} theme, at 360 px`, async ({
     page,
@@ -66,7 +46,7 @@ for (const theme of ['light', 'dark'] as const) {
       await summary.click();
     // The opened sections fade in; the check reads the colours they end with.
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousViolations(page, '#live-panel')).toEqual([]);
     const overflow = await panel(page).evaluate((p) => p.scrollWidth - p.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     expect(consoleErrors).toEqual([]);

@@ -1,4 +1,4 @@
-import { test, expect, type Page, addAxe } from './fixtures.ts';
+import { test, expect, type Page, seriousViolations } from './fixtures.ts';
 import { searchZurichMunich as searchOnPage } from './route.ts';
 
 test.use({ serviceWorkers: 'block' });
@@ -166,23 +166,7 @@ for (const theme of ['light', 'dark'] as const) {
     const at = await pointOnRoute(page);
     await page.mouse.click(at.x, at.y);
     await expect(mainMap(page).locator('.map__pop')).toBeVisible();
-    await addAxe(page);
-    const found = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run: (
-              ctx: unknown,
-              o: unknown,
-            ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run('#view-map', { resultTypes: ['violations'] });
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    });
+    const found = await seriousViolations(page, '#view-map');
     expect(found).toEqual([]);
   });
 }

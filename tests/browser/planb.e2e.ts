@@ -1,4 +1,4 @@
-import { test, expect, demoScenario, type Page, addAxe } from './fixtures.ts';
+import { test, expect, demoScenario, type Page, seriousViolations } from './fixtures.ts';
 
 // The offline worker would answer from its store past the demo's switches.
 test.use({ serviceWorkers: 'block' });
@@ -144,23 +144,7 @@ for (const theme of ['light', 'dark'] as const) {
           .map((a) => a.finished),
       ),
     );
-    await addAxe(page);
-    const found = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run: (
-              context: unknown,
-              o: unknown,
-            ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run('#results-list', { resultTypes: ['violations'] });
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    });
+    const found = await seriousViolations(page, '#results-list');
     expect(found).toEqual([]);
   });
 }

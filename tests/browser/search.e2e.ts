@@ -1,4 +1,4 @@
-import { test, expect, demoScenario, type Page, addAxe } from './fixtures.ts';
+import { test, expect, demoScenario, type Page, seriousViolations } from './fixtures.ts';
 
 // The offline worker would fetch past the routes that hold back an answer.
 test.use({ serviceWorkers: 'block' });
@@ -247,22 +247,7 @@ test.describe('accessibility', () => {
             .map((a) => a.finished),
         ),
       );
-      await addAxe(page);
-      const found = await page.evaluate(async () => {
-        const axe = (
-          window as unknown as {
-            axe: {
-              run: (
-                o: unknown,
-              ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-            };
-          }
-        ).axe;
-        const result = await axe.run({ resultTypes: ['violations'] });
-        return result.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      });
+      const found = await seriousViolations(page);
       expect(found).toEqual([]);
     });
   }

@@ -1,4 +1,4 @@
-import { test, expect, type Page, addAxe } from './fixtures.ts';
+import { test, expect, type Page, seriousViolations } from './fixtures.ts';
 
 async function openPage(page: Page, query = ''): Promise<void> {
   await page.goto(`harness/layers.html${query}`);
@@ -16,26 +16,6 @@ const plan = (page: Page) => page.locator('#plan');
 async function openSection(page: Page): Promise<void> {
   await page.locator('#plan-section > summary').click();
   await expect.poll(async () => (await planView(page)).zoom).toBeGreaterThan(16);
-}
-
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  await addAxe(page);
-  return page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            ctx: unknown,
-            o: unknown,
-          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(sel, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, selector);
 }
 
 test('a station plan in a closed section fits once the section has opened', async ({
