@@ -25,6 +25,11 @@ const CURRENCY = /^[A-Za-z]{3}$/;
  * An amount in the German currency format. The record's currency counts only as a three-letter
  * code; a missing one is the panel's own, anything else euros.
  */
+/** A panel's failure, with the way to ask again that both fare panels offer. */
+function failureLine(text: string): HTMLParagraphElement {
+  return el('p', 'fares__error', `${text} Zuklappen und wieder aufklappen versucht es erneut.`);
+}
+
 export function moneyText(amount: unknown, currency: unknown, fallback: 'EUR' | 'CHF'): string {
   if (!isNum(amount)) return '–';
   const given = stringOf(currency).trim();
@@ -193,13 +198,7 @@ export function renderFares(
         body.replaceChildren(...faresBody(answer, page, journey));
         return hasFares(answer);
       } catch (e) {
-        body.replaceChildren(
-          el(
-            'p',
-            'fares__error',
-            `Die DB liefert die Tarife gerade nicht (${failureText(e)}). Zuklappen und wieder aufklappen versucht es erneut.`,
-          ),
-        );
+        body.replaceChildren(failureLine(`Die DB liefert die Tarife gerade nicht (${failureText(e)}).`));
         return false;
       }
     },
@@ -335,11 +334,7 @@ export function renderSwissFare(
         return hasFares(answer);
       } catch (e) {
         body.replaceChildren(
-          el(
-            'p',
-            'fares__error',
-            `Der Schweizer Preis ist gerade nicht abrufbar (${failureText(e)}). Zuklappen und wieder aufklappen versucht es erneut.`,
-          ),
+          failureLine(`Der Schweizer Preis ist gerade nicht abrufbar (${failureText(e)}).`),
         );
         return false;
       }
