@@ -658,3 +658,31 @@ describe('deadline', () => {
     expect(state.scrollCtx).toBe('fwd');
   });
 });
+
+describe('the drawing, a chunk of its own', () => {
+  afterEach(() => {
+    vi.doUnmock('./resultsView.ts');
+    vi.resetModules();
+  });
+
+  it('says so when it cannot be fetched, and draws the list at the next need once it arrives', async () => {
+    vi.resetModules();
+    let fail = true;
+    vi.doMock('./resultsView.ts', async (original) => {
+      if (fail) throw new Error('offline');
+      return original();
+    });
+    const fresh = await import('./search.ts');
+    const { state: freshState } = await import('./state.ts');
+    const { TEXT_CHUNK_FAILED } = await import('./chunks.ts');
+    Object.assign(freshState, createState(), { from: ZH, to: MUC, lastPayload: answer(['j1', 'j2']) });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fresh.rerank();
+    await vi.waitFor(() => expect(statusLine().textContent).toBe(TEXT_CHUNK_FAILED));
+    expect(shownIds()).toEqual([]);
+    fail = false;
+    fresh.rerank();
+    await vi.waitFor(() => expect(shownIds()).toEqual(['j1', 'j2']));
+    expect(freshState.ranked).toHaveLength(2);
+  });
+});
