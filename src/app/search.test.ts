@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 
 const cards = vi.hoisted(() => ({
@@ -37,6 +37,7 @@ import {
   rerank,
   rerankSoon,
   resetSearch,
+  resultsView,
   runSearch,
   SEARCH_DEADLINE_MS,
   setupSearch,
@@ -78,6 +79,9 @@ function deferred<T>() {
 const statusLine = () => document.getElementById('status')!;
 const shownIds = () =>
   [...document.querySelectorAll<HTMLElement>('#results-list .journey[data-index]')].map((c) => c.dataset.id);
+
+// The list's drawing comes as a chunk of its own; here it is there from the start, as after a first search.
+beforeAll(() => resultsView.load());
 
 beforeEach(() => {
   document.body.innerHTML = `
