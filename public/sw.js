@@ -12,8 +12,8 @@ const API_CACHE = PREFIX + 'api-' + VERSION;
 /** Oldest stored answers go first beyond this many, so varying queries cannot fill the device. */
 const API_MAX_ENTRIES = 300;
 
-/* The page, the files it loads at start and the public ones. The build writes the exact list in
-   place of this page-only one. */
+/* The page, every built script, style and typeface (those of the start and of each part loaded on
+   first need) and the public files. The build writes the exact list in place of this page-only one. */
 const PRECACHE = ['./'];
 
 /* Past this a backend read counts as failed, and the stored answer, if there is one, stands in. */
@@ -46,43 +46,7 @@ async function precache() {
     cache.add(new Request(new URL(path, scopeUrl()).href, { cache: 'reload' })).catch(() => {});
   // One missing file must not stop the rest from being kept.
   await Promise.all(PRECACHE.map(keep));
-  await keepNamedFiles(cache);
   await keepReads();
-}
-
-/* What the kept scripts and styles load later: the station table and the views of the other tabs
-   (each loaded on first use) and the typefaces, so that all of them work offline after one visit. */
-/** @param {string} text @param {string} base */
-function namedFilesOf(text, base) {
-  /** @type {Set<string>} */
-  const found = new Set();
-  const patterns = [
-    /import\(\s*["'`](\.\/[\w.-]+\.js)["'`]\s*\)/g,
-    /url\(\s*["']?(\.\/[\w.-]+\.woff2)["']?\s*\)/g,
-  ];
-  for (const pattern of patterns)
-    for (const m of text.matchAll(pattern)) if (m[1]) found.add(new URL(m[1], base).href);
-  return [...found];
-}
-
-/** @param {Cache} cache */
-async function keepNamedFiles(cache) {
-  /** @type {Set<string>} */
-  const seen = new Set();
-  let next = (await cache.keys()).map((r) => r.url);
-  while (next.length) {
-    /** @type {string[]} */
-    const named = [];
-    for (const url of next) {
-      if (seen.has(url) || !/\.(?:js|css)$/.test(new URL(url).pathname)) continue;
-      seen.add(url);
-      const kept = await cache.match(url);
-      if (kept) named.push(...namedFilesOf(await kept.text(), url));
-    }
-    const fresh = named.filter((url) => !seen.has(url));
-    await Promise.all(fresh.map((url) => cache.add(new Request(url, { cache: 'reload' })).catch(() => {})));
-    next = fresh;
-  }
 }
 
 /* Answers the form is built from. The page asks for them at start, before the worker is in control

@@ -1,40 +1,34 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { PRECACHE_LINE, startFilesOf, withPrecache } from './precache.ts';
+import { builtFilesOf, PRECACHE_LINE, withPrecache } from './precache.ts';
 
 type Item = Rolldown.OutputBundle[string];
 
-function chunk(
-  fileName: string,
-  fields: { isEntry?: boolean; imports?: string[]; css?: string[] } = {},
-): Item {
-  return {
-    type: 'chunk',
-    fileName,
-    isEntry: fields.isEntry ?? false,
-    imports: fields.imports ?? [],
-    viteMetadata: { importedCss: new Set(fields.css ?? []), importedAssets: new Set() },
-  } as unknown as Item;
-}
-
 describe('the precache list', () => {
-  it('holds what the page loads at start, not what it loads on demand', () => {
+  it('holds every built file the page may load, at start or on demand, but the older font format', () => {
     const bundle = Object.fromEntries(
       [
-        chunk('assets/index-a.js', {
-          isEntry: true,
-          imports: ['assets/shared-b.js'],
-          css: ['assets/index-a.css'],
-        }),
-        chunk('assets/shared-b.js', { imports: ['assets/index-a.js'] }),
-        chunk('assets/stations-c.js', { imports: ['assets/shared-b.js'], css: ['assets/stations-c.css'] }),
-        { type: 'asset', fileName: 'assets/index-a.css' } as Item,
-      ].map((item) => [item.fileName, item]),
+        'assets/index-a.js',
+        'assets/index-a.css',
+        'assets/results-c.js',
+        'assets/results-c.css',
+        'assets/shared-b.js',
+        'assets/inter-400.woff2',
+        'assets/inter-400.woff',
+        'index.html',
+      ].map((fileName) => [fileName, { type: 'asset', fileName } as Item]),
     );
-    expect(startFilesOf(bundle)).toEqual(['assets/index-a.css', 'assets/index-a.js', 'assets/shared-b.js']);
+    expect(builtFilesOf(bundle)).toEqual([
+      'assets/index-a.css',
+      'assets/index-a.js',
+      'assets/inter-400.woff2',
+      'assets/results-c.css',
+      'assets/results-c.js',
+      'assets/shared-b.js',
+    ]);
   });
 
   it('takes the place of the page-only list once, and fails the build where it is missing', () => {
@@ -66,8 +60,9 @@ describe('the precache list', () => {
       const page = readFileSync(join(dist, 'index.html'), 'utf8');
       for (const [, named] of page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g))
         expect(list).toContain(`./${named}`);
-      expect(list.some((f) => f.endsWith('.js'))).toBe(true);
-      expect(list.some((f) => f.endsWith('.css'))).toBe(true);
+      // And so is every chunk loaded on demand, with its styles.
+      for (const file of readdirSync(join(dist, 'assets')).filter((f) => /\.(?:js|css)$/.test(f)))
+        expect(list).toContain(`./assets/${file}`);
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

@@ -1,6 +1,8 @@
-/* Hands the offline worker the exact files to keep at install: the page, the scripts and styles it
-   loads at start, and the files served as they are from public/. The built sw.js carries the list,
-   so every build that changes a file changes the worker, and browsers install the new one. */
+/* Hands the offline worker the exact files to keep at install: the page, every script and style of
+   the build (those it loads at start and the chunks it loads on first need, so a part never opened
+   online opens offline too), the typefaces, and the files served as they are from public/. The
+   built sw.js carries the list, so every build that changes a file changes the worker, and browsers
+   install the new one. */
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -18,19 +20,15 @@ export function withPrecache(source: string, files: string[]): string {
   return source.replace(PRECACHE_LINE, `const PRECACHE = ${JSON.stringify(files)};`);
 }
 
-/** What the page loads at start: entry scripts, what they import statically, and their styles. */
-export function startFilesOf(bundle: Rolldown.OutputBundle): string[] {
-  const out = new Set<string>();
-  const visit = (fileName: string) => {
-    const chunk = bundle[fileName];
-    if (chunk?.type !== 'chunk' || out.has(fileName)) return;
-    out.add(fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) out.add(css);
-    for (const asset of chunk.viteMetadata?.importedAssets ?? []) out.add(asset);
-    for (const imported of chunk.imports) visit(imported);
-  };
-  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
-  return [...out].sort();
+/**
+ * Every built file below assets/: the scripts and styles of the start and of each chunk, what they
+ * import, the typefaces. The older font format is left out: every browser the page targets takes
+ * the newer one.
+ */
+export function builtFilesOf(bundle: Rolldown.OutputBundle): string[] {
+  return Object.keys(bundle)
+    .filter((f) => f.startsWith('assets/') && !f.endsWith('.woff'))
+    .sort();
 }
 
 /** Every file under the public folder but the worker itself, as site paths. */
@@ -54,8 +52,8 @@ export function publicFilesOf(dir: string): string[] {
 }
 
 /** The precache list as the worker reads it: addresses relative to its scope, the page first. */
-export function precacheListOf(publicFiles: string[], startFiles: string[]): string[] {
-  return ['./', ...publicFiles.map((f) => `./${f}`), ...startFiles.map((f) => `./${f}`)];
+export function precacheListOf(publicFiles: string[], builtFiles: string[]): string[] {
+  return ['./', ...publicFiles.map((f) => `./${f}`), ...builtFiles.map((f) => `./${f}`)];
 }
 
 export function precachePlugin(): Plugin {
@@ -63,6 +61,8 @@ export function precachePlugin(): Plugin {
   const source = () => readFileSync(join(publicDir, WORKER), 'utf8');
   return {
     name: 'ferrovane-precache',
+    // After the build's own clean-up, which drops the chunks that only carried styles.
+    enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
     },
@@ -81,7 +81,7 @@ export function precachePlugin(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: WORKER,
-        source: withPrecache(source(), precacheListOf(publicFilesOf(publicDir), startFilesOf(bundle))),
+        source: withPrecache(source(), precacheListOf(publicFilesOf(publicDir), builtFilesOf(bundle))),
       });
     },
   };

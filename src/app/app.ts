@@ -23,7 +23,7 @@ import {
   setupReloads,
   useLiveFilter,
 } from './form.ts';
-import { createMapHandle, lazily, type MapHandle } from './chunks.ts';
+import { createMapHandle, lazily, onDemand, type MapHandle } from './chunks.ts';
 import { createCardLoaders, type CardLoaders } from './loaders.ts';
 import { setupMotion } from './motion.ts';
 import { favoritesSignature, mergeFavorites, places, type FavoritesSync } from './favorites.ts';
@@ -112,37 +112,31 @@ export function track(journey: Journey): Promise<void> | undefined {
 
 type LiveMapModule = typeof import('../live/liveMap.ts');
 
-/** The map tab's live trains, train search and train panel; none until their code is first needed. */
-let liveMap: LiveMapModule | null = null;
-let liveMapLoad: Promise<LiveMapModule> | null = null;
+/** The map tab's live trains, train search and train panel, wired with what they need of the page. */
+const liveMapChunk = onDemand(() =>
+  Promise.all([import('../live/liveMap.ts'), mainMapReady()]).then(([mod]) => {
+    mod.initLiveMap({
+      state,
+      saveSettings: () => saveSettings(),
+      currentTab: () => currentTab,
+      map: () => map?.current() ?? null,
+      tracker: () => live,
+      track,
+      updateShareUrl: () => updateShareUrl(),
+      showTab: (name) => showTab(name),
+    });
+    useLiveFilter((products) => mod.setupLiveFilter(products));
+    return mod;
+  }),
+);
 
-/** Loads the map tab's live part and wires it with what it needs of the page, once. */
+/** Loads the map tab's live part, once; none until its code is first needed. */
 export function loadLiveMap(): Promise<LiveMapModule> {
-  liveMapLoad ??= Promise.all([import('../live/liveMap.ts'), mainMapReady()]).then(
-    ([mod]) => {
-      mod.initLiveMap({
-        state,
-        saveSettings: () => saveSettings(),
-        currentTab: () => currentTab,
-        map: () => map?.current() ?? null,
-        tracker: () => live,
-        track,
-        updateShareUrl: () => updateShareUrl(),
-        showTab: (name) => showTab(name),
-      });
-      useLiveFilter((products) => mod.setupLiveFilter(products));
-      liveMap = mod;
-      return mod;
-    },
-    (e: unknown) => {
-      liveMapLoad = null;
-      throw e;
-    },
-  );
-  return liveMapLoad;
+  return liveMapChunk.load();
 }
 
 function whenLiveMap(use: (mod: LiveMapModule) => void): void {
+  const liveMap = liveMapChunk.now();
   if (liveMap) {
     use(liveMap);
     return;
@@ -155,6 +149,7 @@ function whenLiveMap(use: (mod: LiveMapModule) => void): void {
  * unless the map tab is open or a journey is tracked, so the code waits for a reason too.
  */
 export function scheduleLiveTrains(): void {
+  const liveMap = liveMapChunk.now();
   if (liveMap) {
     liveMap.scheduleLiveTrains();
     return;
@@ -347,22 +342,14 @@ function startSyncSoon(): void {
   else setTimeout(start, 0);
 }
 
-let planB: Promise<typeof import('./planB.ts')> | null = null;
-
 /** Plan B's lookups load with the first drawn list; a failed fetch is tried again at the next need. */
-function loadPlanB(): Promise<typeof import('./planB.ts')> {
-  planB ??= import('./planB.ts').then(
-    (m) => {
-      m.setupPlanB({ redraw: draw, rerank });
-      return m;
-    },
-    (e: unknown) => {
-      planB = null;
-      throw e;
-    },
-  );
-  return planB;
-}
+const planB = onDemand(() =>
+  import('./planB.ts').then((m) => {
+    m.setupPlanB({ redraw: draw, rerank });
+    return m;
+  }),
+);
+const loadPlanB = planB.load;
 
 let started = false;
 
@@ -438,7 +425,7 @@ export function initPage(): void {
       whenLiveMap((mod) => {
         if (currentTab === 'map') mod.openLiveMap();
       }),
-    onMapLeft: () => liveMap?.stopLiveRefresh(),
+    onMapLeft: () => liveMapChunk.now()?.stopLiveRefresh(),
     trips: tripsView,
     board: boardView,
     tripsCount: { all: trips.all, isPast: (t) => isPast(t), onChange: trips.onChange },

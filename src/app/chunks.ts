@@ -10,27 +10,44 @@ export type MapEngine = typeof import('../map/RouteMap.ts');
 export const TEXT_CHUNK_FAILED =
   'Dieser Teil der Seite konnte nicht geladen werden. Bitte die Seite neu laden.';
 
-let engine: Promise<MapEngine> | null = null;
-let loadedEngine: MapEngine | null = null;
+/** A module fetched on first need, once; a failed fetch is tried again at the next need. */
+export interface OnDemand<M> {
+  load(): Promise<M>;
+  /** The module when it has arrived, else null: for callers that draw at once when they can. */
+  now(): M | null;
+}
+
+export function onDemand<M>(fetch: () => Promise<M>): OnDemand<M> {
+  let loading: Promise<M> | null = null;
+  let loaded: M | null = null;
+  return {
+    load: () => {
+      loading ??= fetch().then(
+        (m) => {
+          loaded = m;
+          return m;
+        },
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      );
+      return loading;
+    },
+    now: () => loaded,
+  };
+}
+
+const engine = onDemand<MapEngine>(() => import('../map/RouteMap.ts'));
 
 /** The map engine, fetched once; a failed fetch is tried again at the next need. */
 export function loadMapEngine(): Promise<MapEngine> {
-  engine ??= import('../map/RouteMap.ts').then(
-    (m) => {
-      loadedEngine = m;
-      return m;
-    },
-    (e: unknown) => {
-      engine = null;
-      throw e;
-    },
-  );
-  return engine;
+  return engine.load();
 }
 
 /** The map engine when it has arrived, else null. */
 export function mapEngineNow(): MapEngine | null {
-  return loadedEngine;
+  return engine.now();
 }
 
 /** A call that loads its module first; a module that cannot be loaded leaves a tagged warning. */

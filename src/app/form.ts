@@ -1,7 +1,7 @@
 // The search form's controls around the station fields, and the two answers fetched once per page:
 // the catalogue of products and discount cards, and the rates.
 
-import { setWalkPace } from '../cards/render.ts';
+import { setWalkPace } from '../cards/walkPace.ts';
 import { api } from '../core/api.ts';
 import { isMode, isPaceKey } from '../core/choices.ts';
 import { READ_DEADLINE_MS, withDeadline } from '../core/deadline.ts';

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ratingsBySpeed, ROUTES } from '../core/corridors.ts';
 import type { Journey } from '../core/records.ts';
 import { TRAIN_MODELS } from '../core/vehicles.ts';
 import { applyMode } from './form.ts';
 import { buildNerdControls, ratingSign, ratingText, resetRatings, speedWeightText } from './ratings.ts';
-import { resetSearch } from './search.ts';
+import { resetSearch, resultsView } from './search.ts';
 import { adoptPrefs, createState, PREFS_AT_KEY, SETTINGS_KEY, state } from './state.ts';
 
 function slider(id: string): HTMLInputElement {
@@ -34,6 +34,9 @@ const ONE: Journey = {
 };
 
 const click = (id: string) => document.getElementById(id)!.click();
+
+// The list's drawing comes as a chunk of its own; here it is there from the start, as after a first search.
+beforeAll(() => resultsView.load());
 
 beforeEach(() => {
   document.body.innerHTML = `

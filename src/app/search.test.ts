@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tripKeyOf, type Journey, type Location, type Payload } from '../core/records.ts';
 
 const cards = vi.hoisted(() => ({
@@ -37,6 +37,7 @@ import {
   rerank,
   rerankSoon,
   resetSearch,
+  resultsView,
   runSearch,
   SEARCH_DEADLINE_MS,
   setupSearch,
@@ -78,6 +79,9 @@ function deferred<T>() {
 const statusLine = () => document.getElementById('status')!;
 const shownIds = () =>
   [...document.querySelectorAll<HTMLElement>('#results-list .journey[data-index]')].map((c) => c.dataset.id);
+
+// The list's drawing comes as a chunk of its own; here it is there from the start, as after a first search.
+beforeAll(() => resultsView.load());
 
 beforeEach(() => {
   document.body.innerHTML = `
@@ -656,5 +660,33 @@ describe('deadline', () => {
     expect(shownIds()).toEqual(['j1', 'j2']);
     expect(state.loadingMore).toBe(false);
     expect(state.scrollCtx).toBe('fwd');
+  });
+});
+
+describe('the drawing, a chunk of its own', () => {
+  afterEach(() => {
+    vi.doUnmock('./resultsView.ts');
+    vi.resetModules();
+  });
+
+  it('says so when it cannot be fetched, and draws the list at the next need once it arrives', async () => {
+    vi.resetModules();
+    let fail = true;
+    vi.doMock('./resultsView.ts', async (original) => {
+      if (fail) throw new Error('offline');
+      return original();
+    });
+    const fresh = await import('./search.ts');
+    const { state: freshState } = await import('./state.ts');
+    const { TEXT_CHUNK_FAILED } = await import('./chunks.ts');
+    Object.assign(freshState, createState(), { from: ZH, to: MUC, lastPayload: answer(['j1', 'j2']) });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fresh.rerank();
+    await vi.waitFor(() => expect(statusLine().textContent).toBe(TEXT_CHUNK_FAILED));
+    expect(shownIds()).toEqual([]);
+    fail = false;
+    fresh.rerank();
+    await vi.waitFor(() => expect(shownIds()).toEqual(['j1', 'j2']));
+    expect(freshState.ranked).toHaveLength(2);
   });
 });

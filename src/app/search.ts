@@ -12,12 +12,11 @@ import {
   type Location,
   type Payload,
 } from '../core/records.ts';
-import { highlights, rank } from '../core/scoring.ts';
 import { hasPosition } from '../core/records/guards.ts';
 import { byId, el } from '../platform/dom.ts';
-import { renderNotices, renderResults } from '../cards/render.ts';
 import type { CardActions, SelectCallback } from '../cards/types.ts';
 import type { RouteMap } from '../map/RouteMap.ts';
+import { onDemand, TEXT_CHUNK_FAILED } from './chunks.ts';
 import { places } from './favorites.ts';
 import { saveCommandOf, type SavedTripsOps } from './savedTrips.ts';
 import { updateShareUrl } from './shareLink.ts';
@@ -256,6 +255,31 @@ export function setupSearch(next: SearchWiring = {}): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The drawing's own chunk
+
+/** Ranking and cards; fetched when a search starts, so the first view loads without them. */
+export const resultsView = onDemand(() => import('./resultsView.ts'));
+
+type ResultsView = typeof import('./resultsView.ts');
+
+/**
+ * Runs `use` with the drawing at once when it is there, else once it has arrived: by then the call
+ * sees the state as it is then, as a redraw should. A chunk that cannot be fetched says so in the
+ * status line; the next call tries again.
+ */
+export function withResultsView(use: (view: ResultsView) => void): void {
+  const view = resultsView.now();
+  if (view) {
+    use(view);
+    return;
+  }
+  resultsView.load().then(use, (e: unknown) => {
+    console.warn('[chunks]', e);
+    setStatus(TEXT_CHUNK_FAILED, 'error');
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
 // Search run
 
 let searchAbort: AbortController = new AbortController();
@@ -288,6 +312,8 @@ function rememberPlace(loc: Location | null): void {
 
 export async function runSearch(): Promise<void> {
   const seq = ++searchSeq;
+  // Fetched alongside the lookups and the request, so that the answer finds it there.
+  resultsView.load().catch(() => {});
   wiring.beforeSearch?.();
   const fromField = byId<HTMLInputElement>('from');
   const toField = byId<HTMLInputElement>('to');
@@ -422,11 +448,16 @@ export interface RerankOptions {
   select?: Journey;
 }
 
-export function rerank({ keepSelection = true, select }: RerankOptions = {}): void {
+export function rerank(options: RerankOptions = {}): void {
+  if (!state.lastPayload) return;
+  withResultsView((view) => rerankWith(view, options));
+}
+
+function rerankWith(view: ResultsView, { keepSelection = true, select }: RerankOptions): void {
   const payload = state.lastPayload;
   if (!payload) return;
   const selected = select ?? (keepSelection ? state.ranked[state.selectedIndex]?.journey : undefined);
-  state.ranked = rank(payload.journeys, {
+  state.ranked = view.rank(payload.journeys, {
     mode: state.mode,
     sort: state.sort,
     modelPrefs: state.modelPrefs,
@@ -449,8 +480,8 @@ export function rerank({ keepSelection = true, select }: RerankOptions = {}): vo
   }
   const notices = byId('notices');
   if (notices && !pending)
-    renderNotices(notices, Array.isArray(payload.notices) ? payload.notices : [], payload.priceSource);
-  draw();
+    view.renderNotices(notices, Array.isArray(payload.notices) ? payload.notices : [], payload.priceSource);
+  drawWith(view);
 }
 
 export function rerankSoon(): void {
@@ -463,6 +494,10 @@ export function rerankSoon(): void {
 }
 
 export function draw(): void {
+  withResultsView(drawWith);
+}
+
+function drawWith(view: ResultsView): void {
   const list = byId('results-list');
   if (animateNextDraw && list) {
     animateNextDraw = false;
@@ -479,10 +514,10 @@ export function draw(): void {
   showSortBar(state.ranked.length > 0);
   const select = wiring.select ?? null;
   if (list) {
-    renderResults(
+    view.renderResults(
       list,
       state.ranked,
-      highlights(state.ranked),
+      view.highlights(state.ranked),
       state,
       select,
       showMore,

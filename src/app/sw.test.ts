@@ -239,34 +239,15 @@ describe('the page', () => {
     expect(await (await stalled.request(`${SCOPE}assets/index-b2.js`))!.text()).toBe('file');
   });
 
-  it('on install also keeps what the kept files load later, and the answers the form is built from', async () => {
+  it('on install also keeps the answers the form is built from', async () => {
     const built = withPrecache(SOURCE, ['./', './assets/index-a1.css', './assets/index-b2.js']);
-    const html =
-      '<link href="./assets/index-a1.css"><script type="module" src="./assets/index-b2.js"></script>';
-    const bodies: Record<string, string> = {
-      [SCOPE]: html,
-      [`${SCOPE}assets/index-b2.js`]: 'const t=()=>import(`./stations-c3.js`);import("./boards-d4.js")',
-      [`${SCOPE}assets/boards-d4.js`]: 'import("./more-e5.js")',
-      [`${SCOPE}assets/index-a1.css`]:
-        '@font-face{src:url(./inter-latin-400-normal-f6.woff2) format("woff2"),url(./inter-latin-400-normal-g7.woff) format("woff")}',
-    };
     const files = async (req: Request) =>
       req.url.includes('/api/')
         ? new Response(JSON.stringify({ ok: true, action: new URL(req.url).searchParams.get('action') }))
-        : new Response(bodies[req.url] ?? 'file');
+        : new Response('file');
     const caches = fakeCaches({}, files);
     const w = loadWorker(files, caches, built);
     await w.fire('install', {});
-    const kept = [...caches.stores.get('ferrovane-shell-v1')!.keys()].map((u) => u.slice(SCOPE.length));
-    expect(kept).toEqual(
-      expect.arrayContaining([
-        'assets/stations-c3.js',
-        'assets/boards-d4.js',
-        'assets/more-e5.js',
-        'assets/inter-latin-400-normal-f6.woff2',
-      ]),
-    );
-    expect(kept).not.toContain('assets/inter-latin-400-normal-g7.woff');
     expect(
       [...caches.stores.get('ferrovane-api-v1')!.keys()].map((u) => u.slice(SCOPE.length)).sort(),
     ).toEqual(['api/?action=catalogue', 'api/?action=fxrate']);

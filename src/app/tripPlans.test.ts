@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../core/api.ts';
 import type { Journey, Location, Payload } from '../core/records.ts';
 import { rank } from '../core/scoring.ts';
 import { createState, OUTBOUND_KEY, state } from './state.ts';
 import { saveCommandOf, type TripSearchContext } from './savedTrips.ts';
-import { cardActions, resetSearch, setupSearch } from './search.ts';
+import { cardActions, resetSearch, resultsView, setupSearch } from './search.ts';
 import {
   commuteSearchTimeOf,
   drawTripTabs,
@@ -70,6 +70,9 @@ function fakeStore(): TripStore & { calls: [Journey, TripSearchContext][] } {
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const status = () => document.getElementById('status')!;
+
+// The list's drawing comes as a chunk of its own; here it is there from the start, as after a first search.
+beforeAll(() => resultsView.load());
 
 beforeEach(() => {
   document.body.innerHTML = `

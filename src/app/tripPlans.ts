@@ -2,7 +2,6 @@
 // and the pair of both, saving a connection as a trip, and searching again from a saved trip or a
 // commute. The trips store belongs to a higher layer; the controller hands it in.
 
-import { renderTripPair } from '../cards/render.ts';
 import type { CardActions, CardEntry } from '../cards/types.ts';
 import { localDateTime, pad2 } from '../core/format.ts';
 import { msOf, tripKeyOf, type Journey, type Leg, type Location } from '../core/records.ts';
@@ -10,7 +9,7 @@ import { hasPosition, isRecord } from '../core/records/guards.ts';
 import { byId } from '../platform/dom.ts';
 import { applyStateToForm } from './form.ts';
 import { saveCommandOf, type SavedTripsOps } from './savedTrips.ts';
-import { cardActions, draw, isSearchPending, runSearch, searchCount } from './search.ts';
+import { cardActions, draw, isSearchPending, runSearch, searchCount, withResultsView } from './search.ts';
 import { showSortBar } from './sortBar.ts';
 import { saveOutbound, saveSettings, state, todayISO, type OutboundEntry, type TripTab } from './state.ts';
 import { showTab } from './tabs.ts';
@@ -202,7 +201,11 @@ export function drawTripTabs(): void {
     return;
   }
   pair.hidden = false;
-  renderTripPair(pair, outbound, state.ranked[state.selectedIndex] ?? null, state, pairActionsOf());
+  withResultsView((view) => {
+    // A late first drawing finds the pair as the traveller left it meanwhile.
+    if (pair.hidden || state.outbound !== outbound) return;
+    view.renderTripPair(pair, outbound, state.ranked[state.selectedIndex] ?? null, state, pairActionsOf());
+  });
 }
 
 function redraw(): void {

@@ -14,7 +14,7 @@ import type {
   TrainLineAnswer,
   WalkRouteAnswer,
 } from '../core/records.ts';
-import { kmLabel } from '../cards/render.ts';
+import { kmLabel } from '../cards/kmLabel.ts';
 import { sharedLoad } from './loaders.ts';
 
 /** Walks asked per call; the rest wait for the next selection or redraw. */

@@ -1,4 +1,5 @@
 import { test, expect, demoScenario, type Page } from './fixtures.ts';
+import { TEXT_CHUNK_FAILED } from '../../src/app/chunks.ts';
 import { DEADLINE_TEXT } from '../../src/core/deadline.ts';
 
 async function pickStation(page: Page, field: 'from' | 'to', typed: string, name: string): Promise<void> {
@@ -87,6 +88,27 @@ test('offline after one visit, the form keeps its discount cards, products, stat
       return (await document.fonts.load('600 16px Inter')).length > 0;
     }),
   ).toBe(true);
+  await context.setOffline(false);
+});
+
+test('offline after a visit that opened nothing else, the other tabs still load their own code and styles', async ({
+  page,
+  context,
+}) => {
+  await page.goto('./');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#offline')).toBeVisible();
+  await page.getByRole('tab', { name: /Reisen/ }).click();
+  await expect(page.locator('#view-trips .trips__empty')).toBeVisible();
+  await page.getByRole('tab', { name: /Karte/ }).click();
+  await expect(page.locator('#map .map__svg')).toBeAttached();
+  // The map's own styles came with it: its overlay sits over the tiles, not below them.
+  expect(await page.locator('#map .map__svg').evaluate((svg) => getComputedStyle(svg).position)).toBe(
+    'absolute',
+  );
+  await expect(page.getByText(TEXT_CHUNK_FAILED)).toHaveCount(0);
   await context.setOffline(false);
 });
 

@@ -52,8 +52,16 @@ test.describe('departure board', () => {
     await expect(page.getByRole('button', { name: 'Ankunft' })).toHaveAttribute('aria-pressed', 'true');
 
     // A row some minutes ahead, so that it is still on the board a minute later.
-    const opener = page.locator('#board-out button.board-row__main').nth(4);
-    const key = await opener.locator('.board-row__planned').textContent();
+    const key = await page
+      .locator('#board-out button.board-row__main')
+      .nth(4)
+      .locator('.board-row__planned')
+      .textContent();
+    // Found by its time, not its place: a row that departs meanwhile moves the others up.
+    const opener = page
+      .locator('#board-out button.board-row__main')
+      .filter({ has: page.locator('.board-row__planned', { hasText: key! }) })
+      .first();
     await opener.click();
     await expect(opener).toHaveAttribute('aria-expanded', 'true');
     const detail = page.locator('#board-out .board-row__detail:not([hidden])');
