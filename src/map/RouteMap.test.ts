@@ -516,6 +516,21 @@ describe('journey list', () => {
     expect(part(map, 'hint').textContent).toBe('Start und Ziel wählen — die Routen erscheinen hier.');
   });
 
+  it('keeps the keyboard on the same route or train when a layer draws them anew', () => {
+    const map = makeMap();
+    map.setData([entry([[50, 8]]), zurichMunich], 0, vi.fn());
+    map.render();
+    const route = part(map, 'svg').querySelector<SVGGElement>('.map__route[data-index="1"]');
+    expect(route).not.toBeNull();
+    route!.focus();
+    map.setLiveTrains([]);
+    const now = document.activeElement;
+    expect(now).not.toBe(route);
+    expect(now?.getAttribute('class')).toMatch(/^map__route/);
+    expect(now?.getAttribute('data-index')).toBe('1');
+    expect(now?.isConnected).toBe(true);
+  });
+
   it('defers a focus while inactive and applies it when shown', () => {
     const map = makeMap();
     map.setActive(false);

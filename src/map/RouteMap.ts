@@ -372,12 +372,16 @@ export class RouteMap {
   private renderOverlay(overlay: SVGSVGElement, w: number, h: number, toPx: Projector): void {
     overlay.setAttribute('viewBox', `0 0 ${w} ${h}`);
     const zoom = this.zoom;
+    const refocus = focusedMarkOf(overlay);
     for (const { layer, group } of this.drawn) layer.draw({ group, w, h, zoom, toPx });
     // Groups already in place stay, so whatever a layer kept keeps the keyboard focus.
     placeInOrder(
       overlay,
       this.drawn.map((d) => d.group),
     );
+    // A layer that drew its routes or trains anew hands the focus on to the same one.
+    if (refocus && !overlay.contains(document.activeElement))
+      overlay.querySelector<SVGElement>(refocus)?.focus({ preventScroll: true });
   }
 
   // ---- layers
@@ -758,4 +762,16 @@ export class RouteMap {
 
 function clampZoom(z: number): number {
   return Math.max(TILES.minZoom, Math.min(TILES.maxZoom, z));
+}
+
+/** The selector of the focused route or train on the overlay, to find its new drawing by. */
+function focusedMarkOf(overlay: SVGSVGElement): string | null {
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
+  if (!(focused instanceof Element) || !overlay.contains(focused)) return null;
+  const mark = focused.closest('[tabindex]');
+  if (!mark) return null;
+  const kind = mark.getAttribute('class')?.split(/\s+/)[0];
+  const key = mark.hasAttribute('data-jid') ? 'data-jid' : mark.hasAttribute('data-index') ? 'data-index' : null;
+  if (!kind || !key) return null;
+  return `.${CSS.escape(kind)}[${key}="${CSS.escape(mark.getAttribute(key) ?? '')}"]`;
 }

@@ -75,7 +75,10 @@ test('the map tab and the selected card show the routes; a tapped route leads ba
   expect(consoleErrors).toEqual([]);
 });
 
-test('keyboard focus reaches the routes of the map tab, and Enter chooses one', async ({ page }) => {
+test('keyboard focus reaches the routes of the map tab, stays on its route through a refresh, and Enter chooses one', async ({
+  page,
+}) => {
+  await page.clock.install();
   await searchZurichMunich(page);
   await page.locator('#tab-map').click();
   await expect(mainMap(page).locator('.map__route').first()).toBeAttached();
@@ -87,6 +90,13 @@ test('keyboard focus reaches the routes of the map tab, and Enter chooses one', 
   await expect(focused).toHaveCount(1);
   const index = await focused.getAttribute('data-index');
   await expect(focused).toHaveAttribute('aria-label', /^Route \d+: /);
+  // The next refresh of the live trains draws the routes anew; the focus stays on the same one.
+  const trains = page.waitForResponse((r) => r.url().includes('action=livetrains'));
+  await page.clock.runFor(31_000);
+  await trains;
+  await page.waitForTimeout(200);
+  await expect(focused).toHaveCount(1);
+  await expect(focused).toHaveAttribute('data-index', index!);
   await page.keyboard.press('Enter');
   await expect(mainMap(page).locator('.map__route.is-active')).toHaveAttribute('data-index', index!);
   await expect(mainMap(page).locator('.map__pop')).toHaveCount(0);
