@@ -771,7 +771,7 @@ function focusedMarkOf(overlay: SVGSVGElement): string | null {
   const mark = focused.closest('[tabindex]');
   if (!mark) return null;
   const kind = mark.getAttribute('class')?.split(/\s+/)[0];
-  const key = mark.hasAttribute('data-jid') ? 'data-jid' : mark.hasAttribute('data-index') ? 'data-index' : null;
+  const key = ['data-jid', 'data-index'].find((name) => mark.hasAttribute(name));
   if (!kind || !key) return null;
   return `.${CSS.escape(kind)}[${key}="${CSS.escape(mark.getAttribute(key) ?? '')}"]`;
 }
