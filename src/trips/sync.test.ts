@@ -2,6 +2,7 @@
 // check; the crypto and the compression are the platform's own.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../core/api.ts';
+import { DEADLINE_TEXT } from '../core/deadline.ts';
 import type { Journey } from '../core/records.ts';
 import type { SyncRev } from '../core/records/answers.ts';
 import { quotaStorage, type QuotaStorage } from '../platform/testStorage.ts';
@@ -18,6 +19,7 @@ import {
   TEXT_OFFLINE,
   TEXT_TOO_MANY,
   TEXT_UNREADABLE,
+  UPLOAD_DEADLINE_MS,
   codeLink,
   decryptState,
   emptyState,
@@ -424,6 +426,22 @@ describe('a run', () => {
     expect(record()).toEqual({ code: CODE, rev: 2, at: '2026-05-31T08:00:00.000Z' });
     expect(backend.put).not.toHaveBeenCalled();
     for (const a of adopts) expect(a).not.toHaveBeenCalled();
+  });
+
+  it('ends a hung upload at its deadline with the failure text, and the next run goes ahead', async () => {
+    connectRecord();
+    trips.toggle(journey(1));
+    backend.put.mockImplementationOnce(() => new Promise(() => {}) as never);
+    const run = sync.syncNow();
+    await vi.waitFor(() => expect(backend.put).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(UPLOAD_DEADLINE_MS);
+    await run;
+    expect(sync.status()).toMatchObject({ state: 'error', error: DEADLINE_TEXT });
+    expect(record()).toMatchObject({ rev: 0 });
+    await sync.syncNow();
+    expect(backend.put).toHaveBeenCalledTimes(2);
+    expect(sync.status().state).toBe('ok');
+    expect((await blockState()).trips).toHaveLength(1);
   });
 
   it('stops when disconnected while the read is held back: no adopt, no upload, status off', async () => {

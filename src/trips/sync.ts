@@ -579,6 +579,12 @@ async function docOf(id: string, key: CryptoKey, data: string): Promise<SyncDoc 
   return doc;
 }
 
+/**
+ * Past this an upload counts as failed. Should it still land, it rests on the revision it read: the
+ * next run reads the block anew and merges, and a later write on the same revision is refused.
+ */
+export const UPLOAD_DEADLINE_MS = 30_000;
+
 async function runOnce(): Promise<void> {
   const record = readRecord();
   if (!record) return;
@@ -602,7 +608,8 @@ async function runOnce(): Promise<void> {
     if (doc && doc.version !== null && doc.version > DOC_VERSION) throw new Error(TEXT_NEWER);
     const data = await encryptState(key, merged, doc?.extra);
     stillOwn(code);
-    const answer = await api.syncPut(id, remote.rev, data);
+    // The write cannot be called off, but a run must not hang on it: every later run waits for this one.
+    const answer = await withDeadline(UPLOAD_DEADLINE_MS, null, () => api.syncPut(id, remote.rev, data));
     if (answer.conflict !== true) {
       lastBlock = { id, data, doc: { ...merged, version: DOC_VERSION, extra: doc?.extra ?? {} } };
       storeResult(code, answer.rev);
