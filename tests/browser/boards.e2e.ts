@@ -51,17 +51,16 @@ test.describe('departure board', () => {
     await expect(page.locator('#board-status')).toContainText('Ankünfte München Hbf');
     await expect(page.getByRole('button', { name: 'Ankunft' })).toHaveAttribute('aria-pressed', 'true');
 
-    // A row some minutes ahead, so that it is still on the board a minute later.
-    const key = await page
-      .locator('#board-out button.board-row__main')
-      .nth(4)
-      .locator('.board-row__planned')
-      .textContent();
-    // Found by its time, not its place: a row that departs meanwhile moves the others up.
+    // The last row, the furthest ahead, so that it is surely still on the board a minute later;
+    // found again by its time and line, not its place, as rows that leave meanwhile move it up.
+    const last = page.locator('#board-out button.board-row__main').last();
+    const key = await last.locator('.board-row__planned').textContent();
+    const line = await last.locator('.board-row__line').textContent();
     const opener = page
       .locator('#board-out button.board-row__main')
       .filter({ has: page.locator('.board-row__planned', { hasText: key! }) })
-      .first();
+      .filter({ has: page.locator('.board-row__line', { hasText: line! }) })
+      .last();
     await opener.click();
     await expect(opener).toHaveAttribute('aria-expanded', 'true');
     const detail = page.locator('#board-out .board-row__detail:not([hidden])');

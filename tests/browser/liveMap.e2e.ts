@@ -13,7 +13,7 @@ async function openMapTab(page: Page): Promise<void> {
 }
 
 /** A train on the map named by category and number, such as "ICE 516". */
-async function numberedTrain(page: Page): Promise<{ jid: string; label: string; number: string }> {
+async function numberedTrains(page: Page): Promise<{ jid: string; label: string; number: string }[]> {
   const found = await dots(page).evaluateAll((nodes) =>
     nodes
       .map((n) => ({ jid: n.getAttribute('data-jid') ?? '', aria: n.getAttribute('aria-label') ?? '' }))
@@ -22,7 +22,11 @@ async function numberedTrain(page: Page): Promise<{ jid: string; label: string; 
       .map((t) => ({ jid: t.jid, label: `${t.m![1]} ${t.m![2]}`, number: t.m![2]! })),
   );
   expect(found.length).toBeGreaterThan(0);
-  return found[0]!;
+  return found;
+}
+
+async function numberedTrain(page: Page): Promise<{ jid: string; label: string; number: string }> {
+  return (await numberedTrains(page))[0]!;
 }
 
 test('live trains stand in view, the filter narrows them, and a train opens its panel and is followed', async ({
@@ -83,21 +87,28 @@ test('a train search by number finds the train, and the page is never reloaded',
   consoleErrors,
 }) => {
   await openMapTab(page);
-  const train = await numberedTrain(page);
   await page.evaluate(() => {
     (window as { stayed?: boolean }).stayed = true;
   });
   const input = page.getByRole('combobox', { name: 'Zug nach Namen oder Nummer suchen' });
-  await input.fill(train.number);
-  // Typing offers the train in view; Enter asks for the whole day.
-  await expect(page.locator('#train-search-results')).toContainText('Gerade unterwegs im Kartenausschnitt');
-  await input.press('Enter');
   const hits = page.getByRole('option');
-  await expect(hits.first()).toBeVisible();
-  await expect(hits.filter({ hasText: train.label }).first()).toBeVisible();
-  await hits.filter({ hasText: train.label }).filter({ hasText: 'fährt gerade' }).first().click();
+  // A train in view may reach its end between the map's answer and the day's: then the next one.
+  let train: { label: string; number: string } | null = null;
+  for (const candidate of (await numberedTrains(page)).slice(0, 3)) {
+    await input.fill(candidate.number);
+    // Typing offers the train in view; Enter asks for the whole day.
+    await expect(page.locator('#train-search-results')).toContainText('Gerade unterwegs im Kartenausschnitt');
+    await input.press('Enter');
+    await expect(hits.filter({ hasText: candidate.label }).first()).toBeVisible();
+    if ((await hits.filter({ hasText: candidate.label }).filter({ hasText: 'fährt gerade' }).count()) > 0) {
+      train = candidate;
+      break;
+    }
+  }
+  expect(train).not.toBeNull();
+  await hits.filter({ hasText: train!.label }).filter({ hasText: 'fährt gerade' }).first().click();
   await expect(page.locator('#train-search-results')).toBeHidden();
-  await expect(panel(page).locator('.train-panel__train')).toHaveText(train.label);
+  await expect(panel(page).locator('.train-panel__train')).toHaveText(train!.label);
   await expect(panel(page).locator('.train-panel__stop').first()).toBeVisible();
   await expect(page.locator('#map .map__train.is-focus')).toBeAttached();
   expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
