@@ -87,11 +87,11 @@ test('an opened stop list and station plan stay open when the list is sorted ane
   // Closing by keyboard is kept too.
   await planAgain.locator(':scope > summary').focus();
   // The card takes note of a closing with the toggle event, which the browser sends a moment later.
-  const toggled = planAgain.evaluate(
-    (d) => new Promise((done) => d.addEventListener('toggle', () => done(null), { once: true })),
+  await planAgain.evaluate((d) =>
+    d.addEventListener('toggle', () => Object.assign(window, { planToggled: true }), { once: true }),
   );
   await page.keyboard.press('Space');
-  await toggled;
+  await page.waitForFunction(() => 'planToggled' in window);
   await expect(planAgain).not.toHaveAttribute('open');
   await page.locator('#sort').selectOption('departure');
   await expect(cardNamed(page, name).locator('.xfer').first()).not.toHaveAttribute('open');
