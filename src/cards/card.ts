@@ -333,14 +333,49 @@ function firstTrainLeg(journey: Journey): Leg | undefined {
 
 /** What a card shows of its place in the list: its index, the best one, the selection. */
 export function placeCard(card: HTMLElement, index: number, state: CardState): void {
-  card.dataset.index = String(index);
-  card.style.setProperty('--i', String(Math.min(index, STAGGER_MAX)));
+  // Only what differs is written: every write marks the card's style dirty, and a kept card
+  // mostly stays what it was.
+  const rank = String(index);
+  if (card.dataset.index !== rank) card.dataset.index = rank;
+  const stagger = String(Math.min(index, STAGGER_MAX));
+  if (card.style.getPropertyValue('--i') !== stagger) card.style.setProperty('--i', stagger);
   card.classList.toggle('journey--best', index === 0);
   const selected = index >= 0 && index === state.selectedIndex;
   card.classList.toggle('is-selected', selected);
   // Only a card that can be selected names itself the current one.
-  if (selected && card.tabIndex === 0) card.setAttribute('aria-current', 'true');
-  else card.removeAttribute('aria-current');
+  const current = selected && card.tabIndex === 0;
+  if (current !== card.hasAttribute('aria-current')) {
+    if (current) card.setAttribute('aria-current', 'true');
+    else card.removeAttribute('aria-current');
+  }
+}
+
+function badgesOf(
+  entry: CardEntry,
+  marks: CardMarks | null | undefined,
+  state: CardState,
+  actions: CardActions | undefined,
+): HTMLElement | null {
+  const row = renderBadges(entry, marks ?? {}, state, actions);
+  return row.childElementCount > 0 ? row : null;
+}
+
+/**
+ * Redraws a kept card's badge row alone: the marks are the one thing a card shows that a sort
+ * hands from one card to another (the first of equally fast journeys is the fastest).
+ */
+export function applyBadges(
+  card: HTMLElement,
+  entry: CardEntry,
+  marks: CardMarks | null | undefined,
+  state: CardState | null | undefined,
+  actions?: CardActions | null,
+): void {
+  const row = badgesOf(entry, marks, state ?? {}, actions ?? undefined);
+  const old = card.querySelector(':scope > .badges');
+  if (old && row) old.replaceWith(row);
+  else if (old) old.remove();
+  else if (row) card.querySelector(':scope > .journey__head')?.after(row);
 }
 
 /** A card of the list (index ≥ 0) or outside it (−1). */
@@ -386,8 +421,8 @@ export function renderCard(
   if (!compact) head.append(renderPriceBox(journey));
   card.append(head);
 
-  const badges = renderBadges(entry, marks ?? {}, page, bundle);
-  if (badges && badges.childElementCount > 0) card.append(badges);
+  const badges = badgesOf(entry, marks, page, bundle);
+  if (badges) card.append(badges);
   card.append(renderChain(journey, entry));
   const first = firstTrainLeg(journey);
   const ready = first ? readyLine(first, 'journey__ready') : null;
@@ -434,11 +469,10 @@ function legOf(leg: unknown): unknown {
  * counts but those left out above, so a field that a card starts to show is covered without a
  * change here; what a card reads elsewhere (the bundle, the page state, the rates, the pace, the
  * clock of the ready line) is named below, and a part that starts to read more adds it there. The
- * stops are left to `routeSignatureOf`.
+ * stops are left to `routeSignatureOf`, the marks to `marksSignatureOf`.
  */
 export function cardSignatureOf(
   entry: CardEntry,
-  marks: CardMarks | null | undefined,
   state: CardState | null | undefined,
   actions?: CardActions | null,
   selectable = true,
@@ -446,7 +480,6 @@ export function cardSignatureOf(
   const journey: Partial<Journey> = isObject(entry?.journey) ? entry.journey : {};
   const page: CardState = state ?? {};
   const bundle = actions ?? undefined;
-  const m = (marks ?? {}) as Record<string, unknown>;
   const fx = fxInfo();
   const perLeg: unknown = entry?.comfortPerLeg;
   const routes: unknown = entry?.routes;
@@ -470,7 +503,6 @@ export function cardSignatureOf(
       : routes,
   };
   const facts = [
-    Object.keys(m).filter((k) => m[k] === entry),
     page.mode,
     page.travelClass,
     page.modelPrefs,
@@ -487,6 +519,14 @@ export function cardSignatureOf(
     readySignatureOf(trainLegsOf(journey as Journey)[0]),
   ];
   return JSON.stringify([drawn, ranked, facts]);
+}
+
+/** The marks that fall on this entry, which only its badge row draws. */
+export function marksSignatureOf(entry: CardEntry, marks: CardMarks | null | undefined): string {
+  const m = (marks ?? {}) as Record<string, unknown>;
+  return Object.keys(m)
+    .filter((k) => m[k] === entry)
+    .join(' ');
 }
 
 /** The stops of every leg, which the expanded route draws once it has been opened. */

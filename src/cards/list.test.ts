@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { Journey } from '../core/records.ts';
 import type { Marks, RankedEntry, RouteGroup } from '../core/scoring.ts';
@@ -160,15 +161,20 @@ describe('focus across paging', () => {
   function mounted() {
     const box = document.createElement('div');
     document.body.replaceChildren(box);
+    const [more, earlier] = [vi.fn(), vi.fn()];
     const redraw = (ranked: RankedEntry[], state: CardState) =>
-      renderResults(box, ranked, {}, state, vi.fn(), vi.fn(), undefined, vi.fn());
+      renderResults(box, ranked, {}, state, vi.fn(), more, undefined, earlier);
     return { box, redraw };
   }
 
   it('stays on the foot button while it loads, then goes to the first new card when it is gone', () => {
     const { box, redraw } = mounted();
     redraw(entries(6), { visible: 6, scrollCtx: 'ctx' });
-    box.querySelector<HTMLButtonElement>('.more')!.focus();
+    const foot = box.querySelector<HTMLButtonElement>('.more')!;
+    foot.focus();
+    // Unchanged, it is the same element still.
+    redraw(entries(6), { visible: 6, scrollCtx: 'ctx' });
+    expect(box.querySelector('.more')).toBe(foot);
     redraw(entries(6), { visible: 6, scrollCtx: 'ctx', loadingMore: true });
     expect(document.activeElement).toBe(box.querySelector('.more'));
     redraw(entries(12), { visible: 12, scrollCtx: 'next' });
@@ -232,6 +238,43 @@ describe('keyed redraw', () => {
     }
   });
 
+  it('whatever the new order, moves no more cards than the order asks for', () => {
+    const { box, redraw } = mounted();
+    // Two days, so that day lines stand between the cards and move too.
+    const base = entries(10).map((e, i) => ({
+      ...e,
+      journey: { ...e.journey, departure: day(i % 2 ? '05' : '04', `1${i % 10}:00`) },
+    })) as RankedEntry[];
+    const state: CardState = { date: '2027-01-04' };
+    /** The most cards that can stay: a longest increasing run of their old places. */
+    const staying = (places: number[]) => {
+      const run = places.map(() => 1);
+      for (let i = 0; i < places.length; i++)
+        for (let j = 0; j < i; j++) if (places[j]! < places[i]!) run[i] = Math.max(run[i]!, run[j]! + 1);
+      return Math.max(0, ...run);
+    };
+    fc.assert(
+      fc.property(fc.shuffledSubarray([...base.keys()], { minLength: 10, maxLength: 10 }), (order) => {
+        redraw(ranked([...base.keys()], base), state);
+        const cards = Array.from(box.querySelectorAll('.journey'));
+        const moved = new Set<Node>();
+        const watch = new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.removedNodes) if (cards.includes(n as Element)) moved.add(n);
+        });
+        watch.observe(box, { childList: true });
+        redraw(ranked(order, base), state);
+        watch.takeRecords().forEach((r) => {
+          for (const n of r.removedNodes) if (cards.includes(n as Element)) moved.add(n);
+        });
+        watch.disconnect();
+        expect(Array.from(box.querySelectorAll('.journey'))).toEqual(order.map((i) => cards[i]));
+        expect(moved.size).toBe(order.length - staying(order));
+      }),
+      { numRuns: 40 },
+    );
+  });
+
   it('rebuilds only the cards whose drawing changed', () => {
     const { box, redraw } = mounted();
     const base = entries(4);
@@ -244,11 +287,19 @@ describe('keyed redraw', () => {
     redraw(ranked([0, 1, 2, 3], base), {}, { cheapest: undefined }, actions);
     const after = Array.from(box.querySelectorAll<HTMLElement>('.journey'));
     expect(after.map((c, i) => c === before[i])).toEqual([true, false, false, true]);
-    // A mark that moves rebuilds the two cards it leaves and reaches.
+    // A mark that moves redraws the badge rows of the cards it leaves and reaches, and no more.
+    const cheapest = () =>
+      Array.from(
+        box.querySelectorAll('.journey'),
+        (c) => !!c.querySelector(':scope > .badges .badge--price'),
+      );
     const list = ranked([0, 1, 2, 3], base);
     redraw(list, {}, { cheapest: list[3] }, actions);
-    const marked = Array.from(box.querySelectorAll<HTMLElement>('.journey'));
-    expect(marked.map((c, i) => c === after[i])).toEqual([true, true, true, false]);
+    expect(cheapest()).toEqual([false, false, false, true]);
+    const other = ranked([0, 1, 2, 3], base);
+    redraw(other, {}, { cheapest: other[1] }, actions);
+    expect(cheapest()).toEqual([false, true, false, false]);
+    expect(Array.from(box.querySelectorAll('.journey'))).toEqual(after);
     // Open details are the element's own state; only then do the stops count, once they change.
     const stop = { id: '1', name: 'Olten', departure: '2027-01-04T10:30:00+01:00' };
     base[0]!.journey.legs[0]!.stops = [stop];
@@ -280,7 +331,9 @@ describe('keyed redraw', () => {
     const kinds = () => Array.from(box.children).map((c) => c.className.split(' ')[0]);
     expect(Array.from(box.querySelectorAll<HTMLElement>('.journey')).slice(0, 3)).toEqual(first);
     expect(kinds()).toEqual(['journey', 'journey', 'journey', 'day-line', 'journey', 'journey']);
+    const line = box.querySelector('.day-line');
     redraw(ranked([3, 0, 4, 1, 2], base), { date: '2027-01-04' });
+    expect(box.querySelector('.day-line')).toBe(line);
     expect(kinds()).toEqual([
       ...['day-line', 'journey', 'day-line', 'journey', 'day-line', 'journey'],
       ...['day-line', 'journey', 'journey'],
@@ -303,10 +356,26 @@ describe('keyed redraw', () => {
     expect(document.activeElement).toBe(button);
     expect((button.closest('.journey') as HTMLElement).dataset.index).toBe('0');
     expect(box.querySelector('.tracked-bar')).toBeNull();
-    // The tracked journey falls out of the shown list: its bar stands first.
+    // The tracked journey falls out of the shown list: its bar stands first, and stays the same.
     redraw(ranked([1, 0], base), { visible: 2 }, {}, actions);
-    expect(box.firstElementChild!.className).toBe('tracked-bar');
+    const bar = box.firstElementChild!;
+    expect(bar.className).toBe('tracked-bar');
     expect(document.activeElement).toBe(button);
+    redraw(ranked([0, 1], base), { visible: 2 }, {}, actions);
+    expect(box.firstElementChild).toBe(bar);
+    // A control in a badge row that a moving mark redraws hands the focus to its new drawing.
+    Object.assign(base[0]!.journey, { rerouted: true, original: journey({ id: 'before' }) });
+    const undoing: CardActions = { ...actions, undoAlternative: vi.fn() };
+    redraw(ranked([0, 1], base), { visible: 2 }, {}, undoing);
+    const undo = box.querySelector<HTMLButtonElement>('.badge--undo')!;
+    const card = undo.closest('.journey');
+    undo.focus();
+    const list = ranked([0, 1], base);
+    redraw(list, { visible: 2 }, { cheapest: list[0] }, undoing);
+    expect(undo.isConnected).toBe(false);
+    expect(box.querySelector('.journey')).toBe(card);
+    expect(document.activeElement).toBe(box.querySelector('.badge--undo'));
+    expect(document.activeElement?.closest('.journey')?.querySelector('.badge--price')).not.toBeNull();
   });
 });
 

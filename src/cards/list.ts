@@ -6,7 +6,15 @@ import { trainLegsOf } from '../core/records.ts';
 import type { Journey } from '../core/records.ts';
 import type { RouteGroup } from '../core/scoring.ts';
 import { formatTime } from '../core/format.ts';
-import { cardSignatureOf, isRouteBuilt, placeCard, renderCard, routeSignatureOf } from './card.ts';
+import {
+  applyBadges,
+  cardSignatureOf,
+  isRouteBuilt,
+  marksSignatureOf,
+  placeCard,
+  renderCard,
+  routeSignatureOf,
+} from './card.ts';
 import { dayLinesOf, renderDayLine } from './dayLine.ts';
 import type { CardActions, CardEntry, CardMarks, CardState, SelectCallback } from './types.ts';
 
@@ -37,16 +45,20 @@ function pagingButton(
   return button;
 }
 
-/** The foot button: show hidden entries, or fetch a later page. */
-export function renderMore(
+interface PagingFace {
+  label: string;
+  hint: string | null;
+  busy: boolean;
+}
+
+function moreFaceOf(
   ranked: readonly CardEntry[],
   marks: CardMarks | null | undefined,
   visible: number,
   rest: number,
   state: CardState | null | undefined,
-  onMore?: Callback,
-): HTMLButtonElement {
-  if (state?.loadingMore === true) return pagingButton('Lade spätere Verbindungen …', null, null, true);
+): PagingFace {
+  if (state?.loadingMore === true) return { label: 'Lade spätere Verbindungen …', hint: null, busy: true };
   if (rest > 0) {
     const hidden = new Set<unknown>(ranked.slice(Math.max(0, visible)).filter(isEntry));
     const m = (marks ?? {}) as Partial<Record<'cheapest' | 'fastest' | 'comfiest', unknown>>;
@@ -56,27 +68,55 @@ export function renderMore(
       hidden.has(m.comfiest) ? 'die bequemste' : '',
     ].filter((t) => t !== '');
     const label = rest === 1 ? 'Eine weitere Verbindung anzeigen' : `${rest} weitere Verbindungen anzeigen`;
-    return pagingButton(label, teaser.length ? `darunter ${teaser.join(' und ')}` : null, onMore, false);
+    return { label, hint: teaser.length ? `darunter ${teaser.join(' und ')}` : null, busy: false };
   }
-  return pagingButton('Spätere Verbindungen laden', 'sucht ab der letzten Abfahrt weiter', onMore, false);
+  return { label: 'Spätere Verbindungen laden', hint: 'sucht ab der letzten Abfahrt weiter', busy: false };
+}
+
+function earlierFaceOf(state: CardState | null | undefined): PagingFace {
+  if (state?.loadingEarlier === true) return { label: 'Lade frühere Verbindungen …', hint: null, busy: true };
+  return { label: 'Frühere Verbindungen laden', hint: 'sucht vor der ersten Abfahrt weiter', busy: false };
+}
+
+/** The foot button: show hidden entries, or fetch a later page. */
+export function renderMore(
+  ranked: readonly CardEntry[],
+  marks: CardMarks | null | undefined,
+  visible: number,
+  rest: number,
+  state: CardState | null | undefined,
+  onMore?: Callback,
+): HTMLButtonElement {
+  const face = moreFaceOf(ranked, marks, visible, rest, state);
+  return pagingButton(face.label, face.hint, face.busy ? null : onMore, face.busy);
 }
 
 /** The head button: fetch an earlier page. */
 export function renderEarlier(state: CardState | null | undefined, onEarlier?: Callback): HTMLButtonElement {
-  if (state?.loadingEarlier === true) return pagingButton('Lade frühere Verbindungen …', null, null, true);
-  return pagingButton('Frühere Verbindungen laden', 'sucht vor der ersten Abfahrt weiter', onEarlier, false);
+  const face = earlierFaceOf(state);
+  return pagingButton(face.label, face.hint, face.busy ? null : onEarlier, face.busy);
 }
 
-/** The bar of a tracked journey that the list does not show. */
-export function renderTrackedBar(journey: Journey, actions?: CardActions | null): HTMLElement {
-  const bar = el('div', 'tracked-bar');
-  bar.append(el('span', 'tracked-bar__label', journey.shared === true ? 'Geteilte Fahrt' : 'Du verfolgst'));
+/** What the tracked bar says: its label, its times and destination, its tag. */
+function trackedFaceOf(journey: Journey): [string, string, string | null] {
   const trains = trainLegsOf(journey);
   const last = trains[trains.length - 1];
   const dest = last && typeof last.to?.name === 'string' ? last.to.name : '';
   const when = `${formatTime(journey.departure)} → ${formatTime(journey.arrival)}`;
-  bar.append(el('span', 'tracked-bar__text', dest ? `${when} · ${dest}` : when));
-  if (journey.rerouted === true) bar.append(el('span', 'tracked-bar__tag', 'umdisponiert'));
+  return [
+    journey.shared === true ? 'Geteilte Fahrt' : 'Du verfolgst',
+    dest ? `${when} · ${dest}` : when,
+    journey.rerouted === true ? 'umdisponiert' : null,
+  ];
+}
+
+/** The bar of a tracked journey that the list does not show. */
+export function renderTrackedBar(journey: Journey, actions?: CardActions | null): HTMLElement {
+  const [label, text, tag] = trackedFaceOf(journey);
+  const bar = el('div', 'tracked-bar');
+  bar.append(el('span', 'tracked-bar__label', label));
+  bar.append(el('span', 'tracked-bar__text', text));
+  if (tag) bar.append(el('span', 'tracked-bar__tag', tag));
   const end = el('button', 'tracked-bar__end', 'beenden');
   end.type = 'button';
   end.addEventListener('click', () => actions?.toggle?.(journey));
@@ -116,11 +156,50 @@ function cardsOf(container: HTMLElement): HTMLElement[] {
 interface CardMemo {
   key: string;
   signature: string;
+  /** The marks its badge row shows. */
+  marks: string;
   /** The stops its expanded route was built from; null until it is built. */
   route: string | null;
 }
 
 const memos = new WeakMap<Element, CardMemo>();
+
+/**
+ * The small elements between the cards are kept too, by what they show and what their handler
+ * calls: a new one costs a style and layout pass, and a focused paging button that went away
+ * would drop the focus and force one more to give it back.
+ */
+interface PieceMemo {
+  face: string;
+  calls: readonly unknown[];
+}
+
+const pieceMemos = new WeakMap<Element, PieceMemo>();
+
+type Keep = <T extends HTMLElement>(face: string, calls: readonly unknown[], make: () => T) => T;
+
+/** Hands out the container's pieces by face, each at most once; a face it lacks is made. */
+function keeperOf(children: Iterable<Element>): Keep {
+  const pool = new Map<string, HTMLElement[]>();
+  for (const child of children) {
+    const memo = pieceMemos.get(child);
+    if (!memo || !(child instanceof HTMLElement)) continue;
+    const same = pool.get(memo.face);
+    if (same) same.push(child);
+    else pool.set(memo.face, [child]);
+  }
+  return <T extends HTMLElement>(face: string, calls: readonly unknown[], make: () => T): T => {
+    const same = pool.get(face) ?? [];
+    const at = same.findIndex((n) => {
+      const had = pieceMemos.get(n)?.calls ?? [];
+      return had.length === calls.length && had.every((c, i) => c === calls[i]);
+    });
+    if (at >= 0) return same.splice(at, 1)[0] as T;
+    const node = make();
+    pieceMemos.set(node, { face, calls });
+    return node;
+  };
+}
 const anonymous = new WeakMap<object, string>();
 let anonymousCount = 0;
 
@@ -161,14 +240,14 @@ function focusedControlOf(container: HTMLElement): (() => HTMLElement | null) | 
   const key = memos.get(card)?.key;
   const index = card.dataset.index;
   return () => {
-    // A kept element keeps the focus; a rebuilt card of the same journey, else the same rank, gets it.
+    // A kept element keeps the focus; the same control of the card's new drawing (or of a kept
+    // card's redrawn badge row) gets it: the card of the same journey, else of the same rank.
     if (active.isConnected && container.contains(active)) return active;
     const cards = cardsOf(container);
     const next =
       cards.find((c) => key !== undefined && memos.get(c)?.key === key) ??
       cards.find((c) => c.dataset.index === index);
-    if (!next) return null;
-    return next === card ? active : (sameKind(next)[nth] ?? null);
+    return next ? (sameKind(next)[nth] ?? null) : null;
   };
 }
 
@@ -181,39 +260,63 @@ function isRouteCurrent(card: Element, memo: CardMemo, entry: CardEntry): boolea
   return memo.route === route;
 }
 
-/** Indices into `xs` of a longest increasing run of its values (−1 marks a value left out). */
-function longestRunOf(xs: readonly number[]): Set<number> {
-  const tails: number[] = [];
-  const before = new Array<number>(xs.length).fill(-1);
+/**
+ * Indices into `xs` of the increasing run of its values (distinct places below `size`; −1 marks
+ * one left out) whose weights add up to the most. A prefix maximum over the places finds, for
+ * each value, the best run it can end.
+ */
+function heaviestRunOf(xs: readonly number[], weights: readonly number[], size: number): Set<number> {
+  // best[p] (1-based): the heaviest run seen so far ending at a place ≤ p, as [weight, index].
+  const bestWeight = new Float64Array(size + 1);
+  const bestIndex = new Int32Array(size + 1).fill(-1);
+  const before = new Int32Array(xs.length).fill(-1);
+  const total = new Float64Array(xs.length);
+  let end = -1;
   for (let i = 0; i < xs.length; i++) {
     const x = xs[i]!;
     if (x < 0) continue;
-    let lo = 0;
-    let hi = tails.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (xs[tails[mid]!]! < x) lo = mid + 1;
-      else hi = mid;
+    let weight = 0;
+    let from = -1;
+    for (let p = x; p > 0; p -= p & -p) {
+      if (bestWeight[p]! > weight) {
+        weight = bestWeight[p]!;
+        from = bestIndex[p]!;
+      }
     }
-    if (lo > 0) before[i] = tails[lo - 1]!;
-    tails[lo] = i;
+    total[i] = weight + weights[i]!;
+    before[i] = from;
+    for (let p = x + 1; p <= size; p += p & -p) {
+      if (total[i]! > bestWeight[p]!) {
+        bestWeight[p] = total[i]!;
+        bestIndex[p] = i;
+      }
+    }
+    if (end < 0 || total[i]! > total[end]!) end = i;
   }
   const run = new Set<number>();
-  for (let i = tails.length ? tails[tails.length - 1]! : -1; i >= 0; i = before[i]!) run.add(i);
+  for (let i = end; i >= 0; i = before[i]!) run.add(i);
   return run;
 }
 
+/** A card is dozens of nodes and three sections, a day line or a button a few: moving a card
+ * costs many times as much. */
+const CARD_WEIGHT = 20;
+
 /**
- * Puts the container's children into the given order. The longest run of nodes already in order
- * stays where it is and only the others move: every move costs the moved card its style and
- * layout, as a newly built one would.
+ * Puts the container's children into the given order. The run of nodes already in order that
+ * holds the most cards stays where it is and only the others move: every move costs the moved
+ * card its style and layout, as a newly built one would.
  */
 function placeChildren(container: HTMLElement, nodes: readonly Node[]): void {
   const wanted = new Set(nodes);
   for (const child of Array.from(container.childNodes)) if (!wanted.has(child)) child.remove();
   const at = new Map<Node, number>();
   container.childNodes.forEach((child, i) => at.set(child, i));
-  const stay = longestRunOf(nodes.map((n) => at.get(n) ?? -1));
+  const stay = heaviestRunOf(
+    nodes.map((n) => at.get(n) ?? -1),
+    nodes.map((n) => (memos.has(n as Element) ? CARD_WEIGHT : 1)),
+    at.size,
+  );
   // Moving within the document keeps focus and open state where the browser offers it; the
   // plain insert is cheaper, so only the node around the focus is moved that way.
   const move = (container as { moveBefore?: (node: Node, child: Node | null) => void }).moveBefore;
@@ -240,7 +343,7 @@ function placeChildren(container: HTMLElement, nodes: readonly Node[]): void {
  * Draws the list into its container. Cards of journeys it already shows are kept and moved into
  * the new order; only a card whose signature changed is built anew, so a re-rank, a sort switch
  * or a page costs what changed, not the whole list. The small elements between the cards (day
- * lines, variant heads, paging buttons, the tracked bar) are drawn afresh.
+ * lines, variant heads, paging buttons, the tracked bar) are kept alike by what they show.
  */
 export function renderResults(
   container: HTMLElement,
@@ -255,12 +358,14 @@ export function renderResults(
   // The list is redrawn under the reader's hands (plan-B answers, the exchange rate, paging): a
   // control that had the keyboard focus gets it back in the new drawing.
   const refocus = focusedControlOf(container);
+  const children = Array.from(container.children);
   const previous = new Map<string, HTMLElement>();
-  for (const child of Array.from(container.children)) {
+  for (const child of children) {
     const memo = memos.get(child);
     if (memo && child instanceof HTMLElement) previous.set(memo.key, child);
   }
-  const nodes = listNodesOf(previous, ranked, marks, state, onSelect, onMore, actions, onEarlier);
+  const keep = keeperOf(children);
+  const nodes = listNodesOf(previous, keep, ranked, marks, state, onSelect, onMore, actions, onEarlier);
   placeChildren(container, nodes);
   const target = refocus?.();
   if (target && target !== document.activeElement && !target.matches(':disabled')) {
@@ -270,6 +375,7 @@ export function renderResults(
 
 function listNodesOf(
   previous: ReadonlyMap<string, HTMLElement>,
+  keep: Keep,
   ranked: readonly CardEntry[] | null | undefined,
   marks: CardMarks | null | undefined,
   state: CardState | null | undefined,
@@ -286,13 +392,22 @@ function listNodesOf(
   const page: CardState = state ?? {};
   const tracked = actions?.tracked?.();
   if (tracked && !entries.some((e) => actions?.isTracking?.(e.journey) === true)) {
-    nodes.push(renderTrackedBar(tracked, actions));
+    const face = JSON.stringify(['tracked', ...trackedFaceOf(tracked)]);
+    nodes.push(keep(face, [tracked, actions], () => renderTrackedBar(tracked, actions)));
   }
   if (!entries.length) {
-    if (page.lastPayload) nodes.push(el('p', 'empty', 'Keine Verbindungen gefunden.'));
+    if (page.lastPayload)
+      nodes.push(keep('empty', [], () => el('p', 'empty', 'Keine Verbindungen gefunden.')));
     return nodes;
   }
-  if (page.scrollBackCtx || page.loadingEarlier === true) nodes.push(renderEarlier(page, onEarlier));
+  if (page.scrollBackCtx || page.loadingEarlier === true) {
+    const face = earlierFaceOf(page);
+    nodes.push(
+      keep(JSON.stringify(['earlier', face]), face.busy ? [] : [onEarlier], () =>
+        renderEarlier(page, onEarlier),
+      ),
+    );
+  }
   const wanted =
     typeof page.visible === 'number' && Number.isFinite(page.visible) ? page.visible : list.length;
   const count = Math.max(0, Math.min(wanted, list.length));
@@ -306,16 +421,25 @@ function listNodesOf(
     const entry = list[i];
     if (!isEntry(entry)) continue;
     const day = days[i];
-    if (day) nodes.push(renderDayLine(day));
-    if (nerd && entry.group?.first === true) nodes.push(renderGroupHead(entry.group));
+    if (day) nodes.push(keep(JSON.stringify(['day', day]), [], () => renderDayLine(day)));
+    const group = entry.group;
+    if (nerd && group?.first === true) {
+      const face = JSON.stringify(['group', group.label, group.size]);
+      nodes.push(keep(face, [], () => renderGroupHead(group)));
+    }
     let key = keyOf(entry.journey);
     // The same journey twice in one list: the second one is a card of its own.
     while (used.has(key)) key += '+';
     used.add(key);
-    const signature = cardSignatureOf(entry, marks, page, actions, !!onSelect);
+    const signature = cardSignatureOf(entry, page, actions, !!onSelect);
+    const marked = marksSignatureOf(entry, marks);
     const old = previous.get(key);
     const memo = old ? memos.get(old) : undefined;
     if (old && memo && memo.signature === signature && isRouteCurrent(old, memo, entry)) {
+      if (memo.marks !== marked) {
+        applyBadges(old, entry, marks, page, actions);
+        memo.marks = marked;
+      }
       placeCard(old, i, page);
       nodes.push(old);
       continue;
@@ -324,13 +448,19 @@ function listNodesOf(
     memos.set(card, {
       key,
       signature,
+      marks: marked,
       route: isRouteBuilt(card) ? routeSignatureOf(entry.journey) : null,
     });
     nodes.push(card);
   }
   const rest = list.slice(count).filter(isEntry).length;
   if (rest > 0 || page.scrollCtx || page.loadingMore === true) {
-    nodes.push(renderMore(list as readonly CardEntry[], marks, count, rest, page, onMore));
+    const face = moreFaceOf(list as readonly CardEntry[], marks, count, rest, page);
+    nodes.push(
+      keep(JSON.stringify(['more', face]), face.busy ? [] : [onMore], () =>
+        pagingButton(face.label, face.hint, face.busy ? null : onMore, face.busy),
+      ),
+    );
   }
   return nodes;
 }
