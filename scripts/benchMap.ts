@@ -1,26 +1,12 @@
-// A scripted three-second drag over the map in Chromium, at full speed and at 4× CPU slow-down (a
-// mid-range phone): frame gaps against an idle baseline, layouts per drag, and the tiles requested
-// against the view plus one ring. In the same run the same drag over the same demo tiles drives
-// Leaflet 1.9 (a dev dependency used only here), the yardstick for the longest frame.
-// Run: npx tsx scripts/benchMap.ts
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { startDemoServer } from '../demo/server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tests/browser/chromium.ts';
-import { buildHarness } from '../tests/browser/harness/build.ts';
+import type { CDPSession, Page } from '@playwright/test';
+import { median } from './median.ts';
+import { withBenchSite } from './benchSite.ts';
 
 const DRAG_MS = 3000;
 const FRAME_LIMIT_MS = 50;
 const RATES = [1, 4] as const;
 const require = createRequire(import.meta.url);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)]! : NaN;
-}
 
 interface Sample {
   gaps: number[];
@@ -111,13 +97,7 @@ async function drag(page: Page, cdp: CDPSession, selector: string): Promise<Drag
 }
 
 async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error('Kein Chromium gefunden (CHROME_PATH setzen).');
-  const dist = await mkdtemp(join(tmpdir(), 'ferrovane-bench-'));
-  await buildHarness(dist, ['map.html']);
-  const demo = await startDemoServer({ port: 0, dist });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
-  try {
+  await withBenchSite({ harness: ['map.html'] }, async ({ url, browser }) => {
     // Our map, on the test page that holds one.
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     // tsx keeps function names through a helper that the page does not have.
@@ -128,7 +108,7 @@ async function main(): Promise<void> {
     page.on('request', (r) => {
       if (r.url().includes('/tiles/')) requested.push(r.url());
     });
-    await page.goto(new URL('harness/map.html?w=1200', demo.url).href);
+    await page.goto(new URL('harness/map.html?w=1200', url).href);
     await page.waitForFunction(() => [...window.fv.map.tiles.values()].every((t) => t.state !== 'loading'));
     const initial = requested.length;
     const view = await page.evaluate(() => {
@@ -152,7 +132,7 @@ async function main(): Promise<void> {
     await other.addInitScript('window.__name = (f) => f');
     const otherCdp = await other.context().newCDPSession(other);
     await otherCdp.send('Performance.enable');
-    await other.goto(new URL('harness/map.html', demo.url).href);
+    await other.goto(new URL('harness/map.html', url).href);
     await other.setContent(
       `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><div id="lf" style="margin:20px;width:${view.width}px;height:${view.height}px"></div></body></html>`,
     );
@@ -177,7 +157,7 @@ async function main(): Promise<void> {
         L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
         return new Promise((done) => map.whenReady(() => setTimeout(done, 500)));
       },
-      { ...view, tiles: new URL('tiles/{z}/{x}/{y}.png', demo.url).href },
+      { ...view, tiles: new URL('tiles/{z}/{x}/{y}.png', url).href },
     );
     const leaflet: Record<number, Drag> = {};
     for (const rate of RATES) {
@@ -218,11 +198,7 @@ async function main(): Promise<void> {
         : 'NICHT ERFÜLLT',
     );
     if (!ok) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await demo.close();
-    await rm(dist, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((e) => {

@@ -1,15 +1,7 @@
-// The map's layers in Chromium: a full redraw with six journeys (stops, names, walks), a tracked
-// journey, the own position and 40 live trains, timed from the start of a frame to the end of its
-// paint; then a scripted drag over that content against the bare map's drag in the same run.
-// Both at normal speed and at 4x CPU slow-down. Run: npx tsx scripts/benchMapLayers.ts
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startDemoServer } from '../demo/server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tests/browser/chromium.ts';
-import { buildHarness } from '../tests/browser/harness/build.ts';
-import { drag, median, redraws } from './frameTimes.ts';
+import type { Page } from '@playwright/test';
+import { drag, redraws } from './frameTimes.ts';
+import { median } from './median.ts';
+import { withBenchSite } from './benchSite.ts';
 
 const REDRAWS = 60;
 const REDRAW_GOAL_MS = 8;
@@ -109,19 +101,13 @@ async function fill(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error('Kein Chromium gefunden (CHROME_PATH setzen).');
-  const dist = await mkdtemp(join(tmpdir(), 'ferrovane-bench-'));
-  await buildHarness(dist, ['map.html']);
-  const demo = await startDemoServer({ port: 0, dist });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
   let ok = true;
-  try {
+  await withBenchSite({ harness: ['map.html'] }, async ({ url, browser }) => {
     for (const rate of [1, 4]) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.addInitScript('window.__name = (f) => f');
       const cdp = await page.context().newCDPSession(page);
-      await page.goto(new URL('harness/map.html?w=1200', demo.url).href);
+      await page.goto(new URL('harness/map.html?w=1200', url).href);
       await page.waitForFunction(() => [...window.fv.map.tiles.values()].every((t) => t.state !== 'loading'));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
@@ -163,11 +149,7 @@ async function main(): Promise<void> {
       }
     }
     if (!ok) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await demo.close();
-    await rm(dist, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((e) => {

@@ -7,6 +7,7 @@ import { rank } from '../src/core/scoring.ts';
 import type { RankOptions } from '../src/core/scoring.ts';
 import { ROUTES } from '../src/core/corridors.ts';
 import type { Journey, Leg, Stop } from '../src/core/records.ts';
+import { median } from './median.ts';
 
 const JOURNEYS = 200;
 const RUNS = 300;
@@ -85,11 +86,6 @@ function makeJourney(i: number): Journey {
 const journeys = Array.from({ length: JOURNEYS }, (_, i) => makeJourney(i));
 const modelPrefs = { ice4: 3, icet: -2, railjet: 1 };
 const routePrefs = Object.fromEntries(ROUTES.map((r, i) => [r.id, (i % 11) - 5]));
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 function measure(run: (list: Journey[]) => unknown, fresh = false): number {
   // A fresh copy per run measures the first ranking of a new answer; otherwise the same answer is

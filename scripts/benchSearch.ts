@@ -1,26 +1,6 @@
-// The result list in Chromium against the built page, timed to the painted frame (a frame
-// requested after the change, then the next one), at full speed and at 4× CPU slow-down (a
-// mid-range phone), for lists of 6, 60 and 200 cards:
-// - first draw: the cards built into an empty list, the path every redraw once took; it is the
-//   baseline of the sort switch;
-// - sort switch: the shown cards put into another order;
-// - page: a later page's answer adds 6 cards; its baseline is the same page with the list emptied
-//   when the answer arrives, so that every card is built anew.
-// Run: npx tsx scripts/benchSearch.ts (RUNS=… for more or fewer runs)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContextOptions,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
-import { build } from 'vite';
-import { startDemoServer } from '../demo/server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tests/browser/chromium.ts';
+import type { Browser, BrowserContextOptions, CDPSession, Locator, Page } from '@playwright/test';
+import { median } from './median.ts';
+import { withBenchSite } from './benchSite.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const SIZES = (process.env.SIZES ?? '6,60,200').split(',').map(Number);
@@ -42,11 +22,6 @@ const VIEWS: View[] = [
   },
 ];
 type Timing = { drawn: number; painted: number };
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)]! : NaN;
-}
 
 function shifted(iso: string, ms: number): string {
   const t = Date.parse(iso);
@@ -273,24 +248,14 @@ async function benchView(browser: Browser, base: string, journeys: Journey[], vi
 }
 
 async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error('Kein Chromium gefunden (CHROME_PATH setzen).');
-  const dist = await mkdtemp(join(tmpdir(), 'ferrovane-bench-'));
-  await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  const demo = await startDemoServer({ port: 0, dist });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true });
-  try {
-    const journeys = await demoJourneys(demo.url, Math.max(...SIZES) + PAGE_SIZE);
+  await withBenchSite({}, async ({ url, browser }) => {
+    const journeys = await demoJourneys(url, Math.max(...SIZES) + PAGE_SIZE);
     let ok = true;
     for (const view of VIEWS.filter((v) => !process.env.VIEW || v.name.startsWith(process.env.VIEW)))
-      ok = (await benchView(browser, demo.url, journeys, view)) && ok;
+      ok = (await benchView(browser, url, journeys, view)) && ok;
     console.log(ok ? 'OK: every sort switch within its goal' : 'NICHT ERFÜLLT');
     if (!ok) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await demo.close();
-    await rm(dist, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -2,14 +2,12 @@
 // gzipped, against all the app's JavaScript and CSS) and how much it shifts while it loads (the
 // layout-shift score, desktop and phone, with scroll bars shown), against the same page with the
 // form's reserved room taken away in the same run. Run: npx tsx scripts/benchStart.ts
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import { build } from 'vite';
-import { startDemoServer } from '../demo/server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tests/browser/chromium.ts';
+import type { Browser } from '@playwright/test';
+import { median } from './median.ts';
+import { withBenchSite } from './benchSite.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const WEIGHT_GOAL_KB = 45;
@@ -18,11 +16,6 @@ const SHIFT_GOAL = 0.02;
 const SETTLE_MS = 2500;
 // Takes away what keeps the form in place: the reserved room and the steady scroll bar gutter.
 const WITHOUT_RESERVE = '.abos { min-height: 0 !important; } html { scrollbar-gutter: auto !important; }';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)]! : NaN;
-}
 
 const gzKb = async (file: string) => gzipSync(await readFile(file)).length / 1024;
 
@@ -81,51 +74,39 @@ async function shiftScore(
 }
 
 async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error('Kein Chromium gefunden (CHROME_PATH setzen).');
-  const dist = await mkdtemp(join(tmpdir(), 'ferrovane-bench-'));
-  await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  const demo = await startDemoServer({ port: 0, dist });
   // Headless Chromium hides scroll bars unless told otherwise; a desktop page has them.
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: CHROMIUM_ARGS,
-    ignoreDefaultArgs: ['--hide-scrollbars'],
-    headless: true,
-  });
-  try {
-    const first = await firstViewKb(dist);
-    const all = await allKb(dist);
-    const ok =
-      first.kb < WEIGHT_GOAL_KB ? `ok (< ${WEIGHT_GOAL_KB} KB)` : `TOO HEAVY (goal ${WEIGHT_GOAL_KB} KB)`;
-    console.log(
-      `first view JS+CSS, gzipped: ${first.kb.toFixed(1)} KB in ${first.files.join(', ')}; all of the app's JS+CSS: ${all.toFixed(1)} KB (×${(first.kb / all).toFixed(2)})  ${ok}`,
-    );
-    console.log(`layout-shift score at load, median of ${RUNS} loads (scroll bars shown):`);
-    for (const [name, viewport] of [
-      ['desktop 1280×800', { width: 1280, height: 800 }],
-      ['phone 360×740', { width: 360, height: 740 }],
-    ] as const) {
-      const first: number[] = [];
-      const next: number[] = [];
-      const base: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const [a, b] = await shiftScore(browser, demo.url, viewport, null);
-        first.push(a);
-        next.push(b);
-        base.push((await shiftScore(browser, demo.url, viewport, WITHOUT_RESERVE))[0]);
-      }
-      const worst = Math.max(median(first), median(next));
-      const verdict = worst < SHIFT_GOAL ? `ok (< ${SHIFT_GOAL})` : `TOO MUCH (goal ${SHIFT_GOAL})`;
+  await withBenchSite(
+    { launch: { ignoreDefaultArgs: ['--hide-scrollbars'] } },
+    async ({ url, dist, browser }) => {
+      const first = await firstViewKb(dist);
+      const all = await allKb(dist);
+      const ok =
+        first.kb < WEIGHT_GOAL_KB ? `ok (< ${WEIGHT_GOAL_KB} KB)` : `TOO HEAVY (goal ${WEIGHT_GOAL_KB} KB)`;
       console.log(
-        `  ${name.padEnd(18)} first visit ${median(first).toFixed(3)}, next visit ${median(next).toFixed(3)}; baseline without the reserved room ${median(base).toFixed(3)}  ${verdict}`,
+        `first view JS+CSS, gzipped: ${first.kb.toFixed(1)} KB in ${first.files.join(', ')}; all of the app's JS+CSS: ${all.toFixed(1)} KB (×${(first.kb / all).toFixed(2)})  ${ok}`,
       );
-    }
-  } finally {
-    await browser.close();
-    await demo.close();
-    await rm(dist, { recursive: true, force: true });
-  }
+      console.log(`layout-shift score at load, median of ${RUNS} loads (scroll bars shown):`);
+      for (const [name, viewport] of [
+        ['desktop 1280×800', { width: 1280, height: 800 }],
+        ['phone 360×740', { width: 360, height: 740 }],
+      ] as const) {
+        const first: number[] = [];
+        const next: number[] = [];
+        const base: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          const [a, b] = await shiftScore(browser, url, viewport, null);
+          first.push(a);
+          next.push(b);
+          base.push((await shiftScore(browser, url, viewport, WITHOUT_RESERVE))[0]);
+        }
+        const worst = Math.max(median(first), median(next));
+        const verdict = worst < SHIFT_GOAL ? `ok (< ${SHIFT_GOAL})` : `TOO MUCH (goal ${SHIFT_GOAL})`;
+        console.log(
+          `  ${name.padEnd(18)} first visit ${median(first).toFixed(3)}, next visit ${median(next).toFixed(3)}; baseline without the reserved room ${median(base).toFixed(3)}  ${verdict}`,
+        );
+      }
+    },
+  );
 }
 
 await main();

@@ -10,6 +10,7 @@ import type { SyncRev } from '../src/core/records/answers.ts';
 import { quotaStorage } from '../src/platform/testStorage.ts';
 import { SYNC_KEY, documentOf, emptyState, encryptState, keysOf, sync } from '../src/trips/sync.ts';
 import { TRIPS_KEY, TRIPS_REMOVED_KEY, trips, type Trip } from '../src/trips/trips.ts';
+import { median } from './median.ts';
 
 const RUNS = 40;
 const WARMUP = 8;
@@ -88,11 +89,6 @@ const block = { data: '', rev: null as SyncRev };
   block.data = data;
   return { ok: true, rev: block.rev };
 };
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 async function bareOf(key: CryptoKey, docBytes: Uint8Array<ArrayBuffer>): Promise<void> {
   const gz = new CompressionStream('gzip');

@@ -5,6 +5,7 @@
 import { Window } from 'happy-dom';
 import { createServer } from 'vite';
 import { startDemoServer } from '../demo/server.ts';
+import { median } from './median.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SLOW_MS = Number(process.env.SLOW_MS ?? 3000);
@@ -19,11 +20,6 @@ const PAIRS: [string, string][] = [
 
 type Leg = { mode: string; from: { id: string }; to: { id: string }; stops?: { id: string }[] };
 type Journey = { id: string; legs: Leg[] };
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
-}
 
 const isSwiss = (id: string) => id.startsWith('85');
 

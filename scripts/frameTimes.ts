@@ -4,11 +4,6 @@ import type { Page } from '@playwright/test';
 
 export const DRAG_MS = 2500;
 
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s[Math.floor(s.length / 2)] ?? Number.NaN) : Number.NaN;
-}
-
 /** Full redraws, each from the start of a frame to the end of its paint. */
 export function redraws(page: Page, n: number): Promise<number[]> {
   return page.evaluate(
