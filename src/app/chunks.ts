@@ -38,17 +38,8 @@ export function onDemand<M>(fetch: () => Promise<M>): OnDemand<M> {
   };
 }
 
-const engine = onDemand<MapEngine>(() => import('../map/RouteMap.ts'));
-
-/** The map engine, fetched once; a failed fetch is tried again at the next need. */
-export function loadMapEngine(): Promise<MapEngine> {
-  return engine.load();
-}
-
-/** The map engine when it has arrived, else null. */
-export function mapEngineNow(): MapEngine | null {
-  return engine.now();
-}
+/** The map engine: the main map, the route preview and every map drawn later build on it. */
+export const mapEngine = onDemand<MapEngine>(() => import('../map/RouteMap.ts'));
 
 /** A call that loads its module first; a module that cannot be loaded leaves a tagged warning. */
 export function lazily<M>(load: () => Promise<M>, use: (m: M) => void): () => void {
@@ -88,7 +79,8 @@ export function createMapHandle(
 
   const ready = (): Promise<RouteMap> => {
     if (map) return Promise.resolve(map);
-    building ??= loadMapEngine()
+    building ??= mapEngine
+      .load()
       .then((engine) => {
         const m = make(engine, mount);
         map = m;

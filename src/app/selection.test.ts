@@ -25,7 +25,7 @@ const h = vi.hoisted(() => {
 });
 vi.mock('../map/RouteMap.ts', () => ({ RouteMap: h.FakeMap }));
 
-import { loadMapEngine } from './chunks.ts';
+import { mapEngine } from './chunks.ts';
 import { createState, state } from './state.ts';
 import {
   followPreview,
@@ -38,7 +38,7 @@ import {
 
 setupSelection({ map: () => h.main, redraw: h.draw });
 // The engine arrives once; from then on a selection shows its preview at once.
-beforeAll(() => loadMapEngine());
+beforeAll(() => mapEngine.load());
 
 function entry(id: string): RankedEntry {
   return { journey: { id, departure: '', arrival: '', legs: [] } as Journey } as RankedEntry;

@@ -5,7 +5,7 @@ import type { Journey } from '../core/records.ts';
 import type { RouteMap } from '../map/RouteMap.ts';
 import { el } from '../platform/dom.ts';
 import { readText, writeText } from '../platform/storage.ts';
-import { loadMapEngine, mapEngineNow, type MapEngine } from './chunks.ts';
+import { mapEngine, type MapEngine } from './chunks.ts';
 import { state, visibleToShowOf } from './state.ts';
 import { showLiveMap } from './tabs.ts';
 
@@ -80,10 +80,10 @@ export function showRoutePreview(index: number): void {
   const entry = state.ranked[index];
   const card = cardOf(index);
   if (!entry || !card) return;
-  const engine = mapEngineNow();
+  const engine = mapEngine.now();
   if (!engine) {
     // The map engine comes on the first selection; by then the selection may have moved on.
-    loadMapEngine().then(
+    mapEngine.load().then(
       () => {
         if (state.ranked[state.selectedIndex]?.journey === entry.journey)
           showRoutePreview(state.selectedIndex);
