@@ -73,26 +73,26 @@ function mainMapReady() {
 
 /** The one tracker; none until a journey is first followed, since its module loads on demand. */
 export let live: LiveTracker | null = null;
-let liveLoad: Promise<LiveTracker> | null = null;
 
-/** Loads the live module and builds the tracker on the live panel with the main map, once. */
+/** The tracker on the live panel with the main map: the tracker draws on it, so both chunks come together. */
+const liveChunk = onDemand(() =>
+  Promise.all([import('../live/LiveTracker.ts'), mainMapReady()]).then(([{ LiveTracker }, m]) => {
+    const panel = document.getElementById('live-panel') ?? document.createElement('aside');
+    const tracker = new LiveTracker(panel, m);
+    tracker.onChange = draw;
+    tracker.context = () => searchContextOf();
+    tracker.onJourneyChange = journeyChangedWith((key, arrival) => trips.noteArrival(key, arrival));
+    tracker.onShowMap = showLiveMap;
+    // The train panel loads a train without a run id through the tracked leg.
+    tracker.onTrainChange = (train) => showTrainDetails({ ...train, jid: train.jid || TRACKED_JID });
+    live = tracker;
+    return tracker;
+  }),
+);
+
+/** Loads the live module and builds the tracker, once; a failed fetch is tried again at the next need. */
 export function loadLive(): Promise<LiveTracker> {
-  // The tracker draws on the main map: both chunks come together.
-  liveLoad ??= Promise.all([import('../live/LiveTracker.ts'), mainMapReady()]).then(
-    ([{ LiveTracker }, m]) => {
-      const panel = document.getElementById('live-panel') ?? document.createElement('aside');
-      const tracker = new LiveTracker(panel, m);
-      tracker.onChange = draw;
-      tracker.context = () => searchContextOf();
-      tracker.onJourneyChange = journeyChangedWith((key, arrival) => trips.noteArrival(key, arrival));
-      tracker.onShowMap = showLiveMap;
-      // The train panel loads a train without a run id through the tracked leg.
-      tracker.onTrainChange = (train) => showTrainDetails({ ...train, jid: train.jid || TRACKED_JID });
-      live = tracker;
-      return tracker;
-    },
-  );
-  return liveLoad;
+  return liveChunk.load();
 }
 
 /** Starts (or, for the journey tracked, stops) a tracking; the first one waits for the module. */
@@ -103,10 +103,7 @@ export function track(journey: Journey): Promise<void> | undefined {
   }
   return loadLive().then(
     (tracker) => tracker.start(journey),
-    (e: unknown) => {
-      liveLoad = null;
-      console.warn('[live]', e);
-    },
+    (e: unknown) => console.warn('[live]', e),
   );
 }
 
