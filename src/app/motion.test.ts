@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDisclosure, isDisclosureOpen } from '../platform/disclosure.ts';
 import { OPENING_MARK_MS, msOf, setupMotion } from './motion.ts';
 
 let reduced = false;
@@ -132,6 +133,28 @@ describe('height slide by script', () => {
     expect([s.open, s.style.overflow, slides.length]).toEqual([true, '', 0]);
     press(summaryOf(s));
     expect([s.open, s.classList.contains('is-closing'), s.style.overflow]).toEqual([false, false, '']);
+  });
+
+  it('a disclosure of the cards slides like a section: marked and opened, closed only once its slide ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fares = createDisclosure('fares', 'fares__summary');
+    document.body.append(fares.root);
+    const toggles = vi.fn();
+    fares.root.addEventListener('toggle', toggles);
+    press(fares.summary);
+    expect([isDisclosureOpen(fares.root), fares.root.classList.contains('is-opening')]).toEqual([true, true]);
+    expect(fares.root.style.overflow).toBe('hidden');
+    await frame();
+    expect(slides.map((x) => x.ms)).toEqual([480]);
+    slides[0]!.finish();
+    press(fares.summary);
+    expect([isDisclosureOpen(fares.root), fares.root.classList.contains('is-closing')]).toEqual([true, true]);
+    slides[1]!.finish();
+    expect([
+      isDisclosureOpen(fares.root),
+      fares.root.classList.contains('is-closing'),
+      toggles.mock.calls.length,
+    ]).toEqual([false, false, 2]);
   });
 
   it('leaves sections outside the sliding classes to the platform', () => {

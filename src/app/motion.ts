@@ -1,6 +1,12 @@
 // Motion of disclosure sections: the content fades in after a click that opens a section, and
 // where the platform cannot run a height to its natural size, the height slides by script.
 
+import {
+  DISCLOSURE_SUMMARY_CLASS,
+  isDisclosure,
+  isDisclosureOpen,
+  setDisclosureOpen,
+} from '../platform/disclosure.ts';
 import { wantsReducedMotion } from '../platform/motion.ts';
 
 /** Sections whose height slides. A disclosure with a floating menu stays out: clipping cuts it off. */
@@ -32,24 +38,49 @@ export const HOEHE_PER_CSS: boolean = (() => {
   }
 })();
 
-type Section = HTMLDetailsElement & {
+type Section = HTMLElement & {
   _zuHoehe?: number;
   _gleit?: Animation | null;
   _openMark?: ReturnType<typeof setTimeout>;
 };
 
-function ownSummaryOf(target: EventTarget | null): { section: Section; summary: HTMLElement } | null {
+/** A section hit by a click on its own summary: a <details>, or a disclosure of the cards. */
+interface Hit {
+  section: Section;
+  summary: HTMLElement;
+  isOpen(): boolean;
+  close(): void;
+}
+
+function ownSummaryOf(target: EventTarget | null): Hit | null {
   if (!(target instanceof Element)) return null;
-  const summary = target.closest('summary');
+  const summary = target.closest<HTMLElement>(`summary, .${DISCLOSURE_SUMMARY_CLASS}`);
   const section = summary?.parentElement;
-  if (!summary || !section || section.tagName !== 'DETAILS') return null;
+  if (!summary || !section) return null;
+  if (isDisclosure(section) && summary.classList.contains(DISCLOSURE_SUMMARY_CLASS)) {
+    return {
+      section,
+      summary,
+      isOpen: () => isDisclosureOpen(section),
+      close: () => setDisclosureOpen(section, false),
+    };
+  }
+  if (!(section instanceof HTMLDetailsElement) || summary.tagName !== 'SUMMARY') return null;
   const own = Array.from(section.children).find((c) => c.tagName === 'SUMMARY');
-  return own === summary ? { section: section as Section, summary } : null;
+  if (own !== summary) return null;
+  return {
+    section,
+    summary,
+    isOpen: () => section.open,
+    close: () => {
+      section.open = false;
+    },
+  };
 }
 
 function markOpening(e: Event): void {
   const hit = ownSummaryOf(e.target);
-  if (!hit || hit.section.open) return;
+  if (!hit || hit.isOpen()) return;
   const { section } = hit;
   section.classList.add('is-opening');
   clearTimeout(section._openMark);
@@ -67,10 +98,11 @@ function heightOf(node: Element): number {
 }
 
 /** The whole closed section's height, taller than its summary alone. */
-function closedHeightOf(section: Section, summary: HTMLElement): number {
+function closedHeightOf(hit: Hit): number {
+  const { section, summary } = hit;
   if (typeof section._zuHoehe === 'number') return section._zuHoehe;
-  const copy = section.cloneNode(false) as HTMLDetailsElement;
-  copy.open = false;
+  const copy = section.cloneNode(false) as HTMLElement;
+  if (copy instanceof HTMLDetailsElement) copy.open = false;
   copy.appendChild(summary.cloneNode(true));
   copy.setAttribute('aria-hidden', 'true');
   Object.assign(copy.style, {
@@ -119,18 +151,17 @@ export function gleite(section: Section, from: number, to: number, ms: number, e
   };
 }
 
-function slideHeight(e: Event): void {
-  const hit = ownSummaryOf(e.target);
+function slideHeight(e: Event, hit: Hit | null): void {
   if (!hit || !GLEITEND.some((c) => hit.section.classList.contains(c))) return;
-  const { section, summary } = hit;
-  if (section.open) {
+  const { section } = hit;
+  if (hit.isOpen()) {
     // Closing: the section stays open until its height has slid shut.
     e.preventDefault();
-    const closed = closedHeightOf(section, summary);
+    const closed = closedHeightOf(hit);
     section.classList.add('is-closing');
     gleite(section, heightOf(section), closed, msOf(section, '--close-ms', CLOSE_FALLBACK_MS), () => {
       section.classList.remove('is-closing');
-      section.open = false;
+      hit.close();
     });
     return;
   }
@@ -143,9 +174,21 @@ function slideHeight(e: Event): void {
   requestAnimationFrame(() => {
     section.style.height = '';
     const full = heightOf(section);
-    if (section.open) gleite(section, closed, full, msOf(section, '--open-ms', OPEN_FALLBACK_MS), () => {});
+    if (hit.isOpen()) gleite(section, closed, full, msOf(section, '--open-ms', OPEN_FALLBACK_MS), () => {});
     else unclip(section);
   });
+}
+
+/** A <details> toggles after the click has gone round, so its slide starts once the click is back. */
+function slideDetails(e: Event): void {
+  const hit = ownSummaryOf(e.target);
+  if (hit && !isDisclosure(hit.section)) slideHeight(e, hit);
+}
+
+/** A disclosure toggles on its own summary's click, so its slide starts before that. */
+function slideDisclosure(e: Event): void {
+  const hit = ownSummaryOf(e.target);
+  if (hit && isDisclosure(hit.section)) slideHeight(e, hit);
 }
 
 let installed = false;
@@ -156,5 +199,8 @@ export function setupMotion(doc: Document = document, heightByCss: boolean = HOE
   installed = true;
   // Capture phase: the mark is on before the section opens and before its own handlers build it.
   doc.addEventListener('click', markOpening, true);
-  if (!heightByCss) doc.addEventListener('click', slideHeight);
+  if (!heightByCss) {
+    doc.addEventListener('click', slideDisclosure, true);
+    doc.addEventListener('click', slideDetails);
+  }
 }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Journey } from '../core/records.ts';
 import type { CardActions, CardEntry } from './types.ts';
 import { end, journey, trainLeg, walkLeg } from './testkit.ts';
+import { isDisclosureOpen, setDisclosureOpen } from '../platform/disclosure.ts';
 
 // The expanded route is filled by its own module; here it only has to be built once, lazily.
 const route = vi.hoisted(() => ({ calls: 0 }));
@@ -77,7 +78,7 @@ describe('host contract', () => {
     });
     // The emulated page would follow the link; only where the click goes matters here.
     card.addEventListener('click', (e) => e.preventDefault(), true);
-    for (const sel of ['.save-btn', '.return-btn', '.shops__link', 'summary'])
+    for (const sel of ['.save-btn', '.return-btn', '.shops__link', '.disclosure__summary'])
       click(card.querySelector(sel)!);
     expect(onSelect).not.toHaveBeenCalled();
     click(card.querySelector('.journey__times')!);
@@ -337,38 +338,61 @@ describe('actions', () => {
 describe('expanded route', () => {
   it('is built only on opening, once, and remembers its state on the journey', () => {
     const j = journey();
-    const details = renderCard(entryOf(j), 0, {}, {}).querySelector<HTMLDetailsElement>('.journey__details')!;
-    expect(details.querySelector('summary')!.textContent).toBe('Streckenverlauf und Details');
-    expect([details.open, route.calls]).toEqual([false, 0]);
-    click(details.querySelector('summary')!);
-    expect(route.calls).toBe(1);
-    details.open = true;
-    details.dispatchEvent(new Event('toggle'));
-    expect(j._detailsOpen).toBe(true);
-    details.open = false;
-    details.dispatchEvent(new Event('toggle'));
-    details.open = true;
-    details.dispatchEvent(new Event('toggle'));
-    expect([route.calls, details.querySelectorAll('.legs').length]).toEqual([1, 1]);
+    const details = renderCard(entryOf(j), 0, {}, {}).querySelector<HTMLElement>('.journey__details')!;
+    const summary = details.querySelector<HTMLElement>('.disclosure__summary')!;
+    const body = details.querySelector('.disclosure__body')!;
+    expect(summary.textContent).toBe('Streckenverlauf und Details');
+    expect([isDisclosureOpen(details), route.calls, summary.getAttribute('aria-expanded')]).toEqual([
+      false,
+      0,
+      'false',
+    ]);
+    expect([summary.getAttribute('aria-controls'), body.getAttribute('hidden')]).toEqual([
+      body.id,
+      'until-found',
+    ]);
+    click(summary);
+    expect([
+      isDisclosureOpen(details),
+      route.calls,
+      j._detailsOpen,
+      summary.getAttribute('aria-expanded'),
+    ]).toEqual([true, 1, true, 'true']);
+    expect(body.hasAttribute('hidden')).toBe(false);
+    click(summary);
+    expect([isDisclosureOpen(details), j._detailsOpen, body.getAttribute('hidden')]).toEqual([
+      false,
+      false,
+      'until-found',
+    ]);
+    // Find-in-page opens a region hidden until found.
+    body.dispatchEvent(new Event('beforematch'));
+    expect([isDisclosureOpen(details), route.calls, details.querySelectorAll('.legs').length]).toEqual([
+      true,
+      1,
+      1,
+    ]);
   });
 
   it('a redraw with the flag set opens built; closing clears the flag and the next drawing starts empty', () => {
     const j = journey({ _detailsOpen: true });
-    const details = renderCard(entryOf(j), 0, {}, {}).querySelector<HTMLDetailsElement>('.journey__details')!;
-    expect([details.open, route.calls, !!details.querySelector('.legs')]).toEqual([true, 1, true]);
-    details.open = false;
-    details.dispatchEvent(new Event('toggle'));
+    const details = renderCard(entryOf(j), 0, {}, {}).querySelector<HTMLElement>('.journey__details')!;
+    expect([isDisclosureOpen(details), route.calls, !!details.querySelector('.legs')]).toEqual([
+      true,
+      1,
+      true,
+    ]);
+    setDisclosureOpen(details, false);
     expect(j._detailsOpen).toBe(false);
-    const next = renderCard(entryOf(j), 0, {}, {}).querySelector<HTMLDetailsElement>('.journey__details')!;
-    expect([next.open, route.calls, next.querySelector('.legs')]).toEqual([false, 1, null]);
+    const next = renderCard(entryOf(j), 0, {}, {}).querySelector<HTMLElement>('.journey__details')!;
+    expect([isDisclosureOpen(next), route.calls, next.querySelector('.legs')]).toEqual([false, 1, null]);
   });
 
   it('opening by keyboard or script builds the content too', () => {
-    const details = renderCard(entryOf(journey()), 0, {}, {}).querySelector<HTMLDetailsElement>(
+    const details = renderCard(entryOf(journey()), 0, {}, {}).querySelector<HTMLElement>(
       '.journey__details',
     )!;
-    details.open = true;
-    details.dispatchEvent(new Event('toggle'));
+    setDisclosureOpen(details, true);
     expect(route.calls).toBe(1);
   });
 });

@@ -2,6 +2,7 @@
 // (built on first opening only) and the booking links. The card loads and stores nothing itself.
 
 import { el, safeHref } from '../platform/dom.ts';
+import { createDisclosure, isDisclosureOpen, setDisclosureOpen } from '../platform/disclosure.ts';
 import { isMvgJourney, msOf, trainLegsOf } from '../core/records.ts';
 import { isNum, isObject, stringOf } from '../core/records/guards.ts';
 import type { Journey, Leg, Price, Shop } from '../core/records.ts';
@@ -254,10 +255,9 @@ function renderDetails(
   entry: CardEntry,
   state: CardState,
   actions: CardActions | undefined,
-): HTMLDetailsElement {
-  const details = el('details', 'journey__details');
-  const summary = el('summary', null, 'Streckenverlauf und Details');
-  details.append(summary);
+): HTMLElement {
+  const { root, summary, body } = createDisclosure('journey__details', null);
+  summary.textContent = 'Streckenverlauf und Details';
   let built = false;
   const build = (): void => {
     if (built) return;
@@ -265,7 +265,7 @@ function renderDetails(
     routesBuilt.add(card);
     const fill = (code: RouteCode | null) => {
       const route = code?.renderLegs(journey, entry, state, actions);
-      if (route) details.append(route);
+      if (route) body.append(route);
     };
     if (routeCode) fill(routeCode);
     else void loadRouteCode().then(fill);
@@ -273,17 +273,14 @@ function renderDetails(
   void loadRouteCode();
   if (journey._detailsOpen === true) {
     build();
-    details.open = true;
+    setDisclosureOpen(root, true);
   }
-  // Built before the section opens, so that the opening slides towards the full height.
-  summary.addEventListener('click', () => {
-    if (!details.open) build();
+  root.addEventListener('toggle', () => {
+    const open = isDisclosureOpen(root);
+    journey._detailsOpen = open;
+    if (open) build();
   });
-  details.addEventListener('toggle', () => {
-    journey._detailsOpen = details.open;
-    if (details.open) build();
-  });
-  return details;
+  return root;
 }
 
 /** Every train leg a city vehicle: a city ticket or the Deutschlandticket applies, nothing to book. */

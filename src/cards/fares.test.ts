@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { Journey, OffersAnswer, SwissFareAnswer } from '../core/records.ts';
+import { isDisclosureOpen, setDisclosureOpen } from '../platform/disclosure.ts';
 import { faresBody, moneyText, renderFares, renderSwissFare, swissFareBody, swissPart } from './fares.ts';
 import { end, journey, trainLeg } from './testkit.ts';
 import type { CardActions } from './types.ts';
@@ -9,10 +10,7 @@ const NB = '\u00a0';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const texts = (nodes: Element[]) => nodes.map((n) => n.textContent);
 
-function toggle(panel: HTMLDetailsElement, open: boolean): void {
-  panel.open = open;
-  panel.dispatchEvent(new Event('toggle'));
-}
+const toggle = setDisclosureOpen;
 
 describe('moneyText', () => {
   it.each<[unknown, unknown, 'EUR' | 'CHF', string]>([
@@ -170,7 +168,7 @@ describe('renderFares', () => {
       .fn<NonNullable<CardActions['loadOffers']>>()
       .mockResolvedValueOnce({ fares: [] })
       .mockResolvedValue(OFFERS);
-    const panel = renderFares(j, { travelClass: 2 }, { loadOffers }) as HTMLDetailsElement;
+    const panel = renderFares(j, { travelClass: 2 }, { loadOffers }) as HTMLElement;
     expect(panel.querySelector('.fares__title')?.textContent).toBe('Tarife und Bedingungen');
     toggle(panel, true);
     expect(j._faresOpen).toBe(true);
@@ -186,8 +184,8 @@ describe('renderFares', () => {
     await flush();
     expect(loadOffers).toHaveBeenCalledTimes(2);
     // A redraw builds the panel open and loads at once.
-    const again = renderFares(j, { travelClass: 2 }, { loadOffers }) as HTMLDetailsElement;
-    expect(again.open).toBe(true);
+    const again = renderFares(j, { travelClass: 2 }, { loadOffers }) as HTMLElement;
+    expect(isDisclosureOpen(again)).toBe(true);
     expect(loadOffers).toHaveBeenCalledTimes(3);
   });
 
@@ -197,7 +195,7 @@ describe('renderFares', () => {
       journey({ dbRecon: 'ctx', _faresOpen: true }),
       {},
       { loadOffers },
-    ) as HTMLDetailsElement;
+    ) as HTMLElement;
     await flush();
     expect(panel.querySelector('.fares__body')?.textContent).toBe(
       'Die DB liefert die Tarife gerade nicht (Fehler 502). Zuklappen und wieder aufklappen versucht es erneut.',
@@ -250,8 +248,8 @@ describe('the Swiss panel', () => {
   it('is titled by the part and sends nothing with the GA', async () => {
     const whole = journey({ legs: [trainLeg({ from: end('Zürich HB', ZH), to: end('Basel SBB', BS) })] });
     const loadSwissFare = vi.fn().mockResolvedValue(SWISS);
-    const panel = renderSwissFare(whole, { discounts: ['ga'] }, { loadSwissFare }) as HTMLDetailsElement;
-    expect(texts([...panel.querySelectorAll('summary span')])).toEqual([
+    const panel = renderSwissFare(whole, { discounts: ['ga'] }, { loadSwissFare }) as HTMLElement;
+    expect(texts([...panel.querySelectorAll('.disclosure__summary span')])).toEqual([
       'Preis der SBB',
       'Schweizer Preisauskunft',
     ]);
@@ -268,7 +266,7 @@ describe('the Swiss panel', () => {
       .fn()
       .mockRejectedValueOnce(new Error('Zeitüberschreitung'))
       .mockResolvedValue(SWISS);
-    const panel = renderSwissFare(whole, {}, { loadSwissFare }) as HTMLDetailsElement;
+    const panel = renderSwissFare(whole, {}, { loadSwissFare }) as HTMLElement;
     toggle(panel, true);
     await flush();
     expect(panel.querySelector('.fares__body')?.textContent).toBe(

@@ -13,6 +13,7 @@ import type {
   SwissFareAnswer,
 } from '../core/records.ts';
 import { el } from '../platform/dom.ts';
+import { createDisclosure, isDisclosureOpen, setDisclosureOpen } from '../platform/disclosure.ts';
 import '../styles/fares.css';
 import type { CardActions, CardState, SwissPart } from './types.ts';
 
@@ -60,12 +61,11 @@ function farePanel(
   isOpen: boolean,
   setOpen: (open: boolean) => void,
   load: (body: HTMLElement) => Promise<boolean>,
-): HTMLDetailsElement {
-  const panel = el('details', `fares ${cls}`);
-  const summary = el('summary', 'fares__summary');
-  summary.append(el('span', 'fares__title', title), el('span', 'fares__hint', hint));
+): HTMLElement {
+  const panel = createDisclosure(`fares ${cls}`, 'fares__summary');
+  panel.summary.append(el('span', 'fares__title', title), el('span', 'fares__hint', hint));
   const body = el('div', 'fares__body');
-  panel.append(summary, body);
+  panel.body.append(body);
   let started = false;
   const start = (): void => {
     if (started) return;
@@ -80,14 +80,15 @@ function farePanel(
     );
   };
   if (isOpen) {
-    panel.open = true;
+    setDisclosureOpen(panel.root, true);
     start();
   }
-  panel.addEventListener('toggle', () => {
-    setOpen(panel.open);
-    if (panel.open) start();
+  panel.root.addEventListener('toggle', () => {
+    const open = isDisclosureOpen(panel.root);
+    setOpen(open);
+    if (open) start();
   });
-  return panel;
+  return panel.root;
 }
 
 function failureText(e: unknown): string {
@@ -179,7 +180,7 @@ export function renderFares(
   journey: Journey,
   state: Maybe<CardState>,
   actions: CardActions | undefined,
-): HTMLDetailsElement | null {
+): HTMLElement | null {
   const loadOffers = actions?.loadOffers;
   if (!isObject(journey) || !textOf(journey.dbRecon) || typeof loadOffers !== 'function') return null;
   const page: CardState = isObject(state) ? state : {};
@@ -305,7 +306,7 @@ export function renderSwissFare(
   journey: Journey,
   state: Maybe<CardState>,
   actions: CardActions | undefined,
-): HTMLDetailsElement | null {
+): HTMLElement | null {
   const loadSwissFare = actions?.loadSwissFare;
   if (typeof loadSwissFare !== 'function') return null;
   const part = swissPart(journey);

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { Journey } from '../core/records.ts';
 import type { Marks, RankedEntry, RouteGroup } from '../core/scoring.ts';
+import { isDisclosureOpen, setDisclosureOpen } from '../platform/disclosure.ts';
 import { renderResults } from './list.ts';
 import { renderNotices } from './notices.ts';
 import type { CardActions, CardState } from './types.ts';
@@ -305,8 +306,7 @@ describe('keyed redraw', () => {
     base[0]!.journey.legs[0]!.stops = [stop];
     redraw(list, {}, { cheapest: list[3] }, actions);
     const closed = box.querySelector<HTMLElement>('.journey')!;
-    closed.querySelector('details')!.open = true;
-    base[0]!.journey._detailsOpen = true;
+    setDisclosureOpen(closed.querySelector('.journey__details')!, true);
     redraw(list, {}, { cheapest: list[3] }, actions);
     expect(box.querySelector('.journey')).toBe(closed);
     redraw(list, {}, { cheapest: list[3] }, actions);
@@ -314,7 +314,7 @@ describe('keyed redraw', () => {
     stop.departure = '2027-01-04T10:34:00+01:00';
     redraw(list, {}, { cheapest: list[3] }, actions);
     expect(box.querySelector('.journey')).not.toBe(closed);
-    expect(box.querySelector<HTMLDetailsElement>('.journey details')!.open).toBe(true);
+    expect(isDisclosureOpen(box.querySelector('.journey .journey__details')!)).toBe(true);
   });
 
   it('a page adds only the new cards, and day lines follow the new order', () => {

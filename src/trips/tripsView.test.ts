@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeparturesParams } from '../core/api.ts';
 import type { BoardEntry, Journey, Leg, Run, Stop } from '../core/records.ts';
 import type { RunAnswer } from '../live/LiveTracker.ts';
+import { isDisclosureOpen, setDisclosureOpen } from '../platform/disclosure.ts';
 import { commutes } from './commutes.ts';
 import type { SyncPanel } from './syncView.ts';
 import { trips } from './trips.ts';
@@ -286,13 +287,11 @@ describe('a trip item', () => {
     let answer: (a: RunAnswer) => void = () => {};
     const { root, view, actions } = setup(() => new Promise<RunAnswer>((r) => (answer = r)));
     view.activate();
-    const details = root.querySelector<HTMLDetailsElement>('.trip__card .journey__details')!;
-    details.open = true;
-    details.dispatchEvent(new Event('toggle'));
+    setDisclosureOpen(root.querySelector('.trip__card .journey__details')!, true);
     answer({ train: runOf(trips.all()[0]!.journey.legs[0]!, { delay: 2 }) } as RunAnswer);
     await settle();
     expect(liveLine(root)).toBe('ICE 1: +2 min');
-    expect(root.querySelector<HTMLDetailsElement>('.trip__card .journey__details')!.open).toBe(true);
+    expect(isDisclosureOpen(root.querySelector('.trip__card .journey__details')!)).toBe(true);
 
     const row = root.querySelector('.trip__card > .card-actions')!;
     expect(row.previousElementSibling?.classList.contains('trip__live')).toBe(true);

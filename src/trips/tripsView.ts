@@ -29,6 +29,7 @@ import { commutes, type Commute } from './commutes.ts';
 import { createCommuteView, type CommuteSearchState, type CommuteViewDeps } from './commuteView.ts';
 import { createSyncPanel, type SyncPanel } from './syncView.ts';
 import { arrivalOf, isPast, trips, type Trip } from './trips.ts';
+import { isDisclosureOpen } from '../platform/disclosure.ts';
 
 export const LIVE_WINDOW_MS = 12 * 3_600_000;
 export const LIVE_TTL_MS = 60_000;
@@ -556,13 +557,13 @@ export function initTrips(
     card.classList.add('trip__card');
     item.append(card);
 
-    const details = card.querySelector<HTMLDetailsElement>(':scope > .journey__details');
+    const details = card.querySelector<HTMLElement>(':scope > .journey__details');
     if (details) {
       details.addEventListener('toggle', () => {
-        if (details.open) open.add(key);
+        if (isDisclosureOpen(details)) open.add(key);
         else open.delete(key);
       });
-      const summary = details.querySelector(':scope > summary');
+      const summary = details.querySelector(':scope > .disclosure__summary');
       if (summary instanceof HTMLElement) summary.dataset.focus = `trip:${key}:details`;
     }
 

@@ -9,30 +9,38 @@ const card = (page: Page, i: number) => page.locator(`#results-list .journey[dat
 
 test('a card opens and closes its details by click and by keyboard', async ({ page, consoleErrors }) => {
   await openCards(page);
-  const details = card(page, 1).locator(':scope > details.journey__details');
-  const summary = details.locator(':scope > summary');
+  const details = card(page, 1).locator(':scope > .journey__details');
+  const summary = details.locator(':scope > .disclosure__summary');
   await expect(summary).toHaveText('Streckenverlauf und Details');
-  await expect(details).not.toHaveAttribute('open');
+  await expect(details).not.toHaveClass(/is-open/);
 
+  const body = details.locator(':scope > .disclosure__body');
+  const height = () => body.evaluate((n) => n.getBoundingClientRect().height);
+  await expect(summary).toHaveAttribute('aria-expanded', 'false');
+  expect(await height()).toBe(0);
   await summary.click();
-  await expect(details).toHaveAttribute('open');
+  await expect(details).toHaveClass(/is-open/);
+  await expect(summary).toHaveAttribute('aria-expanded', 'true');
+  await expect(body.locator('.legs')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.fvCards.journeys[1]!._detailsOpen)).toBe(true);
   await summary.click();
-  await expect(details).not.toHaveAttribute('open');
+  await expect(details).not.toHaveClass(/is-open/);
+  await expect.poll(height).toBe(0);
+  await expect(body.locator('.legs')).toBeHidden();
   await expect.poll(() => page.evaluate(() => window.fvCards.journeys[1]!._detailsOpen)).toBe(false);
 
   await summary.focus();
   await page.keyboard.press('Enter');
-  await expect(details).toHaveAttribute('open');
+  await expect(details).toHaveClass(/is-open/);
   await page.keyboard.press('Space');
-  await expect(details).not.toHaveAttribute('open');
+  await expect(details).not.toHaveClass(/is-open/);
   await page.keyboard.press('Space');
-  await expect(details).toHaveAttribute('open');
+  await expect(details).toHaveClass(/is-open/);
 
   await expect.poll(() => page.evaluate(() => window.fvCards.journeys[1]!._detailsOpen)).toBe(true);
   // A redraw keeps the open section open.
   await page.evaluate(() => window.fvCards.draw());
-  await expect(card(page, 1).locator(':scope > details.journey__details')).toHaveAttribute('open');
+  await expect(card(page, 1).locator(':scope > .journey__details')).toHaveClass(/is-open/);
   // None of this selected a card.
   expect(await page.evaluate(() => window.fvCards.selected)).toEqual([]);
   expect(consoleErrors).toEqual([]);
@@ -47,7 +55,7 @@ test('a click on a control inside a card never selects it; a click elsewhere doe
   await first.getByRole('button', { name: 'Rückfahrt' }).click();
   await first.getByRole('button', { name: 'Live verfolgen' }).click();
   await first.locator('.shops__link', { hasText: 'SBB' }).click();
-  await first.locator('summary').click();
+  await first.locator('.disclosure__summary').click();
   expect(await page.evaluate(() => window.fvCards.calls)).toEqual([
     'save:a',
     'return:a',
@@ -77,7 +85,7 @@ test('a card is selected by keyboard, and Enter on a control inside it stays wit
   await card(page, 1).focus();
   await page.keyboard.press(' ');
   expect(await page.evaluate(() => window.fvCards.selected)).toEqual([2, 1]);
-  await card(page, 0).locator('summary').focus();
+  await card(page, 0).locator('.disclosure__summary').focus();
   await page.keyboard.press('Enter');
   expect(await page.evaluate(() => window.fvCards.selected)).toEqual([2, 1]);
 });
@@ -149,9 +157,9 @@ test('a redraw of the list gives the focus back to the same control', async ({ p
   expect(await active()).toBe('0 live-btn save-btn is-on ★ Gemerkt');
 
   await page.keyboard.press('Tab');
-  expect(await active()).toBe('0 SUMMARY Streckenverlauf und Details');
+  expect(await active()).toBe('0 disclosure__summary Streckenverlauf und Details');
   await page.evaluate(() => window.fvCards.draw());
-  expect(await active()).toBe('0 SUMMARY Streckenverlauf und Details');
+  expect(await active()).toBe('0 disclosure__summary Streckenverlauf und Details');
 
   const foot = page.locator('#results-list > .more');
   await foot.focus();

@@ -41,7 +41,7 @@ test('a tight change warns on the card, offers later connections, and one is tak
   await expect(tight.locator('.badge', { hasText: /1 min Umstieg/ })).toHaveClass(/badge--(risky|tight)/);
   const index = await tight.getAttribute('data-index');
 
-  await tight.locator('summary', { hasText: 'Streckenverlauf und Details' }).click();
+  await tight.locator('.disclosure__summary', { hasText: 'Streckenverlauf und Details' }).click();
   const warning = tight.locator('.leg__transfer');
   await expect(warning).toBeVisible();
   await expect(warning.locator('.leg__transfer-gap')).toHaveText(/min zum Umsteigen$/);
@@ -84,7 +84,7 @@ test('a cancelled train is marked on its card, with its replacements under the l
   await expect(card).toHaveCount(1);
   await expect(card.locator('.badge--cancelled')).toHaveText(/ fällt aus$/);
 
-  await card.locator('summary', { hasText: 'Streckenverlauf und Details' }).click();
+  await card.locator('.disclosure__summary', { hasText: 'Streckenverlauf und Details' }).click();
   const leg = card.locator('.leg.leg--cancelled');
   await expect(leg.locator('.leg__cancelled')).toHaveText('Dieser Zug fällt aus.');
   const ersatz = leg.locator('.leg__fallback--ersatz');
@@ -132,7 +132,7 @@ for (const theme of ['light', 'dark'] as const) {
       const card = cards(page)
         .filter({ has: page.locator(has) })
         .first();
-      await card.locator('summary', { hasText: 'Streckenverlauf und Details' }).click();
+      await card.locator('.disclosure__summary', { hasText: 'Streckenverlauf und Details' }).click();
       await expect(card.locator('.leg__fallback .leg__alt').first()).toBeVisible();
     }
     await expect(page.locator('#results-list')).not.toHaveClass(/is-entering/);

@@ -20,11 +20,11 @@ async function openRouteCard(page: Page): Promise<string> {
   // The selected first card last: a click inside another one must not select it.
   for (const i of [...Array.from({ length: count - 1 }, (_, k) => k + 1), 0]) {
     const card = cards.nth(i);
-    await card.locator(':scope > details.journey__details > summary').click();
+    await card.locator(':scope > .journey__details > .disclosure__summary').click();
     if ((await card.locator('.xfer').count()) > 0 && (await card.locator('.leg__stops').count()) > 0) {
       return (await card.getAttribute('aria-label'))!;
     }
-    await card.locator(':scope > details.journey__details > summary').click();
+    await card.locator(':scope > .journey__details > .disclosure__summary').click();
   }
   throw new Error('no connection with a change and intermediate stops');
 }
@@ -76,7 +76,7 @@ test('an opened stop list and station plan stay open when the list is sorted ane
   await page.locator('#sort').selectOption('price');
   await expect(page.locator('#sort-note')).toHaveText('Ohne Preisangabe stehen unten.');
   const again = cardNamed(page, name);
-  await expect(again.locator(':scope > details.journey__details')).toHaveAttribute('open');
+  await expect(again.locator(':scope > .journey__details')).toHaveClass(/is-open/);
   await expect(again.locator('.leg__stops').first()).toHaveAttribute('open');
   const planAgain = again.locator('.xfer').first();
   await expect(planAgain).toHaveAttribute('open');

@@ -9,7 +9,7 @@ async function openFirstTrainInfo(page: Page) {
   await page.goto('./');
   await searchZurichMunich(page);
   const card = page.locator('#results-list .journey[data-index="0"]');
-  await card.locator(':scope > details.journey__details > summary').click();
+  await card.locator(':scope > .journey__details > .disclosure__summary').click();
   const button = card.locator('.fahrt__toggle').first();
   await expect(button).toHaveText('Infos ▾');
   await button.click();
@@ -86,8 +86,8 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     await panel.getByRole('tab', { name: 'Pünktlichkeit' }).click();
     await expect(panel.locator('.delay-chart')).toBeVisible();
-    const fares = card.locator('details.fares--db');
-    await fares.locator(':scope > summary').click();
+    const fares = card.locator('.fares--db');
+    await fares.locator(':scope > .disclosure__summary').click();
     await expect(fares.locator('.fares__row').first()).toBeVisible();
     const fits = await card.evaluate((node) => {
       const parts = node.querySelectorAll('.fahrt, .fahrt__tabs, .delay-chart, .fares, .fares__row');
