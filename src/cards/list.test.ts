@@ -317,6 +317,40 @@ describe('keyed redraw', () => {
     expect(isDisclosureOpen(box.querySelector('.journey .journey__details')!)).toBe(true);
   });
 
+  it('a new order leaves in place the cards that will stand in the window, whatever else moves', () => {
+    const { box, redraw } = mounted();
+    const base = entries(8);
+    redraw(ranked([0, 1, 2, 3, 4, 5, 6, 7], base), {});
+    const cardOf = new Map(Array.from(box.querySelectorAll<HTMLElement>('.journey')).map((c, i) => [i, c]));
+    // Scrolled down the list: 300 px cards, the window showing the fifth and sixth place.
+    const rect = (top: number, height: number) => ({ top, bottom: top + height, height }) as DOMRect;
+    const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this === box ? rect(-1200, 2400) : rect(0, 300);
+    });
+    const innerHeight = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(600);
+    const moved = new Set<Node>();
+    const seen = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.removedNodes) moved.add(n);
+    });
+    seen.observe(box, { childList: true });
+    try {
+      // The longest run kept in order would be 1 2 3 4 and one of 7 6 5; the window gets 0 and 7.
+      const order = [1, 2, 3, 4, 0, 7, 6, 5];
+      redraw(ranked(order, base), {});
+      seen.takeRecords().forEach((r) => {
+        for (const n of r.removedNodes) moved.add(n);
+      });
+      expect(Array.from(box.querySelectorAll('.journey'))).toEqual(order.map((i) => cardOf.get(i)));
+      expect([moved.has(cardOf.get(0)!), moved.has(cardOf.get(7)!)]).toEqual([false, false]);
+    } finally {
+      seen.disconnect();
+      rects.mockRestore();
+      innerHeight.mockRestore();
+    }
+  });
+
   it('a page adds only the new cards, and day lines follow the new order', () => {
     const { box, redraw } = mounted();
     const base = [

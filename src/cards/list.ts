@@ -303,18 +303,63 @@ function heaviestRunOf(xs: readonly number[], weights: readonly number[], size: 
 const CARD_WEIGHT = 20;
 
 /**
- * Puts the container's children into the given order. The run of nodes already in order that
- * holds the most cards stays where it is and only the others move: every move costs the moved
- * card its style and layout, as a newly built one would.
+ * A card that will stand in the window outweighs any number of others. Far from the window a
+ * moved card costs little, since the browser skips its content; one that comes into view after
+ * a move has to be styled and laid out whole, while one left in place keeps its layout.
  */
-function placeChildren(container: HTMLElement, nodes: readonly Node[]): void {
+const IN_VIEW_WEIGHT = 1_000_000;
+
+/** Height assumed for a card not drawn yet. */
+const CARD_HEIGHT_PX = 260;
+
+/** The window and the list's children as they stand before a drawing changes anything. */
+interface Sight {
+  /** The list's top edge and the window's height, in window coordinates. */
+  top: number;
+  view: number;
+  gap: number;
+  heights: Map<Node, number>;
+}
+
+/** Reads the list's layout before it changes; null while the list is not laid out in view. */
+function sightOf(container: HTMLElement, children: readonly Element[]): Sight | null {
+  if (typeof window === 'undefined' || !container.isConnected) return null;
+  const box = container.getBoundingClientRect();
+  const view = window.innerHeight;
+  if (box.height === 0 || box.bottom <= 0 || box.top >= view) return null;
+  const heights = new Map<Node, number>();
+  for (const child of children) heights.set(child, child.getBoundingClientRect().height);
+  const gap = Number.parseFloat(getComputedStyle(container).rowGap);
+  return { top: box.top, view, gap: Number.isFinite(gap) ? gap : 0, heights };
+}
+
+/** The nodes that the new order puts into the window, each at the height it has now. */
+function inViewOf(nodes: readonly Node[], sight: Sight): Set<Node> {
+  const seen = new Set<Node>();
+  let y = sight.top;
+  for (const node of nodes) {
+    if (y >= sight.view) break;
+    const h = sight.heights.get(node) ?? CARD_HEIGHT_PX;
+    if (y + h > 0) seen.add(node);
+    y += h + sight.gap;
+  }
+  return seen;
+}
+
+/**
+ * Puts the container's children into the given order. The run of nodes already in order that
+ * holds the cards coming into the window, and then the most cards, stays where it is and only the
+ * others move: every move costs the moved card its style and layout, as a newly built one would.
+ */
+function placeChildren(container: HTMLElement, nodes: readonly Node[], sight: Sight | null): void {
   const wanted = new Set(nodes);
   for (const child of Array.from(container.childNodes)) if (!wanted.has(child)) child.remove();
   const at = new Map<Node, number>();
   container.childNodes.forEach((child, i) => at.set(child, i));
+  const inView = sight ? inViewOf(nodes, sight) : new Set<Node>();
   const stay = heaviestRunOf(
     nodes.map((n) => at.get(n) ?? -1),
-    nodes.map((n) => (memos.has(n as Element) ? CARD_WEIGHT : 1)),
+    nodes.map((n) => (inView.has(n) ? IN_VIEW_WEIGHT : memos.has(n as Element) ? CARD_WEIGHT : 1)),
     at.size,
   );
   // Moving within the document keeps focus and open state where the browser offers it; the
@@ -364,9 +409,10 @@ export function renderResults(
     const memo = memos.get(child);
     if (memo && child instanceof HTMLElement) previous.set(memo.key, child);
   }
+  const sight = sightOf(container, children);
   const keep = keeperOf(children);
   const nodes = listNodesOf(previous, keep, ranked, marks, state, onSelect, onMore, actions, onEarlier);
-  placeChildren(container, nodes);
+  placeChildren(container, nodes, sight);
   const target = refocus?.();
   if (target && target !== document.activeElement && !target.matches(':disabled')) {
     target.focus({ preventScroll: true });
