@@ -197,14 +197,34 @@ async function benchView(browser: Browser, base: string, journeys: Journey[], vi
     return t;
   };
 
+  // A traveller switches the sort at its field, which stands above the list: the window shows
+  // the field and the first cards, the pointer rests on it. The same switch with the window at
+  // the foot of the list, where the paging leaves it, is timed beside it.
+  const sortField = page.locator('#sort');
+  const places = [
+    { key: 'sort', go: () => sortField.scrollIntoViewIfNeeded().then(() => sortField.hover()) },
+    {
+      key: 'foot',
+      go: async () => {
+        const foot = page.locator('#results-list > :last-child');
+        await foot.scrollIntoViewIfNeeded();
+        await foot.hover();
+      },
+    },
+  ];
+  // The switches run on the list as the paging left it, every card laid out once; the baseline's
+  // rebuilds come after them, since a rebuilt list holds cards never laid out, whose true size the
+  // next drawing would have to find first.
   for (const n of SIZES) {
     await openList(n);
-    for (const rate of RATES) {
-      for (let run = 0; run < RUNS; run++) {
-        await throttle(cdp, rate);
-        add(`first ${n} ${rate}`, await sortSwitch(page, true));
-        add(`sort ${n} ${rate}`, await sortSwitch(page, false));
-        await throttle(cdp, 1);
+    for (const place of [...places, { key: 'first', go: places[0]!.go }]) {
+      await place.go();
+      for (const rate of RATES) {
+        for (let run = 0; run < RUNS; run++) {
+          await throttle(cdp, rate);
+          add(`${place.key} ${n} ${rate}`, await sortSwitch(page, place.key === 'first'));
+          await throttle(cdp, 1);
+        }
       }
     }
     for (const rate of RATES) {
@@ -225,13 +245,14 @@ async function benchView(browser: Browser, base: string, journeys: Journey[], vi
     `${view.name}: result list to the painted frame, median of ${RUNS} runs (ms; Chromium, built page):`,
   );
   console.log(
-    `${'cards'.padEnd(6)}${'CPU'.padEnd(5)}${'first draw'.padStart(11)}${'sort switch'.padStart(13)}${'ratio'.padStart(7)}${'page, rebuilt'.padStart(15)}${'page'.padStart(8)}${'ratio'.padStart(7)}`,
+    `${'cards'.padEnd(6)}${'CPU'.padEnd(5)}${'first draw'.padStart(11)}${'sort switch'.padStart(13)}${'ratio'.padStart(7)}${'at the foot'.padStart(13)}${'page, rebuilt'.padStart(15)}${'page'.padStart(8)}${'ratio'.padStart(7)}`,
   );
   let ok = true;
   for (const n of SIZES) {
     for (const rate of RATES) {
       const first = m(`first ${n} ${rate}`);
       const sort = m(`sort ${n} ${rate}`);
+      const foot = m(`foot ${n} ${rate}`);
       const full = m(`pagefull ${n} ${rate}`);
       const paged = m(`page ${n} ${rate}`);
       const goal = rate === 4 ? SORT_GOAL_MS[n] : undefined;
@@ -239,7 +260,7 @@ async function benchView(browser: Browser, base: string, journeys: Journey[], vi
         goal === undefined ? '' : sort < goal ? `  ok (< ${goal} ms)` : `  TOO SLOW (goal ${goal} ms)`;
       if (goal !== undefined && sort >= goal) ok = false;
       console.log(
-        `${String(n).padEnd(6)}${`${rate}×`.padEnd(5)}${f(first).padStart(11)}${f(sort).padStart(13)}${`×${(sort / first).toFixed(2)}`.padStart(7)}${f(full).padStart(15)}${f(paged).padStart(8)}${`×${(paged / full).toFixed(2)}`.padStart(7)}${verdict}`,
+        `${String(n).padEnd(6)}${`${rate}×`.padEnd(5)}${f(first).padStart(11)}${f(sort).padStart(13)}${`×${(sort / first).toFixed(2)}`.padStart(7)}${f(foot).padStart(13)}${f(full).padStart(15)}${f(paged).padStart(8)}${`×${(paged / full).toFixed(2)}`.padStart(7)}${verdict}`,
       );
     }
   }
