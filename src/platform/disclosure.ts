@@ -21,11 +21,11 @@ export interface Disclosure {
 let count = 0;
 
 /**
- * A closed or open section. The root hears a `toggle` event whenever it opens or closes, as a
- * <details> would; a click on the summary toggles it unless a handler before it (the sliding
- * height) took the click over.
+ * A closed section. The root hears a `toggle` event whenever it opens or closes, as a <details>
+ * would; a click on the summary toggles it unless a handler before it (the sliding height) took
+ * the click over.
  */
-export function createDisclosure(cls: string, summaryCls: string | null, open = false): Disclosure {
+export function createDisclosure(cls: string, summaryCls: string | null): Disclosure {
   const root = el('div', `${cls} ${DISCLOSURE_CLASS}`);
   const summary = el(
     'button',
@@ -36,7 +36,7 @@ export function createDisclosure(cls: string, summaryCls: string | null, open = 
   body.id = `fv-disclosure-${++count}`;
   summary.setAttribute('aria-controls', body.id);
   root.append(summary, body);
-  show(root, summary, body, open);
+  show(root, summary, body, false);
   summary.addEventListener('click', (e) => {
     if (!e.defaultPrevented) setDisclosureOpen(root, !isDisclosureOpen(root));
   });
