@@ -434,6 +434,21 @@ describe('the station field', () => {
     expect(JSON.parse(localStorage.getItem(BOARD_KEY)!).station.id).toBe(PASING.id);
   });
 
+  it('keeps what was typed into the field before its code loaded, and asks for its suggestions', () => {
+    store({ station: MUNICH });
+    const input = $<HTMLInputElement>('board-station');
+    input.focus();
+    input.value = 'Pasi';
+    const typed = vi.fn();
+    input.addEventListener('input', typed);
+    initBoard($('view-board'), wiring().w);
+    expect([input.value, typed.mock.calls.length, $('board-star').hidden]).toEqual(['Pasi', 1, true]);
+    // A value the field holds without the traveller in it is the stored station's again.
+    input.blur();
+    initBoard($('view-board'), wiring().w);
+    expect(input.value).toBe('München Hbf');
+  });
+
   it('the star shows only while the field names the station, and toggles the favourite', async () => {
     store({ station: MUNICH });
     const { w } = wiring();

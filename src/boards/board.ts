@@ -522,11 +522,15 @@ export function initBoard(root: HTMLElement, wiring: BoardWiring): BoardHandle {
     else void refresh(false);
   }
 
-  if (input) input.value = station ? stringOf(station.name) : '';
+  // The field stands in the page before this code has loaded: what a traveller typed into it
+  // meanwhile stays, and gets its suggestions now.
+  const typedEarly = input !== null && document.activeElement === input && input.value.trim() !== '';
+  if (input && !typedEarly) input.value = station ? stringOf(station.name) : '';
   if (timeInput) timeInput.value = nowTime();
   markTypes();
   renderStar();
   render();
+  if (typedEarly) input.dispatchEvent(new Event('input', { bubbles: true }));
 
   return {
     activate() {
