@@ -127,18 +127,8 @@ const liveMapChunk = onDemand(() =>
   }),
 );
 
-/** Loads the map tab's live part, once; none until its code is first needed. */
-export function loadLiveMap(): Promise<LiveMapModule> {
-  return liveMapChunk.load();
-}
-
 function whenLiveMap(use: (mod: LiveMapModule) => void): void {
-  const liveMap = liveMapChunk.now();
-  if (liveMap) {
-    use(liveMap);
-    return;
-  }
-  loadLiveMap().then(use, (e: unknown) => console.warn('[livemap]', e));
+  liveMapChunk.use(use, (e) => console.warn('[livemap]', e));
 }
 
 /**

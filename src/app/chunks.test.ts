@@ -20,7 +20,7 @@ const h = vi.hoisted(() => {
 vi.mock('../map/RouteMap.ts', () => ({ RouteMap: h.FakeMap }));
 
 import type { RouteMap } from '../map/RouteMap.ts';
-import { createMapHandle, TEXT_CHUNK_FAILED } from './chunks.ts';
+import { createMapHandle, onDemand, TEXT_CHUNK_FAILED } from './chunks.ts';
 
 beforeEach(() => {
   h.calls.length = 0;
@@ -64,5 +64,26 @@ describe('the main map handle', () => {
     fail = false;
     await expect(handle.ready()).resolves.toBeInstanceOf(h.FakeMap);
     warn.mockRestore();
+  });
+});
+
+describe('a module on demand', () => {
+  it('is fetched once, used at once when there, and fetched again after a failure', async () => {
+    const fetch = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('m');
+    const chunk = onDemand(fetch);
+    const used: string[] = [];
+    const failed = vi.fn();
+    chunk.use((m) => used.push(m), failed);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1));
+    expect([chunk.now(), used]).toEqual([null, []]);
+    chunk.use((m) => used.push(`late ${m}`), failed);
+    await vi.waitFor(() => expect(used).toEqual(['late m']));
+    chunk.use((m) => used.push(`now ${m}`), failed);
+    expect(used).toEqual(['late m', 'now m']);
+    await chunk.load();
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

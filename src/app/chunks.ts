@@ -15,26 +15,33 @@ export interface OnDemand<M> {
   load(): Promise<M>;
   /** The module when it has arrived, else null: for callers that draw at once when they can. */
   now(): M | null;
+  /** Runs `use` at once when the module is there, else once it has arrived; a failed fetch goes to `failed`. */
+  use(use: (m: M) => void, failed: (e: unknown) => void): void;
 }
 
 export function onDemand<M>(fetch: () => Promise<M>): OnDemand<M> {
   let loading: Promise<M> | null = null;
   let loaded: M | null = null;
+  const load = (): Promise<M> => {
+    loading ??= fetch().then(
+      (m) => {
+        loaded = m;
+        return m;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
   return {
-    load: () => {
-      loading ??= fetch().then(
-        (m) => {
-          loaded = m;
-          return m;
-        },
-        (e: unknown) => {
-          loading = null;
-          throw e;
-        },
-      );
-      return loading;
-    },
+    load,
     now: () => loaded,
+    use: (use, failed) => {
+      if (loaded) use(loaded);
+      else load().then(use, failed);
+    },
   };
 }
 

@@ -268,12 +268,7 @@ type ResultsView = typeof import('./resultsView.ts');
  * status line; the next call tries again.
  */
 export function withResultsView(use: (view: ResultsView) => void): void {
-  const view = resultsView.now();
-  if (view) {
-    use(view);
-    return;
-  }
-  resultsView.load().then(use, (e: unknown) => {
+  resultsView.use(use, (e) => {
     console.warn('[chunks]', e);
     setStatus(TEXT_CHUNK_FAILED, 'error');
   });
