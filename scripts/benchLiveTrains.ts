@@ -1,3 +1,7 @@
+// The live-train layer in Chromium: 200 trains spread over the view, a full redraw timed from the
+// start of a frame to the end of its paint, and the longest frame of a scripted drag, each next
+// to the bare map in the same run; at normal speed and at 4x CPU slow-down.
+// Run: npx tsx scripts/benchLiveTrains.ts
 import type { Page } from '@playwright/test';
 import { drag, redraws } from './frameTimes.ts';
 import { median } from './median.ts';

@@ -1,3 +1,8 @@
+// A scripted three-second drag over the map in Chromium, at full speed and at 4× CPU slow-down (a
+// mid-range phone): frame gaps against an idle baseline, layouts per drag, and the tiles requested
+// against the view plus one ring. In the same run the same drag over the same demo tiles drives
+// Leaflet 1.9 (a dev dependency used only here), the yardstick for the longest frame.
+// Run: npx tsx scripts/benchMap.ts
 import { createRequire } from 'node:module';
 import type { CDPSession, Page } from '@playwright/test';
 import { median } from './median.ts';

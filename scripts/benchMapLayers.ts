@@ -1,3 +1,7 @@
+// The map's layers in Chromium: a full redraw with six journeys (stops, names, walks), a tracked
+// journey, the own position and 40 live trains, timed from the start of a frame to the end of its
+// paint; then a scripted drag over that content against the bare map's drag in the same run.
+// Both at normal speed and at 4x CPU slow-down. Run: npx tsx scripts/benchMapLayers.ts
 import type { Page } from '@playwright/test';
 import { drag, redraws } from './frameTimes.ts';
 import { median } from './median.ts';

@@ -1,3 +1,13 @@
+// The result list in Chromium against the built page, timed to the painted frame (a frame
+// requested after the change, then the next one), at full speed and at 4× CPU slow-down (a
+// mid-range phone), for lists of 6, 60 and 200 cards:
+// - sort switch: the shown cards put into another order, with the sort field in the window and
+//   the pointer on it, and again with the window at the foot of the list;
+// - first draw: the cards built into an empty list, the path every redraw once took; it is the
+//   baseline of the sort switch;
+// - page: a later page's answer adds 6 cards; its baseline is the same page with the list emptied
+//   when the answer arrives, so that every card is built anew.
+// Run: npx tsx scripts/benchSearch.ts (RUNS=…, SIZES=…, VIEW=desktop|phone to narrow the run)
 import type { Browser, BrowserContextOptions, CDPSession, Locator, Page } from '@playwright/test';
 import { median } from './median.ts';
 import { withBenchSite } from './benchSite.ts';
