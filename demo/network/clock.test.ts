@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { instantOf, isoOf, wallOf } from './clock.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { instantOf, isoOf, nowMs, runDemoClockFrom, setDemoClock, wallOf } from './clock.ts';
 
 describe('demo clock', () => {
   it.each([
@@ -14,5 +14,27 @@ describe('demo clock', () => {
     expect(isoOf(t)).toBe(iso);
     expect(Date.parse(iso) / 60000).toBe(t);
     expect(wallOf(t).date).toBe(iso.slice(0, 10));
+  });
+
+  describe('running from a chosen instant', () => {
+    afterEach(() => {
+      runDemoClockFrom(null);
+      setDemoClock(null);
+      vi.useRealTimers();
+    });
+
+    it('keeps flowing with the real clock, yields to a pinned one, and goes back to real time', () => {
+      vi.useFakeTimers({ now: Date.parse('2027-01-01T21:40:00Z') });
+      const from = Date.parse('2027-01-01T10:00:00Z');
+      expect(runDemoClockFrom(from)).toBe(from - Date.now());
+      vi.advanceTimersByTime(90_000);
+      expect(nowMs()).toBe(from + 90_000);
+      setDemoClock('2027-05-05T08:00:00Z');
+      expect(nowMs()).toBe(Date.parse('2027-05-05T08:00:00Z'));
+      setDemoClock(null);
+      expect(nowMs()).toBe(from + 90_000);
+      runDemoClockFrom(null);
+      expect(nowMs()).toBe(Date.now());
+    });
   });
 });

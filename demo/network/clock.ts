@@ -1,9 +1,12 @@
 // The demo's sense of time and chance. Every answer is computed from the clock and the seed, so a
-// pinned clock (DEMO_NOW) and seed (DEMO_SEED) give the same answers every time.
+// pinned clock (DEMO_NOW) and seed (DEMO_SEED) give the same answers every time. A clock that runs
+// from a chosen instant keeps flowing like the real one, so a browser whose clock is moved by the
+// same amount sees a timetable that fits its own time of day.
 
 const ZONE = 'Europe/Berlin';
 
 let pinnedNow: number | null = parseNow(process.env.DEMO_NOW);
+let runningShiftMs = 0;
 let seed: string = (process.env.DEMO_SEED ?? '').trim() || 'ferrovane';
 
 function parseNow(v: string | undefined): number | null {
@@ -15,7 +18,7 @@ function parseNow(v: string | undefined): number | null {
 
 /** Current time in ms; the pinned clock when one is set. */
 export function nowMs(): number {
-  return pinnedNow ?? Date.now();
+  return pinnedNow ?? Date.now() + runningShiftMs;
 }
 
 export function nowMin(): number {
@@ -26,6 +29,15 @@ export function nowMin(): number {
 export function setDemoClock(now: number | string | null): void {
   pinnedNow =
     now === null ? null : typeof now === 'number' ? (Number.isFinite(now) ? now : null) : parseNow(now);
+}
+
+/**
+ * Lets the clock run on from an instant (ms), or at the real time again with null; a pinned clock
+ * still wins. Gives back how far the clock now stands from the real one, in ms.
+ */
+export function runDemoClockFrom(instant: number | null): number {
+  runningShiftMs = instant === null || !Number.isFinite(instant) ? 0 : instant - Date.now();
+  return runningShiftMs;
 }
 
 export function setDemoSeed(value: string): void {

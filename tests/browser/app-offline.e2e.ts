@@ -123,7 +123,6 @@ test.describe('a hung backend', () => {
     baseURL,
     demoChannel,
   }) => {
-    await page.clock.install();
     await workerInControl(page);
     await pickStation(page, 'from', 'Zürich', 'Zürich HB');
     await pickStation(page, 'to', 'München', 'München Hbf');

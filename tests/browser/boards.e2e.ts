@@ -20,7 +20,6 @@ test.describe('departure board', () => {
     page,
     consoleErrors,
   }) => {
-    await page.clock.install();
     const boards = countActions(page, 'departures');
     const runs = countActions(page, 'traindetails');
     await page.goto('./');

@@ -1,5 +1,11 @@
 import { createRequire } from 'node:module';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 /** Where the phone build of the page is served, below the demo's root (built by the global setup). */
 export const PHONE_FOLDER = 'phone';
@@ -19,6 +25,23 @@ interface Fixtures {
   cspViolations: string[];
 }
 
+/**
+ * The time the run's demo and browsers live in: the real clock moved to one time of day (see the
+ * global setup). What a test reckons from "now" has to start here.
+ */
+export function testNow(): number {
+  return Date.now() + (Number(process.env.FV_CLOCK_SHIFT) || 0);
+}
+
+/**
+ * Sets the run's time in a context's pages before their scripts start. The clock keeps flowing;
+ * `page.clock.fastForward` and `runFor` move it on, and it must not be installed again, which would
+ * set it back to the real time.
+ */
+export async function installTestClock(context: BrowserContext): Promise<void> {
+  await context.clock.install({ time: testNow() });
+}
+
 /** Throws the demo's scenario switches for one channel (see `demoChannel`). */
 export async function demoScenario(
   request: APIRequestContext,
@@ -34,6 +57,10 @@ export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter.
   baseURL: async ({}, use) => {
     await use(process.env.FV_BASE_URL);
+  },
+  context: async ({ context }, use) => {
+    await installTestClock(context);
+    await use(context);
   },
   demoChannel: async ({ context, baseURL }, use, testInfo) => {
     const channel = `w${testInfo.workerIndex}-${testInfo.testId}`

@@ -23,7 +23,7 @@ import { DEADLINE_TEXT } from '../../src/core/deadline.ts';
 import { FAULT_TEXT, HOSTILE_CONTROL, type HostileMode, startHostileServer } from '../hostile/server.ts';
 import { MALFORMED_BODIES, TRAP } from '../hostile/rewrite.ts';
 import type { Request } from '@playwright/test';
-import { test as base, expect, type Page } from './fixtures.ts';
+import { test as base, expect, type Page, testNow } from './fixtures.ts';
 import { pickPlace } from './route.ts';
 
 interface HostileView {
@@ -80,16 +80,14 @@ async function openTrips(page: Page): Promise<void> {
   });
   page.on('requestfinished', (r) => asking.delete(r));
   page.on('requestfailed', (r) => asking.delete(r));
-  // The tab's own waits are brought forward by the test clock.
-  await page.clock.install();
-  const { date, time } = berlinNow(Date.now());
+  const { date, time } = berlinNow(testNow());
   const query = new URLSearchParams({ action: 'journeys', from: '8503000', to: '8000261', date, time });
   const res = await page.request.get(new URL(`api/?${query}`, process.env.FV_BASE_URL).href);
   const { journeys } = (await res.json()) as { journeys: { departure: string }[] };
-  const journey = journeys.find((j) => Date.parse(j.departure) > Date.now())!;
+  const journey = journeys.find((j) => Date.parse(j.departure) > testNow())!;
   const zurich = { id: '8503000', name: 'Zürich HB', country: 'ch', lat: 47.37819, lon: 8.54019 };
   const munich = { id: '8000261', name: 'München Hbf', country: 'de', lat: 48.14045, lon: 11.55853 };
-  const savedAt = new Date().toISOString();
+  const savedAt = new Date(testNow()).toISOString();
   const trip = {
     key: 'hostile-trip',
     savedAt,
@@ -513,7 +511,6 @@ for (const view of VIEWS) {
       hostile,
       pageErrors,
     }) => {
-      await page.clock.install();
       await hostile({ kind: 'hang', actions: view.actions });
       await view.open(page);
       await view.run(page);

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures.ts';
+import { test, expect, installTestClock, type Page } from './fixtures.ts';
 
 // The offline worker would answer a reload from its store.
 test.use({ serviceWorkers: 'block' });
@@ -76,6 +76,7 @@ test('a shared journey opens in another browser and is followed there', async ({
   expect(id).toBeTruthy();
 
   const other = await browser.newContext({ baseURL, serviceWorkers: 'block' });
+  await installTestClock(other);
   try {
     const page2 = await other.newPage();
     await page2.goto(`./?live=${id}`);

@@ -78,7 +78,6 @@ test('the map tab and the selected card show the routes; a tapped route leads ba
 test('keyboard focus reaches the routes of the map tab, stays on its route through a refresh, and Enter chooses one', async ({
   page,
 }) => {
-  await page.clock.install();
   await searchZurichMunich(page);
   await page.locator('#tab-map').click();
   await expect(mainMap(page).locator('.map__route').first()).toBeAttached();

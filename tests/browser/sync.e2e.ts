@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext } from '@playwright/test';
-import { test, expect, type Page } from './fixtures.ts';
+import { test, expect, installTestClock, type Page } from './fixtures.ts';
 
 // Two devices are two browser contexts, each with a key-value store of its own, meeting only at
 // the demo backend's block.
@@ -10,6 +10,7 @@ async function device(
   errors: string[],
 ): Promise<[BrowserContext, Page]> {
   const context = await browser.newContext({ baseURL, serviceWorkers: 'block', locale: 'de-DE' });
+  await installTestClock(context);
   const page = await context.newPage();
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
