@@ -22,7 +22,7 @@ test('a train’s information opens, its tabs switch by pointer and keyboard, th
   page,
   consoleErrors,
 }) => {
-  const { card, button, panel } = await openFirstTrainInfo(page);
+  const { panel } = await openFirstTrainInfo(page);
   const tabs = panel.getByRole('tab');
   await expect(panel.getByRole('tablist')).toBeVisible();
   expect(await tabs.count()).toBeGreaterThan(1);
@@ -60,8 +60,10 @@ test('a train’s information opens, its tabs switch by pointer and keyboard, th
   const again = page.locator('#results-list .journey .fahrt:not([hidden])').first();
   await expect(again.getByRole('tab', { selected: true })).toHaveText(lastName!);
 
-  await button.click();
-  await expect(card.locator('.fahrt').first()).toBeHidden();
+  // The sort may have moved the card off the first place; its own button closes the panel.
+  const moved = page.locator('#results-list .journey').filter({ has: page.locator('.fahrt:not([hidden])') });
+  await moved.locator('.fahrt__toggle').first().click();
+  await expect(moved.locator('.fahrt').first()).toBeHidden();
   expect(consoleErrors).toEqual([]);
 });
 
