@@ -115,6 +115,15 @@ describe('runs and trains', () => {
     expect(line.trains.length).toBeGreaterThan(0);
     expect(line.trains[0]!.train?.stops?.length).toBeGreaterThan(2);
     expect((await api.trainSearch('Zeppelin')).note).toBeTruthy();
+    // After midnight the night train of the evening before is still under way, and today's search
+    // finds it beside tonight's run; another day's search does not.
+    await h.control({ now: '2027-01-05T00:30:00+01:00' });
+    const departures = async (date: string | null) =>
+      (await api.trainSearch('NJ 490', date)).trains.map((t) => t.departure?.slice(0, 10));
+    expect(await departures(null)).toEqual(['2027-01-04', '2027-01-05']);
+    expect(await departures('2027-01-05')).toEqual(['2027-01-04', '2027-01-05']);
+    expect(await departures('2027-01-06')).toEqual(['2027-01-06']);
+    await h.control({ now: NOW });
     const leg = trainLegs(await firstJourney('8000261', '8011160', '10:00'))[0]!;
     const course = await api.trainLine({
       from: leg.from.id,

@@ -1,6 +1,6 @@
 // Runs, train search, train courses, live positions and the feeder of a starting train.
 import type { InboundLink, LiveTrain, Run, TrainSearchHit } from '../../src/core/records.ts';
-import { isDate, isoOf, nowMin, nowMs, parseIsoMin, wallOf } from '../network/clock.ts';
+import { addDays, isDate, isoOf, nowMin, nowMs, parseIsoMin, wallOf } from '../network/clock.ts';
 import {
   daysAround,
   PATTERNS,
@@ -217,7 +217,8 @@ export const trainsearch: DemoAction = (req) => {
   if (date && !isDate(date)) throw new BadRequest('Das Datum muss die Form JJJJ-MM-TT haben.');
   const near = latLonParam(req, 'near');
   const now = nowMs() / 60000;
-  const day = date || wallOf(Math.floor(now)).date;
+  const today = wallOf(Math.floor(now)).date;
+  const day = date || today;
   const m = /^([A-Za-zÄÖÜäöü]{0,5})\s*(\d{1,6})$/.exec(q.replace(/^(bus|tram)\s+/i, ''));
   if (!m)
     return {
@@ -225,7 +226,17 @@ export const trainsearch: DemoAction = (req) => {
     };
   const cat = m[1]!.toUpperCase();
   const num = m[2];
-  const trips = tripsOfDay(day);
+  // Today's search also finds a run of the evening before that is still under way, such as the night
+  // train a traveller sees on the map after midnight.
+  const trips =
+    day === today
+      ? [
+          ...tripsOfDay(addDays(day, -1)).filter(
+            (t) => t.start + t.pattern.arr[t.pattern.stops.length - 1]! >= now,
+          ),
+          ...tripsOfDay(day),
+        ]
+      : tripsOfDay(day);
   const nonce = nonceOf(req.query.toString());
   // A number finds a train; a line label finds that line's runs around now.
   let found = trips.filter(
