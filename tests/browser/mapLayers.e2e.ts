@@ -39,6 +39,8 @@ test('the map tab and the selected card show the routes; a tapped route leads ba
   consoleErrors,
 }) => {
   await searchZurichMunich(page);
+  // The status may stand before the list's code has drawn the cards.
+  await expect(cards(page).nth(1)).toBeVisible();
   const shown = await cards(page).count();
   await cards(page)
     .nth(1)
