@@ -292,10 +292,7 @@ const VIEWS: HostileView[] = [
     recovered: async (page) => {
       await page.clock.fastForward(RENEWED_AFTER_MS);
       const tab = page.locator('#view-trips');
-      // Late in the day the next trip leaves tomorrow, and has no live data yet.
-      await expect(tab.locator('li.trip[data-trip] .trip__live')).toHaveText(
-        /: (pünktlich|\+\d+ min)$|^Noch keine Echtzeit — Fahrplan$/,
-      );
+      await expect(tab.locator('li.trip[data-trip] .trip__live')).toHaveText(/: (pünktlich|\+\d+ min)$/);
       await expect(tab.locator('li.commute .commute__conn').first()).toBeVisible();
       await expect(tab.locator('li.commute .commute__time').first()).toHaveText(/^\d\d:\d\d → \d\d:\d\d$/);
     },

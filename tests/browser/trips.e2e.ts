@@ -82,9 +82,7 @@ test("a saved journey whose first train is cancelled shows it in the trips tab w
   await expect(alert.locator('.trips__alert-text')).toHaveText(
     / fällt aus \(ab Zürich HB\) – Reparatur am Zug$/,
   );
-  await expect(alert.locator('.trips__alert-trip')).toHaveText(
-    /^(Heute|Morgen) \d\d:\d\d · Zürich HB → München Hbf$/,
-  );
+  await expect(alert.locator('.trips__alert-trip')).toHaveText(/^Heute \d\d:\d\d · Zürich HB → München Hbf$/);
   // The live panel stands before the tab, the sync panel at its end.
   await expect(view.locator('> .sync')).toBeVisible();
   expect(await view.evaluate((v) => v.lastElementChild?.classList.contains('sync'))).toBe(true);
