@@ -1,6 +1,6 @@
 // Runs, train search, train courses, live positions and the feeder of a starting train.
 import type { InboundLink, LiveTrain, Run, TrainSearchHit } from '../../src/core/records.ts';
-import { addDays, isDate, isoOf, nowMin, nowMs, parseIsoMin, wallOf } from '../network/clock.ts';
+import { isDate, isoOf, nowMin, nowMs, parseIsoMin, wallOf } from '../network/clock.ts';
 import {
   daysAround,
   PATTERNS,
@@ -8,6 +8,7 @@ import {
   productMaskOf,
   STATIONS,
   stationById,
+  tripsAround,
   tripsOfDay,
   tripsOfPattern,
   type Trip,
@@ -190,6 +191,11 @@ function munichRun(req: DemoRequest) {
   });
 }
 
+/** The planned arrival of a trip at its last stop, minutes since the epoch. */
+function endOf(trip: Trip): number {
+  return trip.start + trip.pattern.arr[trip.pattern.stops.length - 1]!;
+}
+
 function hitOf(trip: Trip, nonce: string, now: number): TrainSearchHit {
   const p = trip.pattern;
   const hit: TrainSearchHit = {
@@ -199,7 +205,7 @@ function hitOf(trip: Trip, nonce: string, now: number): TrainSearchHit {
     from: STATIONS[p.stops[0]!]!.name,
     to: STATIONS[p.stops[p.stops.length - 1]!]!.name,
     departure: isoOf(trip.start),
-    arrival: isoOf(trip.start + p.arr[p.stops.length - 1]!),
+    arrival: isoOf(endOf(trip)),
   };
   const pos = positionOf(trip, stateOf(trip), now);
   if (pos) {
@@ -230,12 +236,7 @@ export const trainsearch: DemoAction = (req) => {
   // train a traveller sees on the map after midnight.
   const trips =
     day === today
-      ? [
-          ...tripsOfDay(addDays(day, -1)).filter(
-            (t) => t.start + t.pattern.arr[t.pattern.stops.length - 1]! >= now,
-          ),
-          ...tripsOfDay(day),
-        ]
+      ? tripsAround(Math.floor(now)).filter((t) => t.day === day || endOf(t) >= now)
       : tripsOfDay(day);
   const nonce = nonceOf(req.query.toString());
   // A number finds a train; a line label finds that line's runs around now.
@@ -250,7 +251,7 @@ export const trainsearch: DemoAction = (req) => {
         const l = t.pattern.line;
         return l.line.replace(/\s+/g, '').toUpperCase() === label && (!isBus || l.product === 'bus');
       })
-      .filter((t) => t.start + t.pattern.arr[t.pattern.stops.length - 1]! >= now - 10 && t.start <= now + 60)
+      .filter((t) => endOf(t) >= now - 10 && t.start <= now + 60)
       .slice(0, 8);
   }
   const munichFirst = near ? Math.abs(near.lat - 48.14) < 0.3 && Math.abs(near.lon - 11.57) < 0.5 : false;
@@ -306,7 +307,7 @@ export const livetrains: DemoAction = (req) => {
     for (const day of daysAround(Math.floor(now)).slice(0, 2)) {
       for (const trip of tripsOfPattern(day, pattern)) {
         const p = trip.pattern;
-        if (trip.start > now + 1 || trip.start + p.arr[p.stops.length - 1]! + 60 < now) continue;
+        if (trip.start > now + 1 || endOf(trip) + 60 < now) continue;
         const st = stateOf(trip, Math.floor(now));
         const pos = positionOf(trip, st, now);
         if (!pos || pos.lat < south || pos.lat > north || pos.lon < west || pos.lon > east) continue;
