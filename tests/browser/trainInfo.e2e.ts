@@ -60,10 +60,13 @@ test('a train’s information opens, its tabs switch by pointer and keyboard, th
   const again = page.locator('#results-list .journey .fahrt:not([hidden])').first();
   await expect(again.getByRole('tab', { selected: true })).toHaveText(lastName!);
 
-  // The sort may have moved the card off the first place; its own button closes the panel.
+  // The sort may have moved the card off the first place; its own button closes the panel, and
+  // then no panel of the list stands open.
+  const open = page.locator('#results-list .fahrt:not([hidden])');
+  await expect(open).toHaveCount(1);
   const moved = page.locator('#results-list .journey').filter({ has: page.locator('.fahrt:not([hidden])') });
   await moved.locator('.fahrt__toggle').first().click();
-  await expect(moved.locator('.fahrt').first()).toBeHidden();
+  await expect(open).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
 
