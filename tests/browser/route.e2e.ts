@@ -48,6 +48,8 @@ test('an opened stop list and station plan stay open when the list is sorted ane
   const stops = card.locator('.leg__stops').first();
   const stopsSummary = stops.locator(':scope > summary');
   await expect(stopsSummary).toHaveText(/^\d+ Zwischenhalte?/);
+  // In the first frame of the card's opening its content is still skipped, and cannot take focus.
+  await expect(stopsSummary).toBeVisible();
   await stopsSummary.focus();
   // Moved there by keyboard, as a traveller without a pointer does.
   await page.keyboard.press('Shift+Tab');
